@@ -1,0 +1,6 @@
+export * from './envelope';
+export * from './errors';
+export * from './transport';
+export * from './bridge';
+export * from './channels';
+export * from './default_bridge';

@@ -1,0 +1,2 @@
+export * from './bridge/index';
+export * from './os/platform_info';
