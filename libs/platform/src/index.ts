@@ -1,2 +1,4 @@
 export * from './bridge/index';
 export * from './os/platform_info';
+export * from './fs/index';
+export * from './assets/assets';
