@@ -1,0 +1,46 @@
+import { MethodChannel } from '@qir/platform';
+
+/**
+ * The host's persistent key-value store. Every value crosses the channel as text; booleans
+ * are "1"/"0" and integers decimal text. Nothing is cached here: every read asks the host,
+ * and failures are left to the caller (a failed read must not look like an absent value).
+ */
+const channel = new MethodChannel('ravla_storage');
+
+async function get(key: string): Promise<string | null> {
+  const value = await channel.invokeMethod<unknown>('get', { key, userId: null });
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'string') throw new TypeError(`ravla_storage get ${key}: not text`);
+  return value;
+}
+
+async function answerBool(method: 'set' | 'delete', args: Record<string, string | null>) {
+  const ok = await channel.invokeMethod<unknown>(method, args);
+  if (typeof ok !== 'boolean') throw new TypeError(`ravla_storage ${method}: not a boolean`);
+  return ok;
+}
+
+const set = (key: string, value: string) => answerBool('set', { key, value, userId: null });
+const del = (key: string) => answerBool('delete', { key, userId: null });
+
+/** Decimal integers only: "12a", "1.5" and "" read as 0, as does an absent key. */
+function parseInteger(text: string | null): number {
+  if (text === null || !/^[+-]?\d+$/.test(text.trim())) return 0;
+  const n = Number.parseInt(text.trim(), 10);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
+export const RavlaStorage = {
+  getString: (key: string): Promise<string | null> => get(key),
+  setString: (key: string, value: string): Promise<boolean> => set(key, value),
+  deleteString: (key: string): Promise<boolean> => del(key),
+  getBool: async (key: string): Promise<boolean> => (await get(key)) === '1',
+  setBool: (key: string, value: boolean): Promise<boolean> => set(key, value ? '1' : '0'),
+  getInt: async (key: string): Promise<number> => parseInteger(await get(key)),
+  setInt: (key: string, value: number): Promise<boolean> => {
+    if (!Number.isSafeInteger(value)) throw new RangeError(`not an integer: ${value}`);
+    return set(key, String(value));
+  },
+  deleteInt: (key: string): Promise<boolean> => del(key),
+  deleteJson: (key: string): Promise<boolean> => del(key),
+};
