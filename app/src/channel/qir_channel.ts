@@ -1,0 +1,187 @@
+import { MethodChannel, Platform, PlatformException, type CodecValue } from '@qir/platform';
+import { QirLogger } from '../utils/logger/qir_logger';
+
+/**
+ * The app's one wrapper of the host's app channel. Each call is logged before it is made;
+ * an error the host reports becomes the documented default, while a missing method or an
+ * answer of the wrong type still fails, because those are integration faults, not
+ * conditions of the device.
+ */
+export const QIR_CHANNEL_NAME = 'com.ravla.velaworks.vezovuvurirevuz';
+
+const channel = new MethodChannel(QIR_CHANNEL_NAME);
+const TAG = 'qir_channel';
+/** Marks the channel's own log lines so they can be found among the others. */
+const PREFIX = 'QCH ';
+
+function log(line: string): void {
+  QirLogger.log(PREFIX + line);
+}
+
+async function guarded<T>(call: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await call();
+  } catch (e) {
+    if (e instanceof PlatformException) {
+      QirLogger.error(e, e.stack ?? null, TAG);
+      return fallback;
+    }
+    throw e;
+  }
+}
+
+function expect<T>(type: 'boolean' | 'string' | 'number', method: string) {
+  return (value: unknown): T => {
+    if (typeof value !== type || (type === 'number' && !Number.isInteger(value))) {
+      throw new TypeError(`${method}: expected ${type === 'number' ? 'an integer' : type}, got ${JSON.stringify(value)}`);
+    }
+    return value as T;
+  };
+}
+
+const invokeNothing = (method: string, args?: CodecValue) =>
+  guarded(async () => {
+    await channel.invokeMethod(method, args);
+  }, undefined);
+
+export const QirChannel = {
+  /**
+   * The switch's latest value, or the host's copy of `defaultValue` when the switch is unset.
+   * A host failure leaves the value absent, which fails the future for callers whose type
+   * has no absent value.
+   */
+  async channelSwitchGetLatest<T>(key: string, defaultValue: T): Promise<T> {
+    log(`channelSwitchGetLatest called, key ${key}, default ${String(formatValue(defaultValue))}`);
+    let value: unknown = undefined;
+    try {
+      value = await channel.invokeMethod('qirSwitchGetLatest', {
+        key,
+        defaultValue: defaultValue as CodecValue,
+      });
+      console.log(`qirSwitchGetLatest: ${formatValue(value)}`);
+      if (isMap(defaultValue) && isMap(value)) {
+        const copy: Record<string, unknown> = {};
+        for (const [k, v] of Object.entries(value)) copy[String(k)] = v;
+        value = copy;
+      }
+      log(`switch found, key ${key}, value ${formatValue(value)}`);
+    } catch (e) {
+      if (!(e instanceof PlatformException)) throw e;
+      QirLogger.error(e, e.stack ?? null, TAG);
+    }
+    if (value === undefined || value === null) {
+      throw new TypeError(`channelSwitchGetLatest ${key}: no value`);
+    }
+    return value as T;
+  },
+
+  channelCheckWechatInstalled(): Promise<boolean> {
+    log('channelCheckWechatInstalled called');
+    return guarded(
+      () => channel.invokeMethod('qirCheckWechatInstalled').then(expect<boolean>('boolean', 'qirCheckWechatInstalled')),
+      false,
+    );
+  },
+
+  channelGetAndroidVendor(): Promise<string> {
+    log('channelGetAndroidVendor called');
+    return guarded(
+      () => channel.invokeMethod('qirGetAndroidVendor').then(expect<string>('string', 'qirGetAndroidVendor')),
+      'unknown',
+    );
+  },
+
+  channelSwitchNetwork(switchType: number): Promise<void> {
+    log(`channelSwitchNetwork called, switchType ${switchType}`);
+    return invokeNothing('qirSwitchNetwork', switchType);
+  },
+
+  channelDeleteCookie(names: string[]): Promise<void> {
+    log('channelDeleteCookie called');
+    return invokeNothing('qirDeleteCookies', names);
+  },
+
+  channelSetCookie(cookies: string[]): Promise<void> {
+    log('channelSetCookie called');
+    return invokeNothing('qirSetCookies', cookies);
+  },
+
+  /** Not awaited by design: a host failure arrives later as an uncaught error. */
+  qirOpenRavla(hd: boolean): void {
+    log(`qirOpenRavla called: hd ${hd}`);
+    void channel.invokeMethod('qirOpenRavla', { hd });
+  },
+
+  qirOpenAfLink(appStoreUrl: string, downloadUrl: string): void {
+    QirLogger.log(
+      `QirChannel.qirOpenAfLink, appStoreUrl ${appStoreUrl} downloadUrl ${downloadUrl} `,
+      TAG,
+    );
+    void channel.invokeMethod('qirOpenAfLink', { appStoreUrl, downloadUrl });
+  },
+
+  async qirIsRavlaInstalled(hd: boolean): Promise<boolean> {
+    log(`qirIsRavlaInstalled called: hd ${hd} `);
+    return guarded(async () => {
+      const result = expect<boolean>('boolean', 'qirIsRavlaInstalled')(
+        await channel.invokeMethod('qirIsRavlaInstalled', { hd }),
+      );
+      log(`qirIsRavlaInstalled result: ${result} `);
+      return result;
+    }, false);
+  },
+
+  channelOpenOuterBrowser(url: string): Promise<void> {
+    log(`channelOpenOuterBrowser called, url ${url}`);
+    return invokeNothing('qirOpenOuterBrowser', url);
+  },
+
+  async qirExit(): Promise<void> {
+    if (Platform.isIOS) return;
+    log('qirExit called');
+    return invokeNothing('qirExit');
+  },
+
+  channelGetAndroidAbi(): Promise<number> {
+    log('channelGetAndroidAbi called');
+    return guarded(
+      () => channel.invokeMethod('qirGetAndroidAbi').then(expect<number>('number', 'qirGetAndroidAbi')),
+      -1,
+    );
+  },
+
+  channelOnUserLogin(userId: number): Promise<void> {
+    log('channelOnUserLogin called');
+    return invokeNothing('qirOnUserLogin', userId);
+  },
+
+  async androidQirInitSdks(): Promise<void> {
+    if (Platform.isIOS) return;
+    log('qirInitSdks called');
+    return invokeNothing('qirInitSdks');
+  },
+
+  channelGetDeviceId(): Promise<string> {
+    log('channelGetDeviceId called');
+    return guarded(
+      () => channel.invokeMethod('qirGetDeviceId').then(expect<string>('string', 'qirGetDeviceId')),
+      'device-id-failed',
+    );
+  },
+
+  channelGetAppBuildMode(): Promise<number> {
+    log('channelGetAppBuildMode called');
+    return guarded(
+      () => channel.invokeMethod('qirGetAppBuildMode').then(expect<number>('number', 'qirGetAppBuildMode')),
+      -1,
+    );
+  },
+};
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function formatValue(v: unknown): string {
+  return isMap(v) || Array.isArray(v) ? JSON.stringify(v) : String(v);
+}
