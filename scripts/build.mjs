@@ -1,0 +1,4 @@
+import { build, ensureNodePackages } from './setup.mjs';
+
+ensureNodePackages();
+build();
