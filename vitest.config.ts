@@ -21,6 +21,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'happy-dom',
           include: ['{libs,app,host}/**/*.test.tsx'],
+          setupFiles: ['scripts/vitest_dom_setup.ts'],
           exclude: ['**/node_modules/**', '**/dist/**'],
         },
       },

@@ -1,1 +1,4 @@
-export {};
+export * from './press';
+export * from './button';
+export * from './overlay';
+export * from './toast';

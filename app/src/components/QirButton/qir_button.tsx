@@ -1,0 +1,51 @@
+import { PressableShell, insetsCss, usePress, type Insets } from '@qir/ravla_ui';
+import { Design } from '../../design/design';
+
+export enum QirButtonType {
+  primary = 'primary',
+  secondary = 'secondary',
+  custom = 'custom',
+}
+
+export interface QirButtonProps {
+  /** Asset path or URL of the normal picture. */
+  image: string;
+  /** Shown instead while the finger is down. */
+  pressedImage: string;
+  height: number;
+  /** Drawn size of the pictures; defaults to the button's height. */
+  imageSize?: number;
+  padding?: Insets;
+  onTap?: () => void;
+  type?: QirButtonType;
+  label?: string;
+  testId?: string;
+}
+
+/** An image button that swaps to its pressed picture on finger down. */
+export function QirButton(p: QirButtonProps) {
+  const [pressed, handlers] = usePress(p.onTap);
+  const size = p.imageSize ?? p.height;
+  return (
+    <PressableShell
+      pressed={pressed}
+      handlers={handlers}
+      type={p.type ?? QirButtonType.primary}
+      radius={30}
+      fontWeight={Design.boldWeight}
+      label={p.label}
+      testId={p.testId}
+      style={{ height: `${p.height}px`, padding: insetsCss(p.padding), background: 'transparent' }}
+    >
+      {/* Both pictures stay loaded so the swap on press never flickers. */}
+      <img src={p.image} alt="" draggable={false} style={imageStyle(size, !pressed)} />
+      <img src={p.pressedImage} alt="" draggable={false} style={imageStyle(size, pressed)} />
+    </PressableShell>
+  );
+}
+
+function imageStyle(size: number, shown: boolean) {
+  return shown
+    ? { width: `${size}px`, height: `${size}px`, display: 'block' }
+    : { width: 0, height: 0, position: 'absolute' as const, opacity: 0 };
+}

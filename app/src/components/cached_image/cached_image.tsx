@@ -1,0 +1,48 @@
+import { appSettings } from '../../config/settings';
+import { COVER_PATH_PREFIX, SHIPPED_COVER_FILES, shippedCoverAssetPath } from './shipped_covers';
+
+let table: Map<string, string> | null = null;
+
+/** Cover address on the content network → shipped asset path; built once. */
+export function shippedCoverTable(): ReadonlyMap<string, string> {
+  if (!table) {
+    const origin = appSettings().cdnOrigin;
+    table = new Map(SHIPPED_COVER_FILES.map((f) => [origin + COVER_PATH_PREFIX + f, shippedCoverAssetPath(f)]));
+  }
+  return table;
+}
+
+/** For tests that change the content network's origin. */
+export function resetShippedCoverTable(): void {
+  table = null;
+}
+
+export interface CachedOrAssetImageProps {
+  url: string;
+  alt?: string;
+  testId?: string;
+}
+
+/**
+ * A cover picture that fills the available width: the shipped copy when the address is one
+ * of the shipped covers (no network request at all), otherwise the network picture, which
+ * the browser's HTTP cache keeps.
+ */
+export function CachedOrAssetImage({ url, alt = '', testId }: CachedOrAssetImageProps) {
+  const asset = shippedCoverTable().get(url);
+  return (
+    <img
+      src={asset ?? url}
+      alt={alt}
+      data-testid={testId}
+      data-source={asset ? 'asset' : 'network'}
+      draggable={false}
+      decoding="async"
+      style={{ width: '100%', height: 'auto', display: 'block' }}
+    />
+  );
+}
+
+export function cachedOrAssetImage(url: string) {
+  return <CachedOrAssetImage url={url} />;
+}
