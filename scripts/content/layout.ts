@@ -1,0 +1,52 @@
+/**
+ * Where the generated content lives and how its addresses are written. The backend serves
+ * backend/content/cdn/ as the content network's static root and replaces the literal "{{cdn}}"
+ * at the start of every address with the content network's origin.
+ */
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+export const CDN_PLACEHOLDER = '{{cdn}}';
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+export const CONTENT_DIR = path.join(REPO_ROOT, 'backend/content');
+export const CDN_DIR = path.join(CONTENT_DIR, 'cdn');
+export const MISSIONS_FILE = path.join(CONTENT_DIR, 'missions.json');
+export const TITLE_FILE = path.join(CONTENT_DIR, 'title.txt');
+export const README_FILE = path.join(CONTENT_DIR, 'README.md');
+
+/** Covers are not generated: the backend maps this path to the app's shipped pictures. */
+export const COVER_PATH = '/tamsa-oss-resource/qir-poetry/cover/';
+export const AUDIO_PATH = '/qir-poetry/audio/';
+export const CAPTION_PATH = '/qir-poetry/caption/';
+export const RECITE_PATH = '/qir-poetry/recite/';
+
+/** Text of the title endpoint: the app's own name, which is also its title fallback. */
+export const PAGE_TITLE = '瑞拉古诗';
+
+/** One poem as the missions endpoint answers it; the keys are the app's JSON keys. */
+export interface PoetryMissionJson {
+  id: number;
+  name: string;
+  dynastyAndAuthor: string | null;
+  poetryContents: string[];
+  poetryPronunciation: string;
+  coverTopImageUrl: string;
+  coverBottomImageUrl: string;
+  audioUrl: string;
+  captionUrl: string;
+  reciteAudioUrl: string;
+}
+
+export function cdnUrl(urlPath: string): string {
+  return CDN_PLACEHOLDER + urlPath;
+}
+
+/** The file under backend/content/cdn that serves a generated address; null for covers. */
+export function cdnFileOf(url: string): string | null {
+  if (!url.startsWith(CDN_PLACEHOLDER + '/')) throw new Error(`address without the CDN placeholder: ${url}`);
+  const urlPath = url.slice(CDN_PLACEHOLDER.length);
+  if (urlPath.startsWith(COVER_PATH)) return null;
+  if (!/^(\/[a-z0-9][a-z0-9._-]*)+$/.test(urlPath) || urlPath.includes('..')) throw new Error(`unexpected address path: ${urlPath}`);
+  return path.join(CDN_DIR, urlPath);
+}
