@@ -1,0 +1,2 @@
+export * from './relay_adapter';
+export { bytesToBase64, base64ToBytes } from './base64';
