@@ -1,0 +1,123 @@
+/**
+ * Checks the committed library as the backend will serve it and the app will read it.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { SHIPPED_COVER_FILES } from '../../app/src/components/cached_image/shipped_covers';
+import { cdnFileOf, COVER_PATH, MISSIONS_FILE, TITLE_FILE } from './layout';
+import type { PoetryMissionJson } from './layout';
+import { oggVorbisDurationMs } from './ogg';
+import { POEMS, dynastyAndAuthorOf } from './poems';
+import { isHanzi, pronunciationText, SYLLABLE_PATTERN } from './pronunciation';
+import { buildSrt, readSrtCues } from './srt';
+
+const KEYS = [
+  'id', 'name', 'dynastyAndAuthor', 'poetryContents', 'poetryPronunciation', 'coverTopImageUrl',
+  'coverBottomImageUrl', 'audioUrl', 'captionUrl', 'reciteAudioUrl',
+];
+
+const missions = JSON.parse(readFileSync(MISSIONS_FILE, 'utf8')) as PoetryMissionJson[];
+const shownLines = (m: PoetryMissionJson): string[] => [m.name, m.dynastyAndAuthor ?? '', ...m.poetryContents];
+const fileOf = (url: string): string => {
+  const f = cdnFileOf(url);
+  if (f === null) throw new Error(`${url} is a cover address`);
+  return f;
+};
+
+describe('missions.json', () => {
+  it('is a list of records with exactly the app keys and types', () => {
+    expect(Array.isArray(missions)).toBe(true);
+    for (const m of missions) {
+      expect(Object.keys(m).sort()).toEqual([...KEYS].sort());
+      expect(Number.isInteger(m.id)).toBe(true);
+      for (const k of ['name', 'dynastyAndAuthor', 'poetryPronunciation', 'coverTopImageUrl', 'coverBottomImageUrl', 'audioUrl', 'captionUrl', 'reciteAudioUrl'] as const) {
+        expect(typeof m[k], `${m.id} ${k}`).toBe('string');
+      }
+      expect(m.poetryContents.length).toBeGreaterThan(0);
+      expect(m.poetryContents.every((l) => typeof l === 'string' && l.length > 0)).toBe(true);
+    }
+  });
+
+  it('is what the generator makes from the poem source, in curriculum order', () => {
+    // A source edit without a new generator run shows up here.
+    expect(missions.map((m) => m.id)).toEqual(POEMS.map((p) => p.id));
+    missions.forEach((m, i) => {
+      const p = POEMS[i];
+      expect([m.name, m.dynastyAndAuthor, m.poetryContents]).toEqual([p.title, dynastyAndAuthorOf(p), p.lines]);
+      expect(m.poetryPronunciation).toBe(pronunciationText(shownLines(m)));
+    });
+    expect(new Set(missions.map((m) => m.id)).size).toBe(missions.length);
+  });
+
+  it('points its covers at pictures the app ships, so cards never fetch them', () => {
+    for (const m of missions) {
+      for (const url of [m.coverTopImageUrl, m.coverBottomImageUrl]) {
+        expect(url.startsWith('{{cdn}}' + COVER_PATH)).toBe(true);
+        expect(SHIPPED_COVER_FILES).toContain(url.slice(('{{cdn}}' + COVER_PATH).length));
+        expect(cdnFileOf(url)).toBeNull();
+      }
+    }
+  });
+
+  it('has every audio and subtitle file it names', () => {
+    for (const m of missions) {
+      for (const url of [m.audioUrl, m.captionUrl, m.reciteAudioUrl]) {
+        expect(existsSync(fileOf(url)), url).toBe(true);
+      }
+    }
+  });
+
+  it('gives one syllable per Hanzi and one token per character of title, author line and lines', () => {
+    for (const m of missions) {
+      const rows = m.poetryPronunciation.split('\n');
+      const lines = shownLines(m);
+      expect(rows).toHaveLength(lines.length);
+      rows.forEach((row, r) => {
+        const tokens = row.split(' ');
+        expect(tokens, `${m.name}: ${lines[r]}`).toHaveLength(lines[r].length);
+        tokens.forEach((t, i) => {
+          const ch = lines[r][i];
+          if (isHanzi(ch)) expect(t, `${ch} in ${lines[r]}`).toMatch(SYLLABLE_PATTERN);
+          else expect(t).toBe(ch);
+        });
+      });
+    }
+  });
+
+  it('comes with a title text for the title endpoint', () => {
+    const title = readFileSync(TITLE_FILE, 'utf8');
+    expect(title.trim()).toBe(title);
+    expect(title.length).toBeGreaterThan(0);
+  });
+});
+
+describe('subtitles', () => {
+  it.each(missions.map((m) => [m.name, m] as const))('%s: one cue per line, timed within its audio', (_name, m) => {
+    const cues = readSrtCues(readFileSync(fileOf(m.captionUrl), 'utf8'));
+    expect(cues.map((c) => c.text)).toEqual(shownLines(m));
+    cues.forEach((c, i) => {
+      expect(c.endMs).toBeGreaterThan(c.startMs);
+      if (i > 0) expect(c.startMs).toBeGreaterThanOrEqual(cues[i - 1].endMs);
+    });
+    expect(cues[0].startMs).toBeGreaterThan(0);
+    const durationMs = oggVorbisDurationMs(readFileSync(fileOf(m.audioUrl)));
+    expect(cues.at(-1)?.endMs).toBeLessThan(durationMs);
+    expect(oggVorbisDurationMs(readFileSync(fileOf(m.reciteAudioUrl)))).toBeGreaterThan(1000);
+  });
+
+  it('ends the last cue with a line break, without which the reader drops it', () => {
+    const srt = buildSrt([
+      { startMs: 500, endMs: 1500, text: '静夜思' },
+      { startMs: 1500, endMs: 3000, text: '唐·李白' },
+    ]);
+    expect(srt.endsWith('唐·李白\n')).toBe(true);
+    expect(readSrtCues(srt)).toHaveLength(2);
+    expect(readSrtCues(srt.slice(0, -1))).toHaveLength(1);
+  });
+
+  it('writes times the reader reads back to the millisecond', () => {
+    const srt = buildSrt([{ startMs: 3_723_004, endMs: 3_723_050, text: '画' }]);
+    expect(srt).toContain('01:02:03,004 --> 01:02:03,050');
+    expect(readSrtCues(srt)[0]).toMatchObject({ startMs: 3_723_004, endMs: 3_723_050 });
+  });
+});
