@@ -1,0 +1,127 @@
+import { readFileSync, statSync } from 'node:fs';
+import type { Stats } from 'node:fs';
+import { join } from 'node:path';
+import type { Log } from './http/http_kit';
+import { isRecord } from './http/http_kit';
+
+export const DEFAULT_TITLE = '瑞拉古诗';
+
+const URL_KEYS = ['coverTopImageUrl', 'coverBottomImageUrl', 'audioUrl', 'captionUrl', 'reciteAudioUrl'] as const;
+
+/** Why a poem record would make the app reject the whole list, or null when it is sound. */
+export function missionProblem(value: unknown): string | null {
+  if (!isRecord(value)) return 'is not an object';
+  if (typeof value.id !== 'number' || !Number.isSafeInteger(value.id)) return '"id" is not an integer';
+  if (typeof value.name !== 'string') return '"name" is not text';
+  if (value.dynastyAndAuthor !== undefined && value.dynastyAndAuthor !== null && typeof value.dynastyAndAuthor !== 'string') {
+    return '"dynastyAndAuthor" is not text';
+  }
+  if (!Array.isArray(value.poetryContents) || !value.poetryContents.every((l) => typeof l === 'string')) {
+    return '"poetryContents" is not a list of text';
+  }
+  if (typeof value.poetryPronunciation !== 'string') return '"poetryPronunciation" is not text';
+  for (const key of URL_KEYS) if (typeof value[key] !== 'string') return `"${key}" is not text`;
+  return null;
+}
+
+interface Cached<T> {
+  file: string;
+  mtimeMs: number;
+  size: number;
+  value: T;
+}
+
+function statOrNull(path: string): Stats | null {
+  try {
+    return statSync(path);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The poem library: missions, page title and the content network's files. The library is
+ * generated separately and may appear (or change) while the backend runs, so files are
+ * re-read when they change; until it exists, a two-poem fixture stands in.
+ */
+export class ContentLibrary {
+  private _missions: Cached<Record<string, unknown>[]> | null = null;
+  private _title: Cached<string> | null = null;
+  private readonly _announced = new Map<string, string>();
+
+  constructor(
+    readonly contentDir: string,
+    readonly fixtureDir: string,
+    private readonly _log: Log,
+  ) {}
+
+  /** Logs a source choice once per change, not once per request. */
+  private _announce(what: string, message: string): void {
+    if (this._announced.get(what) === message) return;
+    this._announced.set(what, message);
+    this._log(`[content] ${message}`);
+  }
+
+  private _pick(name: string): string {
+    const primary = join(this.contentDir, name);
+    if (statOrNull(primary)?.isFile()) {
+      this._announce(name, `${name} from ${primary}`);
+      return primary;
+    }
+    const fallback = join(this.fixtureDir, name);
+    this._announce(name, `${primary} is missing; serving the fixture ${fallback}`);
+    return fallback;
+  }
+
+  /**
+   * Poem records with "{{cdn}}" still in their addresses. Records the app could not read are
+   * left out (and logged) rather than served, since one bad record fails the app's whole list.
+   * A file that is not a JSON list throws: there is no sound partial answer then.
+   */
+  missions(): Record<string, unknown>[] {
+    const file = this._pick('missions.json');
+    const stat = statOrNull(file);
+    if (!stat) throw new Error(`no poem library: ${file} is missing`);
+    const c = this._missions;
+    if (c && c.file === file && c.mtimeMs === stat.mtimeMs && c.size === stat.size) return c.value;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(readFileSync(file, 'utf8'));
+    } catch (error) {
+      throw new Error(`${file} is not valid JSON: ${(error as Error).message}`, { cause: error });
+    }
+    if (!Array.isArray(parsed)) throw new Error(`${file} does not hold a JSON list`);
+    const value: Record<string, unknown>[] = [];
+    parsed.forEach((m, i) => {
+      const problem = missionProblem(m);
+      if (problem) this._log(`[content] ${file}: poem #${i} left out: ${problem}`);
+      else value.push(m as Record<string, unknown>);
+    });
+    this._missions = { file, mtimeMs: stat.mtimeMs, size: stat.size, value };
+    return value;
+  }
+
+  title(): string {
+    const file = this._pick('title.txt');
+    const stat = statOrNull(file);
+    if (!stat) return DEFAULT_TITLE;
+    const c = this._title;
+    if (c && c.file === file && c.mtimeMs === stat.mtimeMs && c.size === stat.size) return c.value;
+    const text = readFileSync(file, 'utf8').trim();
+    const value = text === '' ? DEFAULT_TITLE : text;
+    this._title = { file, mtimeMs: stat.mtimeMs, size: stat.size, value };
+    return value;
+  }
+
+  /** Root directory of the content network's files. */
+  cdnRoot(): string {
+    const primary = join(this.contentDir, 'cdn');
+    if (statOrNull(primary)?.isDirectory()) {
+      this._announce('cdn', `content network files from ${primary}`);
+      return primary;
+    }
+    const fallback = join(this.fixtureDir, 'cdn');
+    this._announce('cdn', `${primary} is missing; serving the fixture files of ${fallback}`);
+    return fallback;
+  }
+}
