@@ -1,1 +1,2 @@
-export {};
+export * from './ravla_jot';
+export * from './extras_codec';

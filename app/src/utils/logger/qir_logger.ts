@@ -1,9 +1,35 @@
-// Placeholder with the final signatures; the telemetry work replaces the bodies.
+import { qirJot } from './jot_utils';
+
+/**
+ * The app's logger. Lines go to the host as client-log records ("velalog"); nothing is
+ * written to a file or the console, because the host's log service is where testers and the
+ * maker read them.
+ */
 export const QirLogger = {
   log(message: string, tag?: string): void {
-    console.log(tag ? `[${tag}] ${message}` : message);
+    QirLogger.jot(withTag(message, tag), tag);
   },
+
+  /** Without a stack trace the line ends in "\nnull", so a missing trace is visible as such. */
   error(error: unknown, stackTrace?: string | null, tag?: string): void {
-    console.error(tag ? `[${tag}]` : '', error, stackTrace ?? '');
+    QirLogger.jot(withTag(`${textOf(error)}\n${stackTrace ?? 'null'}`, tag), tag);
+  },
+
+  /** The tag is sent even when absent (as JSON null), so the log service sees every key. */
+  jot(line: string, tag?: string): void {
+    qirJot('velalog', { logmsg: line, logtag: tag });
   },
 };
+
+function withTag(message: string, tag: string | undefined): string {
+  return tag ? `[${tag}] ${message}` : message;
+}
+
+function textOf(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    // An object whose toString throws must not make logging fail.
+    return Object.prototype.toString.call(error);
+  }
+}

@@ -1,0 +1,41 @@
+import { MethodChannel } from '@qir/platform';
+import { jsonEncodeExtras, type TelemetryExtras } from './extras_codec';
+
+const channel = new MethodChannel('ravla_jot');
+
+/** Client-log records of the maker's log service always belong to this category. */
+const JOT_CATEGORY = 2;
+
+/**
+ * Raw sender of client-log records to the host. Product id and version are process-wide and
+ * set once at start-up; records sent earlier carry -1 and the empty text, which the log
+ * service files as "unconfigured" rather than losing them.
+ */
+export class RavlaJot {
+  static productId = -1;
+  static appVersion = '';
+
+  /**
+   * Sends one record without waiting for the host. Logging must never be the reason a
+   * caller fails, so a host failure is only reported on the console.
+   */
+  static jot(path: string, extras: TelemetryExtras): void {
+    const record = {
+      appVersion: RavlaJot.appVersion,
+      productId: RavlaJot.productId,
+      url: path,
+      extras: jsonEncodeExtras(extras),
+      category: JOT_CATEGORY,
+    };
+    try {
+      channel.invokeMethod('jot', record).catch((e: unknown) => warn(path, e));
+    } catch (e) {
+      warn(path, e);
+    }
+  }
+}
+
+function warn(path: string, e: unknown): void {
+  // Not through the logger: that would send another record down the failing channel.
+  console.warn(`ravla_jot: host did not take the record ${path}`, e);
+}

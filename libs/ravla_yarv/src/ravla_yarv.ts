@@ -1,0 +1,37 @@
+import { MethodChannel } from '@qir/platform';
+import { jsonEncodeExtras, type TelemetryExtras } from '@qir/ravla_jot';
+
+const channel = new MethodChannel('ravla_yarv');
+
+/**
+ * Raw sender of analytics events to the host. Product id and version are set once at
+ * start-up; events sent earlier carry -1 and the empty text.
+ */
+export class RavlaYarv {
+  static productId = -1;
+  static appVersion = '';
+
+  /**
+   * Sends one event without waiting for the host. Adds nothing to the extras: the app's
+   * common fields are its own business. A host failure only reaches the console, because an
+   * analytics event must never break the tap or page that fired it.
+   */
+  static yarv(path: string, eventId: number, extras: TelemetryExtras): void {
+    const event = {
+      productId: RavlaYarv.productId,
+      appVersion: RavlaYarv.appVersion,
+      url: path,
+      eventId,
+      extras: jsonEncodeExtras(extras),
+    };
+    try {
+      channel.invokeMethod('yarv', event).catch((e: unknown) => warn(path, e));
+    } catch (e) {
+      warn(path, e);
+    }
+  }
+}
+
+function warn(path: string, e: unknown): void {
+  console.warn(`ravla_yarv: host did not take the event ${path}`, e);
+}
