@@ -1,0 +1,157 @@
+import http from 'node:http';
+import zlib from 'node:zlib';
+import type { HostPageConfig } from '../web/host_config';
+import { HOST_CONFIG_GLOBAL } from '../web/host_config';
+import type { CrashStore } from './crash_store';
+import { relay, type RelayOptions } from './relay';
+import { EnvelopeError, parseSentryEnvelope } from './sentry_envelope';
+import { injectGlobal } from './settings_injection';
+import { readBody, serveStatic } from './static_files';
+
+export interface HostServerOptions {
+  hostOrigin: string;
+  appOrigin: string;
+  /** Built host page (host/dist). */
+  hostDist: string;
+  crashes: CrashStore;
+  /** The public key of the crash DSN; reports carrying another key are refused. */
+  crashKey: string;
+  relayOptions?: RelayOptions;
+  log: (line: string) => void;
+}
+
+const RELAY_BODY_LIMIT = 64 * 1024 * 1024;
+const ENVELOPE_LIMIT = 20 * 1024 * 1024;
+
+function json(res: http.ServerResponse, status: number, value: unknown, extra: http.OutgoingHttpHeaders = {}) {
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...extra });
+  res.end(JSON.stringify(value));
+}
+
+/**
+ * The "/__" endpoints act with the stack's privileges (the relay reaches any address), so only
+ * the host page may call them. Browsers always send Origin on POST; a GET without Origin is a
+ * same-origin navigation or a tool on this machine and may read the crash list.
+ */
+export function mayCallHostEndpoint(method: string, origin: string | undefined, hostOrigin: string): boolean {
+  if (origin === undefined) return method === 'GET' || method === 'HEAD';
+  return origin === hostOrigin;
+}
+
+function crashKeyOf(req: http.IncomingMessage, url: URL): string | null {
+  const fromQuery = url.searchParams.get('sentry_key');
+  if (fromQuery) return fromQuery;
+  const auth = req.headers['x-sentry-auth'];
+  const header = Array.isArray(auth) ? auth[0] : auth;
+  const match = header?.match(/sentry_key=([^,\s]+)/);
+  return match ? match[1] : null;
+}
+
+export function createHostServer(options: HostServerOptions): http.Server {
+  const { hostOrigin, appOrigin, crashes, log } = options;
+  const pageConfig: HostPageConfig = { hostOrigin, appOrigin };
+
+  const handleEnvelope = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL, project: string) => {
+    const origin = req.headers.origin;
+    // The app's crash reporter posts from the app's origin; nothing else may file reports.
+    const cors: http.OutgoingHttpHeaders =
+      origin === appOrigin || origin === hostOrigin
+        ? { 'access-control-allow-origin': origin, vary: 'Origin' }
+        : {};
+    if (origin !== undefined && !cors['access-control-allow-origin']) {
+      json(res, 403, { error: 'origin not allowed' });
+      return;
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        ...cors,
+        'access-control-allow-methods': 'POST',
+        'access-control-allow-headers': 'content-type, x-sentry-auth',
+        'access-control-max-age': '600',
+      });
+      res.end();
+      return;
+    }
+    if (req.method !== 'POST') {
+      json(res, 405, { error: 'POST an envelope' }, cors);
+      return;
+    }
+    if (crashKeyOf(req, url) !== options.crashKey) {
+      json(res, 403, { error: 'unknown DSN key' }, cors);
+      return;
+    }
+    let body = await readBody(req, ENVELOPE_LIMIT);
+    if (/gzip/i.test(String(req.headers['content-encoding'] ?? ''))) body = zlib.gunzipSync(body);
+    const envelope = parseSentryEnvelope(body);
+    const report = crashes.add(project, envelope);
+    log(`crash report ${report.seq}: ${report.summary}`);
+    json(res, 200, { id: report.eventId }, cors);
+  };
+
+  const handle = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const url = new URL(req.url ?? '/', hostOrigin);
+    const method = req.method ?? 'GET';
+    const envelopePath = url.pathname.match(/^\/api\/([^/]+)\/envelope\/?$/);
+    if (envelopePath) {
+      await handleEnvelope(req, res, url, envelopePath[1]);
+      return;
+    }
+    if (url.pathname.startsWith('/__')) {
+      if (!mayCallHostEndpoint(method, req.headers.origin, hostOrigin)) {
+        json(res, 403, { error: 'only the host page may call this' });
+        return;
+      }
+      if (url.pathname === '/__relay/http' && method === 'POST') {
+        let value: unknown;
+        try {
+          value = JSON.parse((await readBody(req, RELAY_BODY_LIMIT)).toString('utf8'));
+        } catch (e) {
+          json(res, 200, { ok: false, error: { code: 'bad_request', message: String(e), details: null } });
+          return;
+        }
+        json(res, 200, await relay(value, options.relayOptions));
+        return;
+      }
+      if (url.pathname === '/__crashes') {
+        if (method === 'GET') return json(res, 200, crashes.list());
+        if (method === 'DELETE') {
+          crashes.clear();
+          return json(res, 200, { ok: true });
+        }
+      }
+      json(res, 404, { error: 'no such endpoint' });
+      return;
+    }
+    const served = serveStatic(options.hostDist, req, res, {
+      transformIndex: (html) => injectGlobal(html, HOST_CONFIG_GLOBAL, pageConfig),
+      notBuiltHint: 'Build it with: npx vite build -c host/vite.config.ts',
+    });
+    if (!served) json(res, 405, { error: 'method not allowed' });
+  };
+
+  return http.createServer((req, res) => {
+    handle(req, res).catch((e: unknown) => {
+      const status = e instanceof EnvelopeError ? 400 : 500;
+      if (status === 500) log(`host server error on ${req.method} ${req.url}: ${String(e)}`);
+      if (!res.headersSent) json(res, status, { error: e instanceof Error ? e.message : String(e) });
+      else res.destroy();
+    });
+  });
+}
+
+export interface AppServerOptions {
+  /** Built app (app/dist). */
+  appDist: string;
+  /** `AppSettings` the app finds as `__QIR_SETTINGS__`. */
+  settings: unknown;
+}
+
+export function createAppServer(options: AppServerOptions): http.Server {
+  return http.createServer((req, res) => {
+    const served = serveStatic(options.appDist, req, res, {
+      transformIndex: (html) => injectGlobal(html, '__QIR_SETTINGS__', options.settings),
+      notBuiltHint: 'Build it with: npx vite build -c app/vite.config.ts',
+    });
+    if (!served) res.writeHead(405).end();
+  });
+}
