@@ -1,0 +1,134 @@
+/** One poem as the backend lists it; carried from the home through the recite pages. */
+export interface PoetryMissionJson {
+  id: number;
+  name: string;
+  dynastyAndAuthor: string | null;
+  poetryContents: string[];
+  poetryPronunciation: string;
+  coverTopImageUrl: string;
+  coverBottomImageUrl: string;
+  audioUrl: string;
+  captionUrl: string;
+  reciteAudioUrl: string;
+}
+
+export interface PoetryMissionInit extends Omit<PoetryMissionJson, 'dynastyAndAuthor' | 'poetryContents'> {
+  dynastyAndAuthor?: string | null;
+  poetryContents: readonly string[];
+}
+
+export class PoetryMission {
+  readonly id: number;
+  readonly name: string;
+  /** The line under the title; null when the poem has none. */
+  readonly dynastyAndAuthor: string | null;
+  readonly poetryContents: readonly string[];
+  /** Handed to the speech recognizer by the recite page. */
+  readonly poetryPronunciation: string;
+  readonly coverTopImageUrl: string;
+  readonly coverBottomImageUrl: string;
+  readonly audioUrl: string;
+  /** The subtitle file; may be empty. */
+  readonly captionUrl: string;
+  readonly reciteAudioUrl: string;
+
+  constructor(init: PoetryMissionInit) {
+    this.id = init.id;
+    this.name = init.name;
+    this.dynastyAndAuthor = init.dynastyAndAuthor ?? null;
+    this.poetryContents = Object.freeze([...init.poetryContents]);
+    this.poetryPronunciation = init.poetryPronunciation;
+    this.coverTopImageUrl = init.coverTopImageUrl;
+    this.coverBottomImageUrl = init.coverBottomImageUrl;
+    this.audioUrl = init.audioUrl;
+    this.captionUrl = init.captionUrl;
+    this.reciteAudioUrl = init.reciteAudioUrl;
+  }
+
+  /**
+   * Refuses (TypeError) a value that is not an object, a missing required key and a value of
+   * the wrong type, naming the key: one bad poem fails the whole list, so the home shows its
+   * offline page rather than a card it cannot play or recite.
+   */
+  static fromJson(json: unknown): PoetryMission {
+    const o = objectOf(json, 'poetry mission');
+    return new PoetryMission({
+      id: integer(o, 'id'),
+      name: text(o, 'name'),
+      dynastyAndAuthor: optionalText(o, 'dynastyAndAuthor'),
+      poetryContents: textList(o, 'poetryContents'),
+      poetryPronunciation: text(o, 'poetryPronunciation'),
+      coverTopImageUrl: text(o, 'coverTopImageUrl'),
+      coverBottomImageUrl: text(o, 'coverBottomImageUrl'),
+      audioUrl: text(o, 'audioUrl'),
+      captionUrl: text(o, 'captionUrl'),
+      reciteAudioUrl: text(o, 'reciteAudioUrl'),
+    });
+  }
+
+  toJson(): PoetryMissionJson {
+    return {
+      id: this.id,
+      name: this.name,
+      dynastyAndAuthor: this.dynastyAndAuthor,
+      poetryContents: [...this.poetryContents],
+      poetryPronunciation: this.poetryPronunciation,
+      coverTopImageUrl: this.coverTopImageUrl,
+      coverBottomImageUrl: this.coverBottomImageUrl,
+      audioUrl: this.audioUrl,
+      captionUrl: this.captionUrl,
+      reciteAudioUrl: this.reciteAudioUrl,
+    };
+  }
+}
+
+type JsonFields = Record<string, unknown>;
+
+export function objectOf(json: unknown, what: string): JsonFields {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new TypeError(`${what} is not a JSON object: ${brief(json)}`);
+  }
+  return json as JsonFields;
+}
+
+function present(o: JsonFields, key: string): unknown {
+  if (!Object.prototype.hasOwnProperty.call(o, key)) throw new TypeError(`"${key}" is missing`);
+  return o[key];
+}
+
+function integer(o: JsonFields, key: string): number {
+  const v = present(o, key);
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw wrongType(key, 'an integer', v);
+  return v;
+}
+
+function text(o: JsonFields, key: string): string {
+  const v = present(o, key);
+  if (typeof v !== 'string') throw wrongType(key, 'a text', v);
+  return v;
+}
+
+function optionalText(o: JsonFields, key: string): string | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw wrongType(key, 'a text or null', v);
+  return v;
+}
+
+function textList(o: JsonFields, key: string): string[] {
+  const v = present(o, key);
+  if (!Array.isArray(v)) throw wrongType(key, 'a list of texts', v);
+  v.forEach((e, i) => {
+    if (typeof e !== 'string') throw wrongType(`${key}[${i}]`, 'a text', e);
+  });
+  return v as string[];
+}
+
+function wrongType(key: string, expected: string, got: unknown): TypeError {
+  return new TypeError(`"${key}" must be ${expected}, got ${brief(got)}`);
+}
+
+function brief(v: unknown): string {
+  const s = JSON.stringify(v) ?? String(v);
+  return s.length > 80 ? `${s.slice(0, 77)}...` : s;
+}
