@@ -3,16 +3,13 @@ import { RavlaYarv } from '@qir/ravla_yarv';
 import { QirCookieSetter } from '../net/cookie/qir_cookie_setter';
 import { QirLogger } from '../utils/logger/qir_logger';
 import type { AnalyticsEvent } from './analytics_events';
-
-/** What the analytics code needs of the current user; the account's `UserInfo` fits. */
-export interface AnalyticsUser {
-  readonly anonUserId: number;
-}
+// The account fires events itself, so these two modules import each other; neither uses the
+// other while its module is being evaluated, only when an event is sent.
+import { UserLogic } from './user_logic';
 
 const TAG = 'yarv_logic';
 
 let sessionId: string | null = null;
-let currentUser: () => AnalyticsUser | null | undefined = () => null;
 
 /**
  * The app's side of analytics: the common fields every event carries, and the visit id that
@@ -26,15 +23,6 @@ export const YarvLogic = {
 
   /** The marketing group id of the first location list that carried one; empty until then. */
   qirGroupId: '',
-
-  /**
-   * Tells the analytics code where the current user lives. The account code owns the user;
-   * start-up binds it here so that this module need not import the account (which fires
-   * events itself).
-   */
-  setCurrentUserProvider(provider: () => AnalyticsUser | null | undefined): void {
-    currentUser = provider;
-  },
 
   /** Adds the common fields in place, replacing what the caller put under those keys. */
   addCommon(extras: TelemetryExtras): TelemetryExtras {
@@ -63,20 +51,16 @@ export const YarvLogic = {
     }
   },
 
-  /** For tests: a new visit id, no group, no user. */
+  /** For tests: a new visit id and no group. */
   resetForTest(): void {
     sessionId = null;
     YarvLogic.qirGroupId = '';
-    currentUser = () => null;
   },
 };
 
+/** -1 stands for "no user loaded yet" in the event service. */
 function currentAnonUserId(): number {
-  try {
-    return currentUser()?.anonUserId ?? -1;
-  } catch {
-    return -1;
-  }
+  return UserLogic.userInfo?.anonUserId ?? -1;
 }
 
 /** Fires an analytics event with the common fields; never waits and never throws. */

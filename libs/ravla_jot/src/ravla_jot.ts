@@ -1,7 +1,8 @@
 import { MethodChannel } from '@qir/platform';
+import { JOT_CHANNEL, type JotRecord } from '@qir/platform/contract/index';
 import { jsonEncodeExtras, type TelemetryExtras } from './extras_codec';
 
-const channel = new MethodChannel('ravla_jot');
+const channel = new MethodChannel(JOT_CHANNEL);
 
 /** Client-log records of the maker's log service always belong to this category. */
 const JOT_CATEGORY = 2;
@@ -20,7 +21,7 @@ export class RavlaJot {
    * caller fails, so a host failure is only reported on the console.
    */
   static jot(path: string, extras: TelemetryExtras): void {
-    const record = {
+    const record: JotRecord = {
       appVersion: RavlaJot.appVersion,
       productId: RavlaJot.productId,
       url: path,

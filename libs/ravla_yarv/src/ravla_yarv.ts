@@ -1,7 +1,8 @@
 import { MethodChannel } from '@qir/platform';
+import { YARV_CHANNEL, type YarvEvent } from '@qir/platform/contract/index';
 import { jsonEncodeExtras, type TelemetryExtras } from '@qir/ravla_jot';
 
-const channel = new MethodChannel('ravla_yarv');
+const channel = new MethodChannel(YARV_CHANNEL);
 
 /**
  * Raw sender of analytics events to the host. Product id and version are set once at
@@ -17,7 +18,7 @@ export class RavlaYarv {
    * analytics event must never break the tap or page that fired it.
    */
   static yarv(path: string, eventId: number, extras: TelemetryExtras): void {
-    const event = {
+    const event: YarvEvent = {
       productId: RavlaYarv.productId,
       appVersion: RavlaYarv.appVersion,
       url: path,
