@@ -6,15 +6,10 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { MethodChannel } from '../bridge/channels';
 import type { CodecValue } from '../bridge/envelope';
 import { MissingPluginException, PlatformException } from '../bridge/errors';
-import {
-  PLATFORM_CHANNEL,
-  type BodyEncoding,
-  type HttpRequestArgs,
-  type HttpResponse,
-} from '../contract/qir_platform';
+import type { BodyEncoding, HttpRequestArgs, HttpResponse } from '../contract/qir_platform';
+import { invokePlatform } from '../platform_channel/platform_channel';
 import { base64ToBytes, bytesToBase64 } from './base64';
 
 /**
@@ -80,18 +75,11 @@ export function httpErrorKind(error: unknown): HttpErrorKind {
  * every "set-cookie", as a native HTTP client does. The host enforces the time-outs, so axios's
  * own `timeout` stays unused.
  */
-export function createRelayAdapter(
-  timeouts: RelayTimeouts,
-  channel: MethodChannel = new MethodChannel(PLATFORM_CHANNEL),
-): AxiosAdapter {
-  return (config) => relay(config, timeouts, channel);
+export function createRelayAdapter(timeouts: RelayTimeouts): AxiosAdapter {
+  return (config) => relay(config, timeouts);
 }
 
-async function relay(
-  config: InternalAxiosRequestConfig,
-  timeouts: RelayTimeouts,
-  channel: MethodChannel,
-): Promise<AxiosResponse<unknown>> {
+async function relay(config: InternalAxiosRequestConfig, timeouts: RelayTimeouts): Promise<AxiosResponse<unknown>> {
   const url = axios.getUri(config);
   if (!/^https?:\/\//i.test(url)) {
     throw httpError(`not an http or https URL: ${url}`, AxiosError.ERR_INVALID_URL, 'other', config);
@@ -111,9 +99,8 @@ async function relay(
     responseEncoding,
   };
 
-  const answer = await withCancellation(config, timeouts, () =>
-    channel.invokeMethod<unknown>('httpRequest', args as unknown as CodecValue),
-  );
+  // Typed as unknown: the answer is another program's and is checked field by field.
+  const answer = await withCancellation<unknown>(config, timeouts, () => invokePlatform('httpRequest', args));
   const relayed = parseAnswer(answer, config);
   const request = { responseURL: relayed.url };
   const response: AxiosResponse<unknown> = {

@@ -1,0 +1,26 @@
+import type { AxiosResponse } from 'axios';
+import { apiPlatform, createApiClient } from '../net/network';
+import { QirLogger } from '../utils/logger/qir_logger';
+
+const TAG = 'inner_api';
+
+let innerUserPath: string | null = null;
+
+export const InnerApi = {
+  /**
+   * Marks the current anonymous user as an internal tester. A failure before the request is
+   * sent gives null; a failed request reaches the caller.
+   */
+  async tagInnerUser(): Promise<AxiosResponse | null> {
+    QirLogger.log('InnerApi.tagInnerUser ', TAG);
+    let client;
+    try {
+      innerUserPath ??= `/tamsa-qir/auth/${apiPlatform()}/inner-user`;
+      client = await createApiClient();
+    } catch (e) {
+      QirLogger.error(e, e instanceof Error ? (e.stack ?? null) : null, TAG);
+      return null;
+    }
+    return client.post(innerUserPath);
+  },
+};

@@ -1,0 +1,79 @@
+import { fileSystem, joinPath } from '@qir/platform';
+import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { PersistentCookieJar } from './persistent_cookie_jar';
+
+/** Below the documents directory; the jar's files are its own business. */
+export const COOKIE_DIRECTORY = '.cookies';
+
+/**
+ * The app's persistent cookie jar and the cookie step of every backend client: before a
+ * request it writes the jar's cookies into the "cookie" header, after a response (also an
+ * error response) it stores every "set-cookie" value.
+ */
+export class QirCookieManager {
+  private static _pending: Promise<QirCookieManager> | null = null;
+
+  private constructor(readonly cookieJar: PersistentCookieJar) {}
+
+  /**
+   * The process-wide manager. Concurrent first callers share one creation, so there is only
+   * ever one jar writing the cookie files; a failed creation (no documents directory) is not
+   * kept, and the next caller tries again.
+   */
+  static asyncGetCookieManager(): Promise<QirCookieManager> {
+    if (!this._pending) {
+      const pending = this._create();
+      this._pending = pending;
+      pending.catch(() => {
+        if (this._pending === pending) this._pending = null;
+      });
+    }
+    return this._pending;
+  }
+
+  private static async _create(): Promise<QirCookieManager> {
+    const fs = fileSystem();
+    const dir = joinPath(await fs.documentsDirectory(), COOKIE_DIRECTORY);
+    return new QirCookieManager(await PersistentCookieJar.open(fs, dir));
+  }
+
+  /** For tests: the next call opens the jar from its files again, as a new process would. */
+  static resetForTest(): void {
+    this._pending = null;
+  }
+
+  /** The response's "set-cookie" values, unchanged; empty when it has none. */
+  static parseQirCookieString(response: Pick<AxiosResponse, 'headers'>): string[] {
+    const value: unknown = response.headers?.['set-cookie'];
+    if (Array.isArray(value)) return value.filter((v): v is string => typeof v === 'string');
+    return typeof value === 'string' ? [value] : [];
+  }
+
+  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const fromJar = await this.cookieJar.cookieHeader(axios.getUri(config));
+    if (fromJar) {
+      const own = config.headers.get('cookie');
+      config.headers.set('cookie', typeof own === 'string' && own.length > 0 ? `${own}; ${fromJar}` : fromJar);
+    }
+    return config;
+  }
+
+  async onResponse(response: AxiosResponse): Promise<AxiosResponse> {
+    await this._save(response);
+    return response;
+  }
+
+  /** Error answers set cookies too (a 401 may clear the session); the error goes on unchanged. */
+  async onError(error: unknown): Promise<never> {
+    if (axios.isAxiosError(error) && error.response) await this._save(error.response);
+    throw error;
+  }
+
+  private async _save(response: AxiosResponse): Promise<void> {
+    const setCookies = QirCookieManager.parseQirCookieString(response);
+    if (setCookies.length === 0) return;
+    const answered = (response.request as { responseURL?: unknown } | undefined)?.responseURL;
+    const url = typeof answered === 'string' && answered.length > 0 ? answered : axios.getUri(response.config);
+    await this.cookieJar.saveFromResponse(url, setCookies);
+  }
+}

@@ -1,0 +1,223 @@
+import * as Sentry from '@sentry/browser';
+import { APP_CHANNEL } from '@qir/platform/contract/app_channel';
+import { PlatformException } from '@qir/platform';
+import { flushBridge } from '@qir/platform/testing';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { UserLogic } from '../logic/user_logic';
+import { UserInfo } from '../models/user_info';
+import { apiPlatformFor } from './api_platform';
+import { createApiClient, currentProxyOverride, httpErrorKind, qirBaseUrl, responseText } from './network';
+import { NetworkConfig } from './network_config';
+import { ONLINE_ORIGIN, TEST_ORIGIN, setUpNetTest, tearDownNetTest, type NetTestEnv } from './testing/net_test_env';
+
+let env: NetTestEnv;
+const reports: Sentry.ErrorEvent[] = [];
+
+beforeAll(() => {
+  Sentry.init({
+    dsn: 'http://public@crash.invalid/1',
+    defaultIntegrations: false,
+    beforeSend: (event) => {
+      reports.push(event);
+      return null;
+    },
+  });
+});
+afterAll(() => Sentry.close(0));
+
+beforeEach(() => {
+  reports.length = 0;
+});
+afterEach(() => tearDownNetTest(env));
+
+/** Crash events are assembled on promise callbacks; a few turns deliver them. */
+async function settleReports(): Promise<void> {
+  await flushBridge(50);
+}
+
+describe('common query parameters', () => {
+  beforeEach(() => {
+    env = setUpNetTest();
+  });
+
+  it('sends the bare key "anonUserId" before any login', async () => {
+    await (await createApiClient()).get('/tamsa-qir/ancient-poetry/android/missions');
+    expect(env.requests[0].url.origin + env.requests[0].url.pathname).toBe(
+      `${ONLINE_ORIGIN}/tamsa-qir/ancient-poetry/android/missions`,
+    );
+    expect(env.requests[0].query).toBe('anonUserId&deviceId=device-1&appVersion=1.3.13');
+  });
+
+  it('replaces caller values of the same name, in the params and in the path, and keeps the rest', async () => {
+    UserLogic.userInfo = new UserInfo(42);
+    const client = await createApiClient();
+    await client.get('/v?appVersion=0.0.1&keep=1', { params: { deviceId: 'mine', anonUserId: 7, page: 2 } });
+    const q = env.requests[0].url.searchParams;
+    expect(q.getAll('appVersion')).toEqual(['1.3.13']);
+    expect(q.getAll('deviceId')).toEqual(['device-1']);
+    expect(q.getAll('anonUserId')).toEqual(['42']);
+    expect([q.get('keep'), q.get('page')]).toEqual(['1', '2']);
+  });
+
+  it('sends a map body as JSON and still puts the common parameters in the query only', async () => {
+    await (await createApiClient()).post('/tamsa-qir-web/android/pop/pop/ack', { popType: 2 });
+    const [req] = env.requests;
+    expect(req.method).toBe('POST');
+    expect(req.json).toEqual({ popType: 2 });
+    expect(req.headers['content-type']).toMatch(/^application\/json/);
+    expect(req.url.searchParams.get('deviceId')).toBe('device-1');
+    expect(req.url.searchParams.get('appVersion')).toBe('1.3.13');
+    expect(req.query.startsWith('anonUserId&')).toBe(true);
+  });
+
+  it('hands the three 30 s time-outs to the host with every request', async () => {
+    await (await createApiClient()).get('/x');
+    expect(env.requests[0].args).toMatchObject({
+      connectTimeoutMs: 30000,
+      sendTimeoutMs: 30000,
+      receiveTimeoutMs: 30000,
+    });
+  });
+});
+
+describe('environment', () => {
+  it.each([
+    // build mode, stored switch, store fails, base URL, checkOnline
+    [3, '0', false, ONLINE_ORIGIN, true],
+    [3, null, false, ONLINE_ORIGIN, true],
+    [1, null, false, TEST_ORIGIN, false],
+    [1, '0', false, TEST_ORIGIN, false],
+    [1, '2', false, ONLINE_ORIGIN, true],
+    [1, 'two', false, TEST_ORIGIN, false],
+    [-1, '2', false, ONLINE_ORIGIN, true],
+    [1, '2', true, TEST_ORIGIN, true],
+  ] as const)(
+    'build mode %i, switch %s, store failing %s: base URL %s, checkOnline %s',
+    async (buildMode, stored, storeFails, base, online) => {
+      env = setUpNetTest({ buildMode });
+      if (stored !== null) env.host.storage.set('NETWORK_SWITCH_TYPE', stored);
+      if (storeFails) env.host.failWith('ravla_storage', 'get');
+      expect(await qirBaseUrl()).toBe(base);
+      expect(await NetworkConfig.checkOnline()).toBe(online);
+    },
+  );
+
+  it('keeps the base URL of the run after a switch, while checkOnline follows at once', async () => {
+    env = setUpNetTest({ buildMode: 1 });
+    env.host.storage.set('NETWORK_SWITCH_TYPE', '0');
+    await (await createApiClient()).get('/a');
+
+    await NetworkConfig.changeNetworkSwitchType(2);
+    await flushBridge();
+    expect(env.host.callsOf(APP_CHANNEL, 'qirSwitchNetwork').map((c) => c.args)).toEqual([2]);
+    expect(env.host.storage.get('NETWORK_SWITCH_TYPE')).toBe('2');
+    expect(await NetworkConfig.checkOnline()).toBe(true);
+
+    await (await createApiClient()).get('/b');
+    expect(env.requests.map((r) => r.url.origin)).toEqual([TEST_ORIGIN, TEST_ORIGIN]);
+  });
+
+  it('ignores a switch in the online build: no host call, nothing stored', async () => {
+    env = setUpNetTest({ buildMode: 3 });
+    await NetworkConfig.changeNetworkSwitchType(0);
+    await flushBridge();
+    expect(env.host.callsOf(APP_CHANNEL, 'qirSwitchNetwork')).toEqual([]);
+    expect(env.host.storage.has('NETWORK_SWITCH_TYPE')).toBe(false);
+  });
+});
+
+describe('failed requests', () => {
+  it.each([404, 500])('a %i fails the call and gives exactly one crash report carrying the status', async (status) => {
+    env = setUpNetTest({ http: () => ({ status, json: { message: 'no' } }) });
+    const client = await createApiClient();
+    const error = await client.get('/tamsa-qir/ancient-poetry/android/title', { params: { page: 1 } }).catch((e: unknown) => e);
+    await settleReports();
+
+    expect(httpErrorKind(error)).toBe('badResponse');
+    expect(reports).toHaveLength(1);
+    expect(reports[0].contexts?.response).toEqual({ statusCode: status, data: { message: 'no' } });
+    expect(reports[0].contexts?.request).toMatchObject({
+      baseUrl: ONLINE_ORIGIN,
+      path: '/tamsa-qir/ancient-poetry/android/title',
+      queryParameters: { page: 1, anonUserId: null, deviceId: 'device-1', appVersion: '1.3.13' },
+    });
+  });
+
+  it('reports a time-out with an empty response block', async () => {
+    env = setUpNetTest();
+    env.host.handle('qir_platform', 'httpRequest', () => {
+      throw new PlatformException('timeout', 'no answer', { phase: 'connect' });
+    });
+    const error = await (await createApiClient()).get('/slow').catch((e: unknown) => e);
+    await settleReports();
+    expect(httpErrorKind(error)).toBe('connectTimeout');
+    expect(reports).toHaveLength(1);
+    expect(reports[0].contexts?.response).toEqual({ statusCode: null, data: null });
+  });
+
+  it('does not report a successful call', async () => {
+    env = setUpNetTest();
+    await (await createApiClient()).get('/ok');
+    await settleReports();
+    expect(reports).toHaveLength(0);
+  });
+});
+
+describe('system proxy', () => {
+  it.each([
+    [{ host: '10.0.0.2', port: 8888 }, '10.0.0.2:8888'],
+    [{ host: '10.0.0.2' }, null],
+    [{ host: '', port: 8888 }, null],
+    [null, null],
+  ])('%j gives the override %s', async (answer, expected) => {
+    env = setUpNetTest();
+    env.host.handle('qir_platform', 'getSystemProxy', answer);
+    await (await createApiClient()).get('/x');
+    expect(currentProxyOverride()).toBe(expected);
+  });
+
+  it('goes direct, and still sends the request, when the proxy lookup fails', async () => {
+    env = setUpNetTest();
+    env.host.handle('qir_platform', 'getSystemProxy', { host: '10.0.0.2', port: 1 });
+    await (await createApiClient()).get('/x');
+    env.host.failWith('qir_platform', 'getSystemProxy');
+    await (await createApiClient()).get('/y');
+    expect(currentProxyOverride()).toBeNull();
+    expect(env.requests).toHaveLength(2);
+  });
+});
+
+describe('response bodies', () => {
+  it.each([
+    ['text/plain; charset=utf-8', '123', '123'],
+    ['application/json', '{"anonUserId":5}', { anonUserId: 5 }],
+    ['application/json', '[1,2]', [1, 2]],
+    ['text/html', '{"a":1}', '{"a":1}'],
+  ])('a %s body %s decodes to %j', async (type, body, expected) => {
+    env = setUpNetTest({ http: () => ({ headers: { 'content-type': type }, body }) });
+    const res = await (await createApiClient()).get('/x');
+    expect(res.data).toEqual(expected);
+  });
+
+  it.each([
+    [{ a: 1, b: 'x' }, '{"a":1,"b":"x"}'],
+    ['plain', 'plain'],
+    [7, '7'],
+    [null, 'null'],
+  ])('the text form of %j is %s', (data, text) => {
+    expect(responseText(data)).toBe(text);
+  });
+});
+
+describe('apiPlatform', () => {
+  it.each([
+    ['android', null, { width: 1024, height: 1366 }, 'android'],
+    ['ios', 'pad', { width: 320, height: 568 }, 'ipad'],
+    ['ios', 'phone', { width: 1024, height: 1366 }, 'iphone'],
+    ['ios', null, { width: 550, height: 800 }, 'ipad'],
+    ['ios', null, { width: 1180, height: 549 }, 'iphone'],
+    ['ios', null, null, 'iphone'],
+  ] as const)('%s with device kind %s and window %j is %s', (os, kind, size, expected) => {
+    expect(apiPlatformFor(os, kind, size)).toBe(expected);
+  });
+});

@@ -1,0 +1,234 @@
+import * as Sentry from '@sentry/browser';
+import { createRelayAdapter, httpError, readSystemProxy, type RelayTimeouts } from '@qir/platform/http/index';
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type AxiosResponseHeaders,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { APP_VERSION, Configs } from '../config/configs';
+import { UserLogic } from '../logic/user_logic';
+import { QirLogger } from '../utils/logger/qir_logger';
+import { qirBaseUrl } from './constants';
+import { QirCookieManager } from './cookie/qir_cookie_manager';
+
+export { apiPlatform } from './api_platform';
+export { qirBaseUrl } from './constants';
+export { httpErrorKind, type HttpError, type HttpErrorKind } from '@qir/platform/http/index';
+
+export const NETWORK_TIMEOUT_MS = 30000;
+
+const TIMEOUTS: RelayTimeouts = {
+  connectTimeoutMs: NETWORK_TIMEOUT_MS,
+  sendTimeoutMs: NETWORK_TIMEOUT_MS,
+  receiveTimeoutMs: NETWORK_TIMEOUT_MS,
+};
+
+/** Parameter names every request carries; the app's values replace any the caller gave. */
+const COMMON_PARAMETER_NAMES = ['anonUserId', 'deviceId', 'appVersion'] as const;
+
+/**
+ * A new client for one backend call: the backend of this run as base URL, the host relay as
+ * transport with its three time-outs, the common query parameters, logging and crash
+ * reporting, and the shared cookie jar. Calls never share an instance.
+ */
+export async function createApiClient(): Promise<AxiosInstance> {
+  const cookieManager = await QirCookieManager.asyncGetCookieManager();
+  const baseURL = await qirBaseUrl();
+  const instance = axios.create({
+    baseURL,
+    adapter: createRelayAdapter(TIMEOUTS),
+    paramsSerializer: { serialize: serializeQueryParameters },
+    transformResponse: [decodeResponseBody],
+    validateStatus: (status) => status >= 200 && status < 300,
+  });
+  // axios runs request steps newest first and response steps oldest first. Registered this way,
+  // both directions run the app's step before the cookie step.
+  instance.interceptors.request.use((config) => cookieManager.onRequest(config));
+  instance.interceptors.request.use(_onRequest);
+  instance.interceptors.response.use(_onResponse, _onError);
+  instance.interceptors.response.use(
+    (response) => cookieManager.onResponse(response),
+    (error: unknown) => cookieManager.onError(error),
+  );
+  return instance;
+}
+
+/** Every read builds a new client. */
+export function qirApiClient(): Promise<AxiosInstance> {
+  return createApiClient();
+}
+
+/**
+ * The text form API functions read bodies in: a JSON object (or list) goes back to JSON text,
+ * anything else becomes its plain text.
+ */
+export function responseText(data: unknown): string {
+  if (typeof data === 'string') return data;
+  if (typeof data === 'object' && data !== null && !(data instanceof ArrayBuffer)) {
+    return JSON.stringify(data);
+  }
+  return String(data);
+}
+
+let proxyOverride: string | null = null;
+
+/**
+ * Reads the system proxy before every request. The host's relay opens the connections and
+ * applies the same system setting itself, so the app only keeps the value for diagnostics.
+ * A failed lookup means "direct": it must neither block nor fail the request.
+ */
+export async function enableProxyIfNecessary(): Promise<void> {
+  let host: string | null = null;
+  let port: string | null = null;
+  try {
+    ({ host, port } = await readSystemProxy());
+  } catch (e) {
+    QirLogger.error(e, stackOf(e), 'network');
+  }
+  QirLogger.log(`enableProxyIfNecessary host ${host} port ${port}`, 'network');
+  proxyOverride = host && port ? `${host}:${port}` : null;
+}
+
+/** "host:port" while a system proxy is in effect, null for direct connections. */
+export function currentProxyOverride(): string | null {
+  return proxyOverride;
+}
+
+async function _onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  await enableProxyIfNecessary();
+  QirLogger.log(`_onRequest ${axios.getUri(config)}`);
+  const anonUserId = UserLogic.userInfo?.anonUserId ?? null;
+  const deviceId = await Configs.deviceId;
+  applyCommonParameters(config, { anonUserId, deviceId, appVersion: APP_VERSION });
+  return config;
+}
+
+function _onResponse(response: AxiosResponse): AxiosResponse {
+  try {
+    QirLogger.log(`_onResponse ${responseText(response.data)}`, 'NetworkResponse');
+  } catch {
+    // Logging must never turn a good answer into a failure.
+  }
+  return response;
+}
+
+function _onError(error: unknown): never {
+  QirLogger.error(error, stackOf(error));
+  reportRequestError(error);
+  throw error;
+}
+
+function reportRequestError(error: unknown): void {
+  const config = axios.isAxiosError(error) ? error.config : undefined;
+  const response = axios.isAxiosError(error) ? error.response : undefined;
+  Sentry.withScope((scope) => {
+    scope.setContext('request', {
+      baseUrl: config?.baseURL ?? null,
+      path: config?.url ?? null,
+      queryParameters: config?.params ?? null,
+      data: config?.data ?? null,
+    });
+    scope.setContext('response', {
+      statusCode: response?.status ?? null,
+      data: response?.data ?? null,
+    });
+    Sentry.captureException(error);
+  });
+}
+
+type CommonParameters = { anonUserId: number | null; deviceId: string; appVersion: string };
+
+/**
+ * Puts the common parameters into the query, replacing caller values of the same name wherever
+ * the caller put them (the params object or the path's own query string).
+ */
+function applyCommonParameters(config: InternalAxiosRequestConfig, common: CommonParameters): void {
+  const own = toParameterRecord(config.params);
+  for (const name of COMMON_PARAMETER_NAMES) delete own[name];
+  if (config.url) config.url = withoutQueryKeys(config.url, COMMON_PARAMETER_NAMES);
+  config.params = { ...own, ...common };
+}
+
+function toParameterRecord(params: unknown): Record<string, unknown> {
+  const record: Record<string, unknown> = {};
+  if (params instanceof URLSearchParams) {
+    for (const key of new Set(params.keys())) {
+      const all = params.getAll(key);
+      record[key] = all.length === 1 ? all[0] : all;
+    }
+  } else if (typeof params === 'object' && params !== null) {
+    Object.assign(record, params);
+  }
+  return record;
+}
+
+function withoutQueryKeys(url: string, keys: readonly string[]): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const hash = url.indexOf('#', q);
+  const query = url.slice(q + 1, hash < 0 ? undefined : hash);
+  const kept = query.split('&').filter((part) => {
+    if (part === '') return false;
+    const name = part.split('=')[0];
+    let decoded = name;
+    try {
+      decoded = decodeURIComponent(name.replace(/\+/g, ' '));
+    } catch {
+      // A malformed escape is not one of our names.
+    }
+    return !keys.includes(decoded);
+  });
+  return url.slice(0, q) + (kept.length ? `?${kept.join('&')}` : '') + (hash < 0 ? '' : url.slice(hash));
+}
+
+/**
+ * Query text for the common parameters and the caller's own. A null value is written as the
+ * bare key (no "="): that is how the backend sees "no user yet" in "anonUserId".
+ */
+export function serializeQueryParameters(params: Record<string, unknown>): string {
+  const parts: string[] = [];
+  for (const [name, value] of Object.entries(params)) {
+    const key = encodeURIComponent(name);
+    if (value === undefined) continue;
+    if (value === null) {
+      parts.push(key);
+      continue;
+    }
+    for (const item of Array.isArray(value) ? value : [value]) {
+      const text = typeof item === 'object' && item !== null ? JSON.stringify(item) : String(item);
+      parts.push(`${key}=${encodeURIComponent(text)}`);
+    }
+  }
+  return parts.join('&');
+}
+
+const JSON_TYPE = /^application\/(?:[\w.+-]+\+)?json\b|\+json\b/i;
+
+/**
+ * Bodies the server labels JSON are decoded; everything else stays text, so a title such as
+ * "123" is never turned into a number. An error answer with a broken JSON body keeps its text:
+ * the status is what matters there.
+ */
+function decodeResponseBody(
+  this: InternalAxiosRequestConfig & { response?: AxiosResponse },
+  data: unknown,
+  headers: AxiosResponseHeaders,
+  status?: number,
+): unknown {
+  if (typeof data !== 'string') return data;
+  const type = String(headers?.['content-type'] ?? '');
+  if (!JSON_TYPE.test(type)) return data;
+  if (data.trim() === '') return null;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch (e) {
+    if (status !== undefined && (status < 200 || status >= 300)) return data;
+    throw httpError('response labelled JSON is not JSON', AxiosError.ERR_BAD_RESPONSE, 'other', this, this.response, e);
+  }
+}
+
+function stackOf(e: unknown): string | null {
+  return e instanceof Error ? (e.stack ?? null) : null;
+}
