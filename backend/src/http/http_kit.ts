@@ -121,15 +121,21 @@ export function guarded(service: string, handler: Handler, log: Log, quiet: bool
       if (status === 413) headers.Connection = 'close';
       sendJson(res, status, { error: message }, headers);
     };
+    let url: URL;
     try {
       // The target is appended to a fixed origin rather than resolved against it, so "//x/y"
       // stays a path instead of becoming a host; dot segments are still normalised.
       const target = req.url ?? '/';
-      const url = new URL('http://stand-in.invalid' + (target.startsWith('/') ? target : '/' + target));
+      url = new URL('http://stand-in.invalid' + (target.startsWith('/') ? target : '/' + target));
       pathname = url.pathname;
+    } catch {
+      fail(new HttpError(400, 'malformed request target'));
+      return;
+    }
+    try {
       Promise.resolve(handler(req, res, url)).catch(fail);
     } catch (error) {
-      fail(error instanceof TypeError ? new HttpError(400, 'malformed request target') : error);
+      fail(error);
     }
   };
 }
