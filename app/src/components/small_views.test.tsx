@@ -25,10 +25,10 @@ describe('ImageFrameAnimation', () => {
     expect(frame()).toBe('ic_poetry_play_frame_01');
     expect(container.querySelectorAll('img')).toHaveLength(10);
     await act(() => handle.current!.startAnimation());
-    await act(() => vi.advanceTimersByTime(350));
+    await act(() => void vi.advanceTimersByTime(350));
     expect(frame()).toBe('ic_poetry_play_frame_04');
     await act(() => handle.current!.stopAnimation());
-    await act(() => vi.advanceTimersByTime(500));
+    await act(() => void vi.advanceTimersByTime(500));
     expect(frame()).toBe('ic_poetry_play_frame_04');
   });
 });
@@ -38,9 +38,9 @@ describe('DelayShowView', () => {
     vi.useFakeTimers();
     const { container } = render(<DelayShowView>hello</DelayShowView>);
     const opacity = () => (container.firstElementChild as HTMLElement).style.opacity;
-    await act(() => vi.advanceTimersByTime(249));
+    await act(() => void vi.advanceTimersByTime(249));
     expect(opacity()).toBe('0');
-    await act(() => vi.advanceTimersByTime(1));
+    await act(() => void vi.advanceTimersByTime(1));
     expect(opacity()).toBe('1');
   });
 });
