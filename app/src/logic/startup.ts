@@ -1,0 +1,52 @@
+import { AppPerformanceMonitor } from '../components/app_performance_util/app_performance_monitor';
+import {
+  initCrashReporter,
+  installUncaughtErrorHooks,
+  reportUncaughtError,
+} from '../components/sentry/crash_reporter';
+import { SentryUtil } from '../components/sentry/sentry_util';
+import { poetryReciteManager } from '../pages/poetry_recite_page/poetry_recite_manager';
+import { qirJot } from '../utils/logger/jot_utils';
+import { TimeUtils } from '../utils/time/time_utils';
+import { JotPaths } from './analytics_events';
+import { deleteAudioRecord, InitLogic } from './init_logic';
+import { UserLogic } from './user_logic';
+
+export interface StartupHooks {
+  /** Creates the hybrid host binding if none exists yet. */
+  ensureBinding(): void;
+  /** Mounts the app frame; returns without waiting for the first frame. */
+  mount(): void;
+  /** Page type name → route name, for page timing. */
+  pageNameOf(typeName: string): string | undefined;
+  /** Where uncaught errors surface; the app's window unless a test gives another. */
+  errorTarget?: Pick<Window, 'addEventListener' | 'removeEventListener'> | null;
+}
+
+/**
+ * The process start, in its fixed order. Each awaited step finishes before the next begins;
+ * an error that escapes a step ends the sequence there (the frame is not mounted) and goes to
+ * the crash reporter, like every other uncaught error of the process.
+ */
+export async function startApp(hooks: StartupHooks): Promise<void> {
+  const target = hooks.errorTarget === undefined ? (typeof window === 'undefined' ? null : window) : hooks.errorTarget;
+  if (target) installUncaughtErrorHooks(target);
+  try {
+    hooks.ensureBinding();
+    // The status bar's light style belongs to the native host's window; a web view has none.
+    await initCrashReporter();
+    SentryUtil.registerListenerToUserInfo(UserLogic.userInfoSubject);
+    AppPerformanceMonitor.instance.setPageNameResolver(hooks.pageNameOf);
+    const startTime = TimeUtils.instance.timestamp();
+    await InitLogic.onAppInit(() => qirJot(JotPaths.appStart, { timestamp: startTime }));
+    AppPerformanceMonitor.instance.onPagePush('/home');
+    hooks.mount();
+    setTimeout(() => {
+      // Not awaited: a failure of either arrives at the uncaught-error hooks.
+      void poetryReciteManager().initHandler();
+      void deleteAudioRecord();
+    }, 0);
+  } catch (e) {
+    reportUncaughtError(e);
+  }
+}
