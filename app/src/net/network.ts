@@ -1,4 +1,3 @@
-import * as Sentry from '@sentry/browser';
 import { createRelayAdapter, httpError, readSystemProxy, type RelayTimeouts } from '@qir/platform/http/index';
 import axios, {
   AxiosError,
@@ -7,6 +6,7 @@ import axios, {
   type AxiosResponseHeaders,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import { SentryUtil } from '../components/sentry/sentry_util';
 import { APP_VERSION, Configs } from '../config/configs';
 import { UserLogic } from '../logic/user_logic';
 import { QirLogger } from '../utils/logger/qir_logger';
@@ -123,19 +123,16 @@ function _onError(error: unknown): never {
 function reportRequestError(error: unknown): void {
   const config = axios.isAxiosError(error) ? error.config : undefined;
   const response = axios.isAxiosError(error) ? error.response : undefined;
-  Sentry.withScope((scope) => {
-    scope.setContext('request', {
+  SentryUtil.captureHttpError(
+    error,
+    {
       baseUrl: config?.baseURL ?? null,
       path: config?.url ?? null,
-      queryParameters: config?.params ?? null,
+      queryParameters: (config?.params as Record<string, unknown> | undefined) ?? null,
       data: config?.data ?? null,
-    });
-    scope.setContext('response', {
-      statusCode: response?.status ?? null,
-      data: response?.data ?? null,
-    });
-    Sentry.captureException(error);
-  });
+    },
+    response ? { statusCode: response.status, data: response.data } : null,
+  );
 }
 
 type CommonParameters = { anonUserId: number | null; deviceId: string; appVersion: string };
