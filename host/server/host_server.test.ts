@@ -29,6 +29,8 @@ beforeAll(async () => {
   const host = createHostServer({
     hostOrigin: HOST,
     appOrigin: APP,
+    cookieDomains: ['localhost'],
+    apiOrigin: null,
     hostDist: path.join(dir, 'host'),
     crashes,
     crashKey: 'k'.repeat(32),
@@ -107,7 +109,7 @@ describe('static pages', () => {
     const app = await (await fetch(`${appUrl}/`)).text();
     expect(app).toContain('window.__QIR_SETTINGS__ = {"sentryDsn":"\\u003c/script\\u003e"};');
     const host = await (await fetch(`${hostUrl}/?os=ios`)).text();
-    expect(host).toContain(`window.__QIR_HOST__ = {"hostOrigin":"${HOST}","appOrigin":"${APP}"}`);
+    expect(host).toContain(`window.__QIR_HOST__ = {"hostOrigin":"${HOST}","appOrigin":"${APP}","cookieDomains":["localhost"]}`);
   });
 
   it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/..%5csecret.txt'])('serves nothing outside the folder for %s', async (p) => {

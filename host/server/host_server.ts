@@ -11,6 +11,9 @@ import { readBody, serveStatic } from './static_files';
 export interface HostServerOptions {
   hostOrigin: string;
   appOrigin: string;
+  cookieDomains: string[];
+  /** The online app backend; the host page reads the scenario's remote switches through it. */
+  apiOrigin: string | null;
   /** Built host page (host/dist). */
   hostDist: string;
   crashes: CrashStore;
@@ -47,9 +50,24 @@ function crashKeyOf(req: http.IncomingMessage, url: URL): string | null {
   return match ? match[1] : null;
 }
 
+/** The backend scenario's name and remote-switch defaults; empty when no backend answers. */
+async function currentScenario(apiOrigin: string | null): Promise<{ name: string | null; remoteSwitches: unknown }> {
+  if (!apiOrigin) return { name: null, remoteSwitches: {} };
+  try {
+    const res = await fetch(`${apiOrigin}/__stack/scenario`);
+    const body = (await res.json()) as { name?: unknown; scenario?: { remoteSwitches?: unknown } };
+    return {
+      name: typeof body.name === 'string' ? body.name : null,
+      remoteSwitches: body.scenario?.remoteSwitches ?? {},
+    };
+  } catch {
+    return { name: null, remoteSwitches: {} };
+  }
+}
+
 export function createHostServer(options: HostServerOptions): http.Server {
   const { hostOrigin, appOrigin, crashes, log } = options;
-  const pageConfig: HostPageConfig = { hostOrigin, appOrigin };
+  const pageConfig: HostPageConfig = { hostOrigin, appOrigin, cookieDomains: options.cookieDomains };
 
   const handleEnvelope = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL, project: string) => {
     const origin = req.headers.origin;
@@ -110,6 +128,10 @@ export function createHostServer(options: HostServerOptions): http.Server {
           return;
         }
         json(res, 200, await relay(value, options.relayOptions));
+        return;
+      }
+      if (url.pathname === '/__scenario' && method === 'GET') {
+        json(res, 200, await currentScenario(options.apiOrigin));
         return;
       }
       if (url.pathname === '/__crashes') {

@@ -19,7 +19,7 @@ console.log(`    Android phone: ${url}?os=android&device=phone`);
 console.log(`    iPhone:        ${url}?os=ios&device=phone`);
 console.log(`    iPad:          ${url}?os=ios&device=pad`);
 console.log(`    new installation: add &fresh=1`);
-console.log(`  app frame ${stack.appOrigin}/, backend ${stack.backendRunning ? 'running' : 'NOT running'}`);
+console.log(`  app frame ${stack.appOrigin}/, app backend ${stack.settings.apiOnlineOrigin}`);
 console.log('');
 
 const stop = () => {

@@ -5,6 +5,8 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppSettings } from '../../app/src/config/settings';
+// By path: the backend package exports no entry point of its own yet.
+import { startBackend, type RunningBackend } from '../../backend/src/index';
 import { origin, stackConfig, type StackConfig } from '../../backend/src/stack_config';
 import { CrashStore } from './crash_store';
 import { createAppServer, createHostServer } from './host_server';
@@ -35,41 +37,12 @@ export interface RunningStack {
   /** The settings injected into the app. */
   settings: AppSettings;
   crashes: CrashStore;
-  /** False when the backend package could not be loaded; the app then has no services. */
-  backendRunning: boolean;
+  /** Switches the backend scenario of the running stack. */
+  setScenario(name: string): void;
   close(): Promise<void>;
 }
-
-interface BackendHandle {
-  close(): Promise<void>;
-  loginPublicKeyPem: string;
-}
-
-type StartBackend = (options: {
-  config: StackConfig;
-  dataDir: string;
-  fresh?: boolean;
-  scenario?: string;
-  quiet?: boolean;
-}) => Promise<BackendHandle>;
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-
-/**
- * Loaded by name at run time so that the host runs (with a warning) in a tree whose backend is
- * not there or is broken; the app then shows its offline and error paths.
- */
-async function loadStartBackend(log: (s: string) => void): Promise<StartBackend | null> {
-  const name = '@qir/backend';
-  try {
-    const mod = (await import(/* @vite-ignore */ name)) as { startBackend?: unknown };
-    if (typeof mod.startBackend === 'function') return mod.startBackend as StartBackend;
-    log('[host] @qir/backend has no startBackend; running without a backend');
-  } catch (e) {
-    log(`[host] could not load @qir/backend (${e instanceof Error ? e.message : String(e)}); running without a backend`);
-  }
-  return null;
-}
 
 function listen(server: http.Server, port: number): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -136,26 +109,27 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
   const crashFile = path.join(dataDir, 'host', 'crashes.json');
   if (options.fresh) fs.rmSync(crashFile, { force: true });
 
-  const startBackend = await loadStartBackend(log);
-  let backend: BackendHandle | null = null;
-  if (startBackend) {
-    backend = await startBackend({
-      config,
-      dataDir: path.join(dataDir, 'backend'),
-      fresh: options.fresh,
-      scenario: options.scenario,
-      quiet: options.quiet,
-    });
-  }
+  const backend: RunningBackend = await startBackend({
+    config,
+    dataDir: path.join(dataDir, 'backend'),
+    fresh: options.fresh,
+    scenario: options.scenario,
+    quiet: options.quiet,
+    log: options.quiet ? () => {} : undefined,
+  });
+  // The backend may have moved services to free ports; the app must be told the real ones.
+  Object.assign(config, backend.config, { hostPort: config.hostPort, appPort: config.appPort });
 
   const hostOrigin = origin(config, 'hostPort');
   const appOrigin = origin(config, 'appPort');
   const crashKey = crypto.randomBytes(16).toString('hex');
-  const settings = stackSettings(config, backend?.loginPublicKeyPem ?? '', crashKey);
+  const settings = stackSettings(config, backend.loginPublicKeyPem, crashKey);
   const crashes = new CrashStore(crashFile);
   const hostServer = createHostServer({
     hostOrigin,
     appOrigin,
+    cookieDomains: settings.cookieDomains,
+    apiOrigin: settings.apiOnlineOrigin,
     hostDist: path.resolve(options.hostDist ?? path.join(REPO_ROOT, 'host/dist')),
     crashes,
     crashKey,
@@ -170,7 +144,7 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
     await listen(hostServer, config.hostPort);
     await listen(appServer, config.appPort);
   } catch (e) {
-    await Promise.all([closeServer(hostServer), closeServer(appServer), backend?.close()]);
+    await Promise.all([closeServer(hostServer), closeServer(appServer), backend.close()]);
     throw e;
   }
 
@@ -180,10 +154,10 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
     appOrigin,
     settings,
     crashes,
-    backendRunning: backend !== null,
+    setScenario: (name) => backend.setScenario(name),
     close: async () => {
       await Promise.all([closeServer(hostServer), closeServer(appServer)]);
-      await backend?.close();
+      await backend.close();
     },
   };
 }

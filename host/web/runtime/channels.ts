@@ -1,0 +1,226 @@
+import { MissingPluginException, PlatformException, type Bridge, type CodecValue } from '@qir/platform';
+import {
+  APP_CHANNEL,
+  JOT_CHANNEL,
+  NAVIGATION_CHANNEL,
+  PLATFORM_CHANNEL,
+  STORAGE_CHANNEL,
+  YARV_CHANNEL,
+  isWebAddress,
+  type AppChannelMethods,
+  type HandlerTable,
+  type HttpResponse,
+  type JotMethods,
+  type MethodTable,
+  type NavigationAppToHost,
+  type PlatformAppToHost,
+  type StorageMethods,
+  type YarvMethods,
+} from '@qir/platform/contract/index';
+import type { HostRuntime } from './host_runtime';
+import { telemetryRecord } from './telemetry';
+
+function isRecord(v: unknown): v is Record<string, CodecValue> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const bad = (message: string) => new PlatformException('bad_arguments', message);
+
+function field<T>(args: CodecValue, name: string, ok: (v: unknown) => v is T, what: string): T {
+  if (!isRecord(args)) throw bad(`arguments must be a map with "${name}"`);
+  const v = args[name];
+  if (!ok(v)) throw bad(`"${name}" must be ${what}`);
+  return v;
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
+const isInt = (v: unknown): v is number => Number.isInteger(v);
+const isIdOrNull = (v: unknown): v is number | null => v === null || v === undefined || Number.isInteger(v);
+const isTextList = (v: unknown): v is string[] => Array.isArray(v) && v.every(isText);
+
+function expect<T>(args: CodecValue, ok: (v: unknown) => v is T, what: string): T {
+  if (!ok(args)) throw bad(`arguments must be ${what}`);
+  return args;
+}
+
+function register<T extends MethodTable>(runtime: HostRuntime, bridge: Bridge, channel: string, table: HandlerTable<T>) {
+  const handlers = table as Record<string, (args: CodecValue) => CodecValue | Promise<CodecValue>>;
+  bridge.setMethodCallHandler(channel, (method, args) =>
+    runtime.handleCall(channel, method, args, () => {
+      const handler = Object.hasOwn(handlers, method) ? handlers[method] : undefined;
+      if (!handler) throw new MissingPluginException(`${channel} has no method ${method}`);
+      return handler(args);
+    }),
+  );
+}
+
+function appChannel(rt: HostRuntime): HandlerTable<AppChannelMethods> {
+  return {
+    qirSwitchGetLatest: (args) => {
+      const key = field(args, 'key', isText, 'text');
+      const { found, value } = rt.switchValue(key);
+      return found ? value : ((args as Record<string, CodecValue>).defaultValue ?? null);
+    },
+    qirCheckWechatInstalled: () => rt.settings.wechatInstalled,
+    qirGetAndroidVendor: () => rt.settings.vendor,
+    qirSwitchNetwork: (args) => {
+      rt.networkSwitch = expect(args, isInt, 'an integer');
+      rt.notice(`backend environment switched to ${rt.networkSwitch}`);
+      return null;
+    },
+    qirDeleteCookies: async (args) => {
+      const names = expect(args, isTextList, 'a list of cookie names');
+      await rt.applyCookieChanges(rt.cookies.deleteNames(names));
+      return null;
+    },
+    qirSetCookies: async (args) => {
+      const texts = expect(args, isTextList, 'a list of cookie texts');
+      const { changes, rejected } = rt.cookies.setTexts(texts, Date.now());
+      await rt.applyCookieChanges(changes);
+      if (rejected.length > 0) {
+        rt.notice(`cookie texts ignored: ${rejected.join(' | ')}`);
+        throw bad(`not cookie texts: ${rejected.join(' | ')}`);
+      }
+      return null;
+    },
+    qirOpenRavla: (args) => {
+      const hd = field(args, 'hd', isBool, 'a boolean');
+      const edition = hd ? 'tablet' : 'phone';
+      const installed = rt.settings.partnerApp[hd ? 'tablet' : 'phone'];
+      rt.notice(installed ? `opened the partner app (${edition} edition)` : `partner app (${edition} edition) is not installed`);
+      return null;
+    },
+    qirOpenAfLink: (args) => {
+      const appStoreUrl = field(args, 'appStoreUrl', isText, 'text');
+      const downloadUrl = field(args, 'downloadUrl', isText, 'text');
+      rt.notice(`partner-app link: store ${appStoreUrl}, download ${downloadUrl}`);
+      return null;
+    },
+    qirIsRavlaInstalled: (args) => rt.settings.partnerApp[field(args, 'hd', isBool, 'a boolean') ? 'tablet' : 'phone'],
+    qirOpenOuterBrowser: (args) => {
+      rt.notice(`outer browser: ${expect(args, isText, 'a URL text')}`);
+      return null;
+    },
+    qirExit: () => {
+      // Answered first, then the frame goes, as a process that exits after replying.
+      setTimeout(() => rt.exitApp('the app asked to exit'), 0);
+      return null;
+    },
+    qirGetAndroidAbi: () => rt.settings.abi,
+    qirOnUserLogin: (args) => {
+      rt.loggedInUserId = expect(args, isInt, 'an integer user id');
+      rt.notice(`user ${rt.loggedInUserId} logged in`);
+      return null;
+    },
+    qirInitSdks: () => {
+      rt.sdksStarted = true;
+      rt.notice('deferred SDKs started');
+      return null;
+    },
+    qirGetDeviceId: () => rt.deviceId,
+    qirGetAppBuildMode: () => rt.settings.buildMode,
+  };
+}
+
+function storageChannel(rt: HostRuntime): HandlerTable<StorageMethods> {
+  return {
+    get: (args) => rt.storage.get(field(args, 'key', isText, 'text')) ?? null,
+    set: async (args) => {
+      await rt.storageSet(field(args, 'key', isText, 'text'), field(args, 'value', isText, 'text'));
+      return true;
+    },
+    delete: async (args) => {
+      await rt.storageDelete(field(args, 'key', isText, 'text'));
+      return true;
+    },
+  };
+}
+
+function telemetryChannel(rt: HostRuntime, kind: 'jot' | 'yarv') {
+  return async (args: CodecValue): Promise<null> => {
+    const record = telemetryRecord(kind, args, Date.now());
+    await rt.addTelemetry(record);
+    if (record.malformed) throw bad(`${kind} record: ${record.malformed}`);
+    return null;
+  };
+}
+
+function navigationChannel(rt: HostRuntime): HandlerTable<NavigationAppToHost> {
+  return {
+    push: (args) => {
+      const route = field(args, 'route', isText, 'text');
+      field(args, 'routeId', isIdOrNull, 'an integer or null');
+      if (isWebAddress(route)) rt.openWebView(route);
+      else if (route.startsWith('/')) rt.pushAppRoute(route);
+      else throw bad(`not an app route or web address: ${route}`);
+      return null;
+    },
+    pop: async (args) => {
+      const routeId = field(args, 'routeId', isIdOrNull, 'an integer or null');
+      await rt.popFromApp(routeId ?? null);
+      return null;
+    },
+  };
+}
+
+async function relayHttp(rt: HostRuntime, args: CodecValue): Promise<HttpResponse> {
+  if (!isRecord(args)) throw new PlatformException('bad_request', 'arguments must be a map');
+  let res: Response;
+  try {
+    res = await fetch('/__relay/http', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ...args, proxy: rt.settings.systemProxy }),
+    });
+  } catch (e) {
+    throw new PlatformException('network', `host server unreachable: ${String(e)}`);
+  }
+  const outcome = (await res.json()) as
+    | { ok: true; result: HttpResponse }
+    | { ok: false; error: { code: string; message: string; details: CodecValue } };
+  if (outcome.ok) return outcome.result;
+  throw new PlatformException(outcome.error.code, outcome.error.message, outcome.error.details);
+}
+
+function platformChannel(rt: HostRuntime): HandlerTable<PlatformAppToHost> {
+  return {
+    httpRequest: (args) => relayHttp(rt, args),
+    getSystemProxy: () => rt.settings.systemProxy,
+    checkConnectivity: () => rt.connectivity(),
+    checkMicrophonePermission: () => rt.settings.microphone,
+    requestMicrophonePermission: () => {
+      rt.notice(`microphone permission asked: ${rt.settings.microphone}`);
+      return rt.settings.microphone;
+    },
+    openAppSettings: () => {
+      rt.notice('opened the app page of the system settings');
+      return true;
+    },
+    openAppStore: () => {
+      rt.notice(`opened the app's page in the ${rt.os === 'ios' ? 'App Store' : 'app store'}`);
+      return true;
+    },
+    setKeepScreenOn: (args) => {
+      rt.keepScreenOn = expect(args, isBool, 'a boolean');
+      rt._changed();
+      return null;
+    },
+    appReady: (args) => {
+      rt.markReady(field(args, 'route', isText, 'text'));
+      return null;
+    },
+  };
+}
+
+/** Answers every channel of the host contract on the bridge to one app frame. */
+export function registerChannels(rt: HostRuntime, bridge: Bridge): void {
+  register(rt, bridge, APP_CHANNEL, appChannel(rt));
+  register(rt, bridge, STORAGE_CHANNEL, storageChannel(rt));
+  register<JotMethods>(rt, bridge, JOT_CHANNEL, { jot: telemetryChannel(rt, 'jot') });
+  register<YarvMethods>(rt, bridge, YARV_CHANNEL, { yarv: telemetryChannel(rt, 'yarv') });
+  register(rt, bridge, NAVIGATION_CHANNEL, navigationChannel(rt));
+  register(rt, bridge, PLATFORM_CHANNEL, platformChannel(rt));
+  // "audiorecognize" is not registered: the bridge answers "not implemented" until the
+  // host has a speech engine.
+}

@@ -1,0 +1,532 @@
+import {
+  Bridge,
+  MissingPluginException,
+  PlatformException,
+  WindowMessageTransport,
+  type CodecValue,
+} from '@qir/platform';
+import {
+  INITIAL_ROUTE_ID,
+  LIFECYCLE_CHANNEL,
+  NAVIGATION_CHANNEL,
+  PLATFORM_CHANNEL,
+  type Connectivity,
+  type LifecycleStateText,
+  type NewRouteArgs,
+} from '@qir/platform/contract/index';
+import type { BackOutcome, HostCall, LifecycleRequest } from '../automation';
+import type { HostPageConfig } from '../host_config';
+import { registerChannels } from './channels';
+import { CookieJar, cookieKey, type CookieChange, type WebCookie } from './cookie_store';
+import { DEFAULT_SETTINGS, failingKey, mergeSettings, type HostSettings } from './host_settings';
+import { KvStore, openHostDb } from './idb';
+import { ScreenStack, type HostScreen } from './screen_stack';
+import type { TelemetryRecord } from './telemetry';
+import { WatchingTransport } from './watching_transport';
+
+export type DeviceKind = 'phone' | 'pad';
+export type HostOs = 'android' | 'ios';
+
+export interface HostStartOptions {
+  os: HostOs;
+  device: DeviceKind;
+  route: string;
+  /** Start as a new installation. */
+  fresh: boolean;
+  /** App routes to push at start, in order, before the app draws its first frame. */
+  routes: string[];
+}
+
+export interface Notice {
+  seq: number;
+  time: number;
+  text: string;
+}
+
+const MAX_CALLS = 5000;
+const APP_CALL_TIMEOUT_MS = 15000;
+
+/** A promise with its resolver, recreated for each start of the app. */
+function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
+  let resolve: (v: T) => void = () => {};
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/**
+ * Everything the browser host is, apart from how it looks: the bridge to the app frame, the
+ * channels it answers, its screen stack, the persistent stores and the settings. The UI and
+ * the automation API are two views of this one object.
+ */
+export class HostRuntime {
+  readonly stack = new ScreenStack();
+  readonly storage = new Map<string, string>();
+  readonly calls: HostCall[] = [];
+  readonly notices: Notice[] = [];
+  readonly telemetry: TelemetryRecord[] = [];
+  cookies: CookieJar;
+  settings: HostSettings = DEFAULT_SETTINGS;
+  scenarioSwitches: Record<string, CodecValue> = {};
+  deviceId = '';
+  exited = false;
+  /** Increases with every start of the app; the UI keys the app frame by it. */
+  appLoad = 0;
+  /** The next start of the app is a new installation. */
+  appFresh = false;
+  lifecycle: LifecycleStateText = 'HybridAppLifecycleState.resumed';
+  keepScreenOn = false;
+  loggedInUserId: number | null = null;
+  sdksStarted = false;
+  networkSwitch: number | null = null;
+  readyRoute: string | null = null;
+
+  private _bridge: Bridge | null = null;
+  private _transport: WatchingTransport | null = null;
+  private _frame: HTMLIFrameElement | null = null;
+  private _appAlive = false;
+  private _ready = deferred<{ route: string }>();
+  private _queuedRoutes: HostScreen[] = [];
+  private _seq = 0;
+  private _lastConnectivity: Connectivity;
+  private readonly _listeners = new Set<() => void>();
+
+  private constructor(
+    readonly config: HostPageConfig,
+    readonly os: HostOs,
+    readonly device: DeviceKind,
+    readonly initialRoute: string,
+    private readonly _stores: {
+      storage: KvStore<string>;
+      cookies: KvStore<WebCookie>;
+      telemetry: KvStore<TelemetryRecord>;
+      settings: KvStore<unknown>;
+      meta: KvStore<string>;
+    },
+  ) {
+    this.cookies = new CookieJar(config.cookieDomains);
+    this._lastConnectivity = this.connectivity();
+  }
+
+  static async create(config: HostPageConfig, options: HostStartOptions): Promise<HostRuntime> {
+    const db = await openHostDb();
+    const runtime = new HostRuntime(config, options.os, options.device, options.route, {
+      storage: new KvStore(db, 'storage'),
+      cookies: new KvStore(db, 'cookies'),
+      telemetry: new KvStore(db, 'telemetry'),
+      settings: new KvStore(db, 'settings'),
+      meta: new KvStore(db, 'meta'),
+    });
+    await runtime._load(options.fresh);
+    runtime.stack.reset(options.route);
+    runtime.appFresh = options.fresh;
+    for (const route of options.routes) runtime._queuedRoutes.push(runtime.stack.pushApp(route));
+    void runtime._loadScenarioSwitches();
+    window.addEventListener('online', () => runtime._connectivityMayHaveChanged());
+    window.addEventListener('offline', () => runtime._connectivityMayHaveChanged());
+    return runtime;
+  }
+
+  private async _load(fresh: boolean): Promise<void> {
+    const s = this._stores;
+    if (fresh) await this._clearInstallation();
+    const [storage, cookies, telemetry, settings, deviceId] = await Promise.all([
+      s.storage.entries(),
+      s.cookies.entries(),
+      s.telemetry.entries(),
+      s.settings.get('settings'),
+      s.meta.get('deviceId'),
+    ]);
+    for (const [k, v] of storage) this.storage.set(k, v);
+    this.cookies = new CookieJar(this.config.cookieDomains, cookies.map(([, c]) => c));
+    this.telemetry.push(...telemetry.map(([, r]) => r));
+    const merged = mergeSettings(DEFAULT_SETTINGS, settings);
+    this.settings = merged.settings;
+    if (merged.rejected.length > 0) this.notice(`stored settings ignored: ${merged.rejected.join(', ')}`);
+    // The device id belongs to the device, not the installation: a new installation keeps it.
+    this.deviceId = deviceId ?? crypto.randomUUID();
+    if (!deviceId) await s.meta.put('deviceId', this.deviceId);
+  }
+
+  private async _clearInstallation(): Promise<void> {
+    const s = this._stores;
+    await Promise.all([s.storage.clear(), s.cookies.clear(), s.telemetry.clear()]);
+    this.storage.clear();
+    this.cookies.clear();
+    this.telemetry.length = 0;
+  }
+
+  private async _loadScenarioSwitches(): Promise<void> {
+    try {
+      const res = await fetch('/__scenario');
+      const body = (await res.json()) as { remoteSwitches?: Record<string, CodecValue> };
+      this.scenarioSwitches = body.remoteSwitches ?? {};
+      this._changed();
+    } catch (e) {
+      this.notice(`remote switch defaults not loaded: ${String(e)}`);
+    }
+  }
+
+  // ---- change notification for the UI
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  _changed(): void {
+    for (const l of this._listeners) l();
+  }
+
+  notice(text: string): void {
+    this.notices.push({ seq: ++this._seq, time: Date.now(), text });
+    if (this.notices.length > 200) this.notices.splice(0, this.notices.length - 200);
+    this._changed();
+  }
+
+  // ---- the app frame and its bridge
+
+  appFrameSrc(): string {
+    const q = new URLSearchParams({ os: this.os, route: this.initialRoute, hostOrigin: this.config.hostOrigin });
+    if (this.appFresh) q.set('fresh', '1');
+    return `${this.config.appOrigin}/?${q.toString()}`;
+  }
+
+  /**
+   * Called when the app frame element appears or goes. A new bridge per frame: calls pending
+   * on the previous app fail at once instead of waiting for a page that is gone.
+   */
+  attachFrame(frame: HTMLIFrameElement | null): void {
+    if (frame === this._frame) return;
+    this._bridge?.dispose();
+    this._bridge = null;
+    this._transport = null;
+    this._frame = frame;
+    if (!frame) return;
+    const transport = new WatchingTransport(
+      new WindowMessageTransport(window, () => this._frame?.contentWindow ?? null, this.config.appOrigin),
+    );
+    this._transport = transport;
+    this._bridge = new Bridge(transport);
+    registerChannels(this, this._bridge);
+  }
+
+  /** The app frame finished a load; a load without a running app means it is gone. */
+  frameLoaded(): void {
+    this._changed();
+  }
+
+  get strayReplies(): number {
+    return this._transport?.strayReplies ?? 0;
+  }
+
+  ready(): Promise<{ route: string }> {
+    return this._ready.promise;
+  }
+
+  markReady(route: string): void {
+    this.readyRoute = route;
+    this._ready.resolve({ route });
+    this._changed();
+  }
+
+  /**
+   * Wraps every app-to-host call: records it, applies "fail with platform error", and on the
+   * app's very first call sends the routes queued for the start before answering, so they
+   * reach the app before it can draw its first frame.
+   */
+  async handleCall(channel: string, method: string, args: CodecValue, run: () => CodecValue | Promise<CodecValue>): Promise<CodecValue> {
+    const call = this._record('fromApp', channel, method, args);
+    if (!this._appAlive) {
+      this._appAlive = true;
+      await this._sendQueuedRoutes();
+    }
+    try {
+      if (this.settings.failing.includes(failingKey(channel, method))) {
+        throw new PlatformException('HOST_ERROR', `${channel} ${method} failed by the host's settings`);
+      }
+      const answer = await run();
+      this._settle(call, { state: 'answered', answer: answer ?? null });
+      return answer;
+    } catch (e) {
+      if (e instanceof MissingPluginException) this._settle(call, { state: 'notImplemented' });
+      else {
+        const code = e instanceof PlatformException ? e.code : 'error';
+        this._settle(call, { state: 'failed', error: { code, message: e instanceof Error ? e.message : String(e) } });
+      }
+      throw e;
+    }
+  }
+
+  private _record(direction: HostCall['direction'], channel: string, method: string, args: CodecValue): HostCall {
+    const call: HostCall = { seq: ++this._seq, time: Date.now(), direction, channel, method, args: args ?? null, state: 'pending' };
+    this.calls.push(call);
+    if (this.calls.length > MAX_CALLS) this.calls.splice(0, this.calls.length - MAX_CALLS);
+    this._changed();
+    return call;
+  }
+
+  private _settle(call: HostCall, outcome: Partial<HostCall>): void {
+    Object.assign(call, outcome);
+    this._changed();
+  }
+
+  /** A host-to-app call, recorded; never throws: the outcome says what happened. */
+  async invokeApp(
+    channel: string,
+    method: string,
+    args: CodecValue,
+  ): Promise<{ ok: true; value: CodecValue } | { ok: false; missing: boolean; error: unknown }> {
+    const call = this._record('toApp', channel, method, args);
+    const bridge = this._bridge;
+    if (!bridge || !this._appAlive) {
+      this._settle(call, { state: 'notImplemented' });
+      return { ok: false, missing: true, error: new MissingPluginException('the app is not running') };
+    }
+    const request =
+      method === '(message)' ? bridge.sendMessage(channel, args) : bridge.invokeMethod(channel, method, args);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`the app did not answer ${channel} ${method}`)), APP_CALL_TIMEOUT_MS);
+    });
+    try {
+      const value = await Promise.race([request, timeout]);
+      this._settle(call, { state: 'answered', answer: value ?? null });
+      return { ok: true, value: value ?? null };
+    } catch (e) {
+      const missing = e instanceof MissingPluginException;
+      this._settle(
+        call,
+        missing
+          ? { state: 'notImplemented' }
+          : {
+              state: 'failed',
+              error: { code: e instanceof PlatformException ? e.code : 'error', message: e instanceof Error ? e.message : String(e) },
+            },
+      );
+      return { ok: false, missing, error: e };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  // ---- screens
+
+  private async _sendQueuedRoutes(): Promise<void> {
+    const queued = this._queuedRoutes;
+    this._queuedRoutes = [];
+    for (const screen of queued) {
+      if (!this.stack.has(screen.id)) continue;
+      const outcome = await this._sendNewRoute(screen);
+      // The app's navigation handler is not there yet: keep trying without holding the app up.
+      if (!outcome.ok && outcome.missing) void this._sendNewRouteWithRetry(screen);
+    }
+  }
+
+  private _sendNewRoute(screen: HostScreen) {
+    const args: NewRouteArgs = { route: screen.kind === 'app' ? screen.route : '', routeId: screen.id };
+    return this.invokeApp(NAVIGATION_CHANNEL, 'newRoute', args);
+  }
+
+  private async _sendNewRouteWithRetry(screen: HostScreen): Promise<void> {
+    for (let attempt = 0; attempt < 100; attempt++) {
+      if (!this.stack.has(screen.id)) return;
+      const outcome = await this._sendNewRoute(screen);
+      if (outcome.ok || !outcome.missing) return;
+      await delay(100);
+    }
+    this.notice(`the app never took route ${screen.id}`);
+  }
+
+  /** A new hybrid route on top; before the app runs it waits for the app's first call. */
+  pushAppRoute(route: string): HostScreen {
+    const screen = this.stack.pushApp(route);
+    if (this._appAlive) void this._sendNewRouteWithRetry(screen);
+    else this._queuedRoutes.push(screen);
+    this._changed();
+    return screen;
+  }
+
+  openWebView(url: string): HostScreen {
+    const screen = this.stack.pushWeb(url);
+    this._changed();
+    return screen;
+  }
+
+  /** Removes a screen and tells the app; answers the app's answer. */
+  async removeScreen(id: number): Promise<boolean> {
+    this.stack.remove(id);
+    this._changed();
+    if (this.stack.screens.length === 0) {
+      this.exitApp('the last screen was closed');
+      return true;
+    }
+    const outcome = await this.invokeApp(NAVIGATION_CHANNEL, 'removeRoute', id);
+    return outcome.ok && outcome.value === true;
+  }
+
+  /** "pop" from the app: the hybrid route it names, or the top screen when it names none. */
+  async popFromApp(routeId: number | null): Promise<void> {
+    const id = routeId ?? this.stack.top()?.id;
+    if (id === undefined || !this.stack.has(id)) return;
+    if (this.stack.screens.length === 1) {
+      this.exitApp('the app closed its last screen');
+      return;
+    }
+    await this.removeScreen(id);
+  }
+
+  async back(): Promise<BackOutcome> {
+    if (this.exited) return 'none';
+    const top = this.stack.top();
+    if (!top) return 'none';
+    if (top.kind === 'web') {
+      await this.removeScreen(top.id);
+      return 'closedWebView';
+    }
+    const outcome = await this.invokeApp(NAVIGATION_CHANNEL, 'popRoute', null);
+    if (outcome.ok && outcome.value === true) return 'app';
+    if (this.stack.screens.length > 1) {
+      await this.removeScreen(top.id);
+      return 'closedScreen';
+    }
+    this.exitApp('back on the last screen');
+    return 'exited';
+  }
+
+  exitApp(reason: string): void {
+    if (this.exited) return;
+    this.exited = true;
+    this.notice(`app exited: ${reason}`);
+    this.attachFrame(null);
+    this._appAlive = false;
+    this._changed();
+  }
+
+  async restartApp(fresh: boolean): Promise<void> {
+    if (fresh) await this._clearInstallation();
+    this.attachFrame(null);
+    this.exited = false;
+    this._appAlive = false;
+    this._queuedRoutes = [];
+    this._ready = deferred();
+    this.readyRoute = null;
+    this.stack.reset(this.initialRoute);
+    this.lifecycle = 'HybridAppLifecycleState.resumed';
+    this.appFresh = fresh;
+    this.appLoad += 1;
+    this._changed();
+  }
+
+  /** After the first load of a fresh start, later reloads of the frame are ordinary starts. */
+  consumeFresh(): void {
+    this.appFresh = false;
+  }
+
+  // ---- lifecycle, connectivity, audio
+
+  async setLifecycle(request: LifecycleRequest): Promise<void> {
+    const texts: LifecycleStateText[] =
+      request === 'background'
+        ? ['HybridAppLifecycleState.inactive', 'HybridAppLifecycleState.paused']
+        : request === 'foreground'
+          ? ['HybridAppLifecycleState.resumed']
+          : [request];
+    for (const text of texts) {
+      this.lifecycle = text;
+      this._changed();
+      await this.invokeApp(LIFECYCLE_CHANNEL, '(message)', text);
+    }
+  }
+
+  connectivity(): Connectivity {
+    return this.settings.connectivity ?? (navigator.onLine ? 'wifi' : 'none');
+  }
+
+  private _connectivityMayHaveChanged(): void {
+    const now = this.connectivity();
+    this._changed();
+    if (now === this._lastConnectivity) return;
+    this._lastConnectivity = now;
+    void this.invokeApp(PLATFORM_CHANNEL, 'onConnectivityChanged', now);
+  }
+
+  async audioInterruption(type: 'begin' | 'end'): Promise<void> {
+    await this.invokeApp(PLATFORM_CHANNEL, 'onAudioInterruption', { type });
+  }
+
+  async becomingNoisy(): Promise<void> {
+    await this.invokeApp(PLATFORM_CHANNEL, 'onBecomingNoisy', null);
+  }
+
+  // ---- settings and stores
+
+  async updateSettings(patch: unknown): Promise<{ rejected: string[] }> {
+    const { settings, rejected } = mergeSettings(this.settings, patch);
+    this.settings = settings;
+    await this._stores.settings.put('settings', settings);
+    this._connectivityMayHaveChanged();
+    this._changed();
+    return { rejected };
+  }
+
+  switchValue(key: string): { found: boolean; value: CodecValue } {
+    const switches = this.settings.switches ?? this.scenarioSwitches;
+    return key in switches ? { found: true, value: switches[key] } : { found: false, value: null };
+  }
+
+  async storageSet(key: string, value: string): Promise<void> {
+    await this._stores.storage.put(key, value);
+    this.storage.set(key, value);
+    this._changed();
+  }
+
+  async storageDelete(key: string): Promise<void> {
+    await this._stores.storage.delete(key);
+    this.storage.delete(key);
+    this._changed();
+  }
+
+  async addTelemetry(record: TelemetryRecord): Promise<void> {
+    this.telemetry.push(record);
+    this._changed();
+    await this._stores.telemetry.add(record);
+  }
+
+  async clearTelemetry(): Promise<void> {
+    this.telemetry.length = 0;
+    await this._stores.telemetry.clear();
+    this._changed();
+  }
+
+  async applyCookieChanges(changes: CookieChange[]): Promise<void> {
+    for (const change of changes) {
+      if (change.kind === 'set') await this._stores.cookies.put(cookieKey(change.cookie), change.cookie);
+      else await this._stores.cookies.delete(cookieKey(change));
+      mirrorToDocument(change);
+    }
+    this._changed();
+  }
+
+  isInitialRoute(id: number): boolean {
+    return id === INITIAL_ROUTE_ID;
+  }
+}
+
+/**
+ * Web views on this machine are frames of the host page, so cookies of the host page's own
+ * domain are what they send. Only those can be mirrored (and never as HttpOnly: the page
+ * cannot set that); the store above stays the full record.
+ */
+function mirrorToDocument(change: CookieChange): void {
+  const domain = change.kind === 'set' ? change.cookie.domain : change.domain;
+  if (domain !== location.hostname) return;
+  if (change.kind === 'delete') {
+    document.cookie = `${change.name}=; path=${change.path}; expires=Thu, 01 Jan 1970 00:00:00 GMT`;
+    return;
+  }
+  const c = change.cookie;
+  const expires = c.expires === null ? '' : `; expires=${new Date(c.expires).toUTCString()}`;
+  document.cookie = `${c.name}=${c.value}; path=${c.path}${expires}; SameSite=Lax`;
+}

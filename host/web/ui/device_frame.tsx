@@ -1,0 +1,120 @@
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import type { HostRuntime } from '../runtime/host_runtime';
+import { useRuntime } from './use_runtime';
+
+export interface DeviceSize {
+  label: string;
+  width: number;
+  height: number;
+}
+
+export function deviceSize(os: 'android' | 'ios', device: 'phone' | 'pad'): DeviceSize {
+  if (device === 'pad') return os === 'ios' ? { label: 'iPad', width: 820, height: 1180 } : { label: 'Android tablet', width: 800, height: 1280 };
+  return os === 'ios' ? { label: 'iPhone', width: 390, height: 844 } : { label: 'Android phone', width: 360, height: 720 };
+}
+
+/** The device scaled to fit the space it has, never larger than life. */
+function useFitScale(area: { current: HTMLElement | null }, width: number, height: number): number {
+  const [scale, setScale] = useState(1);
+  useEffect(() => {
+    const el = area.current;
+    if (!el) return;
+    const fit = () => {
+      const w = el.clientWidth - 24;
+      const h = el.clientHeight - 24;
+      setScale(Math.max(0.2, Math.min(1, w / width, h / height)));
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [area, width, height]);
+  return scale;
+}
+
+function Toast({ rt }: { rt: HostRuntime }) {
+  const last = rt.notices.at(-1);
+  const [shown, setShown] = useState<number | null>(null);
+  useEffect(() => {
+    if (!last) return;
+    setShown(last.seq);
+    const t = setTimeout(() => setShown(null), 2500);
+    return () => clearTimeout(t);
+  }, [last?.seq]);
+  if (!last || shown !== last.seq) return null;
+  return (
+    <div class="toast" data-testid="host-toast">
+      {last.text}
+    </div>
+  );
+}
+
+export function DeviceFrame({ rt }: { rt: HostRuntime }) {
+  useRuntime(rt);
+  const area = useRef<HTMLDivElement>(null);
+  const size = deviceSize(rt.os, rt.device);
+  const padding = rt.device === 'pad' ? 22 : 14;
+  const outerW = size.width + padding * 2;
+  const outerH = size.height + padding * 2;
+  const scale = useFitScale(area, outerW, outerH);
+  const webViews = rt.stack.screens.filter((s) => s.kind === 'web');
+  // One stable callback: Preact calls a new ref function with null first, which would drop the bridge.
+  const frameRef = useCallback((el: HTMLIFrameElement | null) => rt.attachFrame(el), [rt]);
+  return (
+    <div class="device-area" ref={area}>
+      <div
+        class={`device ${rt.device}`}
+        data-testid="device"
+        style={{ width: `${outerW}px`, height: `${outerH}px`, transform: `translate(-50%, -50%) scale(${scale})` }}
+      >
+        <div class="screen" style={{ width: `${size.width}px`, height: `${size.height}px` }}>
+          {!rt.exited && (
+            <iframe
+              key={rt.appLoad}
+              class="app"
+              title="app"
+              data-testid="app-frame"
+              src={rt.appFrameSrc()}
+              // The app frame is a web view: it may play sound and use the microphone.
+              allow="autoplay; microphone; screen-wake-lock"
+              ref={frameRef}
+              onLoad={() => {
+                rt.consumeFresh();
+                rt.frameLoaded();
+              }}
+            />
+          )}
+          {!rt.exited &&
+            webViews.map((s) => {
+              if (s.kind !== 'web') return null;
+              // A page of the host's own origin could script the host page; it runs without it.
+              const sameOrigin = new URL(s.url).origin === location.origin;
+              return (
+                <div class="webview" key={s.id} data-testid="webview" data-screen-id={s.id}>
+                  <div class="bar">
+                    <button data-testid="webview-close" onClick={() => void rt.removeScreen(s.id)}>
+                      ✕
+                    </button>
+                    <span class="url">{s.url}</span>
+                  </div>
+                  <iframe
+                    title={`web view ${s.id}`}
+                    src={s.url}
+                    sandbox={`allow-scripts allow-forms allow-popups allow-modals${sameOrigin ? '' : ' allow-same-origin'}`}
+                    allow="autoplay"
+                  />
+                </div>
+              );
+            })}
+          {rt.exited && (
+            <div class="exited" data-testid="app-exited">
+              <div>App exited</div>
+              <button onClick={() => void rt.restartApp(false)}>Start the app again</button>
+            </div>
+          )}
+          <Toast rt={rt} />
+        </div>
+      </div>
+    </div>
+  );
+}
