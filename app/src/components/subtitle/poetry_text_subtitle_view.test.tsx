@@ -1,0 +1,228 @@
+import { act, render } from '@testing-library/preact';
+import { ReplaySubject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryFileSystem } from '@qir/platform';
+import { FakeHost } from '@qir/platform/testing';
+import { PoetryMission, type PoetryMissionInit } from '../../models/poetry_mission';
+import { PoetryTextSubtitleView, scrollTargetFor } from './poetry_text_subtitle_view';
+import { SubtitleFileCache } from './subtitle_file_cache';
+import { SubtitleUtil } from './subtitle_util';
+
+const CAPTION = 'https://cdn.test/caption/7.srt';
+// Title, author, four lines: one cue each, a second apart, starting at 1 s.
+const SRT = Array.from({ length: 6 }, (_, i) => `${i + 1}\n00:00:0${i + 1},000 --> 00:00:0${i + 2},000\nline ${i}\n`).join('\n');
+
+const base: PoetryMissionInit = {
+  id: 7,
+  name: '静夜思',
+  dynastyAndAuthor: '唐·李白',
+  poetryContents: ['床前明月光，', '疑是地上霜。', '举头望明月，', '低头思故乡。'],
+  poetryPronunciation: '',
+  coverTopImageUrl: '',
+  coverBottomImageUrl: '',
+  audioUrl: 'https://cdn.test/audio/7.mp3',
+  captionUrl: CAPTION,
+  reciteAudioUrl: '',
+};
+
+let host: FakeHost;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+  host = new FakeHost().install();
+  const files = new MemoryFileSystem();
+  const cache = new SubtitleFileCache({ files: () => files, fetch: async () => new Response(SRT) });
+  SubtitleUtil.resetForTest(cache, () => files);
+});
+
+afterEach(() => {
+  SubtitleUtil.resetForTest();
+  host.uninstall();
+  vi.useRealTimers();
+});
+
+async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function settle() {
+  for (let i = 0; i < 5; i++) await act(async () => {
+      await vi.advanceTimersByTimeAsync(20);
+    });
+}
+
+async function show(init: Partial<PoetryMissionInit> = {}, isActive = true) {
+  const mission = new PoetryMission({ ...base, ...init });
+  const positions = new ReplaySubject<number>(1);
+  const view = render(<PoetryTextSubtitleView key={mission.id} mission={mission} isActive={isActive} positionStream={positions} scale={1} />);
+  await settle();
+  const lines = () => [...view.container.querySelectorAll<HTMLElement>('[data-active]')];
+  const lit = () => lines().flatMap((el, i) => (el.dataset.active === 'true' ? [i] : []));
+  const at = async (ms: number) => act(() => positions.next(ms));
+  const rerender = (active: boolean) =>
+    view.rerender(<PoetryTextSubtitleView key={mission.id} mission={mission} isActive={active} positionStream={positions} scale={1} />);
+  return { view, lines, lit, at, rerender, positions };
+}
+
+const rgb = (color: string) => {
+  const probe = document.createElement('div');
+  probe.style.color = color;
+  return probe.style.color;
+};
+
+describe('PoetryTextSubtitleView', () => {
+  it('draws the title, the author line and the poem lines', async () => {
+    const { lines } = await show();
+    expect(lines().map((l) => l.textContent)).toEqual(['静夜思', '唐·李白', '床前明月光，', '疑是地上霜。', '举头望明月，', '低头思故乡。']);
+  });
+
+  it('lights the line of the cue playing, in teal, and only that one', async () => {
+    const { lines, lit, at } = await show();
+    await at(500);
+    expect(lit()).toEqual([]);
+    await at(1001);
+    expect(lit()).toEqual([0]);
+    await at(3500);
+    expect(lit()).toEqual([2]);
+    expect(lines()[2].style.color).toBe(rgb('#00A89D'));
+    expect(lines()[3].style.color).toBe(rgb('#000000'));
+    expect(lines()[1].style.color).toBe(rgb('rgba(0, 0, 0, 0.6)'));
+    // A cue is not active at its own start.
+    await at(4000);
+    expect(lit()).toEqual([]);
+    // The zero of a stop clears it.
+    await at(0);
+    expect(lit()).toEqual([]);
+  });
+
+  it('gives cue 1 to the first poem line when the poem has no author line', async () => {
+    const { lines, lit, at } = await show({ dynastyAndAuthor: null });
+    expect(lines()).toHaveLength(5);
+    await at(2500);
+    expect(lit()).toEqual([1]);
+    expect(lines()[1].textContent).toBe('床前明月光，');
+  });
+
+  it('clears its highlight at the next position once its card is no longer the active one', async () => {
+    const { lit, at, rerender } = await show();
+    await at(2500);
+    expect(lit()).toEqual([1]);
+    await act(() => rerender(false));
+    expect(lit()).toEqual([1]);
+    await at(2600);
+    expect(lit()).toEqual([]);
+    await act(() => rerender(true));
+    await at(3500);
+    expect(lit()).toEqual([2]);
+  });
+
+  it('lights nothing for positions handled before the subtitles arrive and for cues past the last line', async () => {
+    const { lit, at } = await show({ poetryContents: ['床前明月光，'] });
+    await at(7500);
+    expect(lit()).toEqual([]);
+  });
+
+  it.each([
+    ['13 characters', '一二三四五六七八九十一二三', '20px'],
+    ['14 characters', '一二三四五六七八九十一二三四', '16px'],
+  ])('draws poem lines at normal size unless a line has more than 13 characters (%s)', async (_case, line, size) => {
+    const { lines } = await show({ poetryContents: ['床前明月光，', line] });
+    expect(lines()[2].style.fontSize).toBe(size);
+    expect(lines()[3].style.fontSize).toBe(size);
+  });
+
+  it('insets a line that ends with punctuation by its font size', async () => {
+    const { lines } = await show({ poetryContents: ['床前明月光，', '疑是地上霜'] });
+    expect(lines()[2].style.paddingLeft).toBe('20px');
+    expect(lines()[3].style.paddingLeft).toBe('0px');
+  });
+});
+
+describe('auto-scroll', () => {
+  /** Gives the list a 300 px box and 8 lines (title, author, 6 lines) 40 px apart, before the first frame measures. */
+  async function showLaidOut() {
+    const mission = new PoetryMission({ ...base, poetryContents: ['一', '二', '三', '四', '五', '六'] });
+    const positions = new ReplaySubject<number>(1);
+    const srt = Array.from({ length: 8 }, (_, i) => `00:00:${String(i + 1).padStart(2, '0')},000 --> 00:00:${String(i + 2).padStart(2, '0')},000\nx\n`).join('\n');
+    const files = new MemoryFileSystem();
+    SubtitleUtil.resetForTest(new SubtitleFileCache({ files: () => files, fetch: async () => new Response(srt) }), () => files);
+    const view = render(<PoetryTextSubtitleView mission={mission} isActive positionStream={positions} scale={1} />);
+    const list = view.container.querySelector<HTMLElement>('[data-role="poetry-text-list"]')!;
+    const define = (el: HTMLElement, props: Record<string, number>) => {
+      for (const [k, v] of Object.entries(props)) Object.defineProperty(el, k, { configurable: true, value: v });
+    };
+    define(list, { clientHeight: 300, scrollHeight: 8 * 40 });
+    [...view.container.querySelectorAll<HTMLElement>('[data-active]')].forEach((el, i) =>
+      define(el, { offsetTop: i * 40, offsetHeight: 40 }),
+    );
+    await settle();
+    return { list, at: async (ms: number) => act(() => positions.next(ms)), view };
+  }
+
+  it('scrolls so that the active line ends at the bottom edge, and near the end the last line', async () => {
+    const { list, at } = await showLaidOut();
+    // Line 4 ends at 200: inside the box, no scroll.
+    await at(5500);
+    await advance(600);
+    expect(list.scrollTop).toBe(0);
+    // Line 6 has only one line after it: the last line (ending at 320) goes to the bottom edge.
+    await at(7500);
+    await advance(250);
+    expect(list.scrollTop).toBeGreaterThan(0);
+    expect(list.scrollTop).toBeLessThan(20);
+    await advance(300);
+    expect(list.scrollTop).toBe(20);
+  });
+
+  it('leaves the list alone while a finger is on it, but still returns to the top for the title', async () => {
+    const { list, at, view } = await showLaidOut();
+    const box = view.container.querySelector<HTMLElement>('[data-role="poetry-text"]')!;
+    box.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    await at(7500);
+    await advance(600);
+    expect(list.scrollTop).toBe(0);
+    list.scrollTop = 20;
+    await at(1500);
+    await advance(150);
+    expect(list.scrollTop).toBe(0);
+  });
+
+  it('shows the top mask once scrolled and hides the bottom mask within 10 of the end', async () => {
+    const { list, view } = await showLaidOut();
+    const masks = () =>
+      [...view.container.querySelectorAll<HTMLElement>('img')].map((img) => (img.parentElement as HTMLElement).style.opacity);
+    expect(masks()).toEqual(['0', '1']);
+    for (const [offset, expected] of [
+      [1, ['1', '1']],
+      [10, ['1', '0']],
+      [0, ['0', '1']],
+    ] as const) {
+      list.scrollTop = offset;
+      await act(() => {
+        list.dispatchEvent(new Event('scroll'));
+      });
+      expect(masks()).toEqual(expected);
+    }
+  });
+});
+
+describe('scrollTargetFor', () => {
+  const bottoms = [40, 80, 320, 360, 400, 440, 480, 520];
+  it.each([
+    [2, 320],
+    [4, 400],
+    [5, 520],
+    [6, 520],
+    [7, 520],
+    [8, null],
+    [-1, null],
+  ])('line %i of 8 measured lines scrolls to %s', (index, expected) => {
+    expect(scrollTargetFor(index, bottoms)).toBe(expected);
+  });
+
+  it('does not scroll from a line that was never measured', () => {
+    expect(scrollTargetFor(3, [40, 80])).toBeNull();
+  });
+});
