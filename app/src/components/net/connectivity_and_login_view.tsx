@@ -1,0 +1,112 @@
+import { checkConnectivity } from '@qir/platform';
+import { State, statefulComponent, type BuildContext } from '@qir/toolkit';
+import type { ComponentChild } from 'preact';
+import { AnalyticsEvents } from '../../logic/analytics_events';
+import { yarvEvent } from '../../logic/yarv_logic';
+import { LoadingPage } from '../../pages/loading_page';
+import { OffLinePage } from '../../pages/offline_page';
+import { QirLogger } from '../../utils/logger/qir_logger';
+
+const TAG = 'conn_login';
+
+export enum LoadType {
+  launch = 'launch',
+  refresh = 'refresh',
+}
+
+/** One check of the gate; false stops it at the offline page. */
+export interface ConnectivityInterceptor {
+  check: () => Promise<boolean>;
+}
+
+export interface ConnectivityAndLoginViewProps {
+  builder: (context: BuildContext) => ComponentChild;
+  /** Loads the page's data; true means it failed. */
+  loadData: () => Promise<boolean>;
+  loadType: LoadType;
+  interceptors: ConnectivityInterceptor[];
+}
+
+/** One connectivity reading: anything but none counts as connected. */
+export async function checkIsConnected(): Promise<boolean> {
+  const connected = (await checkConnectivity()) !== 'none';
+  QirLogger.log(`checkIsConnected ${connected}`, TAG);
+  return connected;
+}
+
+/** How long the loading page stays when there is no network, so the switch is not a flash. */
+export const OFFLINE_DELAY_MS = 50;
+
+export class ConnectivityAndLoginViewState extends State<ConnectivityAndLoginViewProps> {
+  _isLoading = false;
+  _isConnected = true;
+  _isLaunch = false;
+
+  override initState(): void {
+    super.initState();
+    if (this.widget.loadType === LoadType.launch) this._isLaunch = true;
+    void this._initPageStatus();
+  }
+
+  /** One run of the gate: network, then every check in order, then the page's data. */
+  async _initPageStatus(): Promise<void> {
+    QirLogger.log('_initPageStatus', TAG);
+    this.setState(() => (this._isLoading = true));
+    try {
+      this._isConnected = await checkIsConnected();
+      if (!this._isConnected) {
+        QirLogger.log('connectivity is not connected', TAG);
+        await new Promise((r) => setTimeout(r, OFFLINE_DELAY_MS));
+        this.setState(() => (this._isLoading = false));
+        return;
+      }
+      for (const interceptor of this.widget.interceptors) {
+        if (!(await interceptor.check())) {
+          this.setState(() => {
+            this._isLoading = false;
+            this._isConnected = false;
+          });
+          return;
+        }
+      }
+      QirLogger.log('checks passed', TAG);
+      const failed = await this.widget.loadData();
+      this.setState(() => {
+        if (failed) this._isConnected = false;
+        this._isLoading = false;
+      });
+    } catch (e) {
+      // A check or loader that throws is a failed run, not a page stuck on loading.
+      QirLogger.error(e, e instanceof Error ? (e.stack ?? null) : null, TAG);
+      this.setState(() => {
+        this._isLoading = false;
+        this._isConnected = false;
+      });
+    } finally {
+      this._isLaunch = false;
+    }
+  }
+
+  readonly retry = (): void => {
+    void this._initPageStatus();
+  };
+}
+
+function view(state: ConnectivityAndLoginViewState): ComponentChild {
+  if (state._isLoading) return <LoadingPage isLaunch={state._isLaunch} />;
+  if (state._isConnected) return state.widget.builder(state.context);
+  yarvEvent(AnalyticsEvents.eventNetworkExceptionEnter, { exceptionpage: 'home' });
+  QirLogger.log('_buildOfflinePage', TAG);
+  return <OffLinePage onRetryCallback={state.retry} />;
+}
+
+/**
+ * Holds a page behind a loading page until there is a network, every check has passed and
+ * the page's data is loaded; otherwise shows the offline page, which retries on a tap and
+ * when the network returns. Once the page shows, the gate never runs again.
+ */
+export const ConnectivityAndLoginView = statefulComponent(
+  'ConnectivityAndLoginView',
+  () => new ConnectivityAndLoginViewState(),
+  view,
+);
