@@ -4,3 +4,6 @@ export * from './fs/index';
 export * from './assets/assets';
 export * from './platform_channel/platform_channel';
 export * from './connectivity/connectivity';
+export * from './audio/index';
+export * from './audio_session/index';
+export * from './http/index';
