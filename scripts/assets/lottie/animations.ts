@@ -1,0 +1,3 @@
+export function lottieFiles(): Record<string, unknown> {
+  return {};
+}
