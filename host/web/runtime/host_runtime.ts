@@ -82,6 +82,7 @@ export class HostRuntime {
   networkSwitch: number | null = null;
   readyRoute: string | null = null;
 
+  private _frameSrc: { load: number; src: string } | null = null;
   private _bridge: Bridge | null = null;
   private _transport: WatchingTransport | null = null;
   private _frame: HTMLIFrameElement | null = null;
@@ -187,7 +188,13 @@ export class HostRuntime {
 
   // ---- the app frame and its bridge
 
+  /** The app frame's address for the current start; fixed per start so re-renders never reload it. */
   appFrameSrc(): string {
+    if (this._frameSrc?.load !== this.appLoad) this._frameSrc = { load: this.appLoad, src: this._makeFrameSrc() };
+    return this._frameSrc.src;
+  }
+
+  private _makeFrameSrc(): string {
     const q = new URLSearchParams({ os: this.os, route: this.initialRoute, hostOrigin: this.config.hostOrigin });
     if (this.appFresh) q.set('fresh', '1');
     return `${this.config.appOrigin}/?${q.toString()}`;
@@ -417,11 +424,6 @@ export class HostRuntime {
     this.appFresh = fresh;
     this.appLoad += 1;
     this._changed();
-  }
-
-  /** After the first load of a fresh start, later reloads of the frame are ordinary starts. */
-  consumeFresh(): void {
-    this.appFresh = false;
   }
 
   // ---- lifecycle, connectivity, audio

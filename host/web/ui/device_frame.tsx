@@ -78,10 +78,7 @@ export function DeviceFrame({ rt }: { rt: HostRuntime }) {
               // The app frame is a web view: it may play sound and use the microphone.
               allow="autoplay; microphone; screen-wake-lock"
               ref={frameRef}
-              onLoad={() => {
-                rt.consumeFresh();
-                rt.frameLoaded();
-              }}
+              onLoad={() => rt.frameLoaded()}
             />
           )}
           {!rt.exited &&

@@ -1,0 +1,36 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findFreePortBlock, startStack, type RunningStack } from '../../host/server/stack';
+
+const E2E_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const PROBE_APP_DIR = path.join(E2E_DIR, 'fixtures/probe_app');
+
+export type StackApp = 'app' | 'probe';
+
+/**
+ * A whole stack on free ports with a new data folder. It serves what was built before the
+ * test run (app/dist, host/dist); nothing is built here. The probe app stands in for the app
+ * when a test is about the host itself.
+ */
+export async function startTestStack(app: StackApp): Promise<{ stack: RunningStack; stop: () => Promise<void> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qir-e2e-'));
+  const port = await findFreePortBlock(9);
+  const stack = await startStack({
+    port,
+    fresh: true,
+    dataDir,
+    quiet: true,
+    // Ports come from the block only; the developer's own overrides must not leak in.
+    env: {},
+    appDist: app === 'probe' ? PROBE_APP_DIR : undefined,
+  });
+  return {
+    stack,
+    stop: async () => {
+      await stack.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
