@@ -35,6 +35,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker', timeout: 60_000 },
   ],
   foreignOrigin: [
+    // Playwright reads a fixture's dependencies from this pattern, so it must be there even when empty.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const server = await startForeignServer({
         '/forge.html': FORGING_PAGE,
