@@ -37,7 +37,7 @@ describe('CookieJar', () => {
       'localhost:sess=2',
     ]);
     expect(jar.list(NOW + 11_000).map((c) => c.name).sort()).toEqual(['keep', 'other', 'sess']);
-    expect(jar.deleteNames(['sess', 'other']).map((c) => c.domain).sort()).toEqual(['127.0.0.1', 'localhost']);
+    expect(jar.deleteNames(['sess', 'other']).map((c) => (c.kind === 'delete' ? c.domain : c.cookie.domain)).sort()).toEqual(['127.0.0.1', 'localhost']);
     expect(jar.list(NOW).map((c) => c.name).sort()).toEqual(['keep', 'other']);
   });
 

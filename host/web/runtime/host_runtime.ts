@@ -219,6 +219,15 @@ export class HostRuntime {
     registerChannels(this, this._bridge);
   }
 
+  /**
+   * The frame element's ref. A null for an element that already left the document is the old
+   * frame of a restart, which may arrive after the new frame was attached; it must not detach it.
+   */
+  frameRefChanged(frame: HTMLIFrameElement | null): void {
+    if (frame) this.attachFrame(frame);
+    else if (this._frame && !this._frame.isConnected) this.attachFrame(null);
+  }
+
   /** The app frame finished a load; a load without a running app means it is gone. */
   frameLoaded(): void {
     this._changed();

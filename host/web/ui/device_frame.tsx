@@ -59,7 +59,7 @@ export function DeviceFrame({ rt }: { rt: HostRuntime }) {
   const scale = useFitScale(area, outerW, outerH);
   const webViews = rt.stack.screens.filter((s) => s.kind === 'web');
   // One stable callback: Preact calls a new ref function with null first, which would drop the bridge.
-  const frameRef = useCallback((el: HTMLIFrameElement | null) => rt.attachFrame(el), [rt]);
+  const frameRef = useCallback((el: HTMLIFrameElement | null) => rt.frameRefChanged(el), [rt]);
   return (
     <div class="device-area" ref={area}>
       <div
