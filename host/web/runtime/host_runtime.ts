@@ -432,6 +432,8 @@ export class HostRuntime {
     this.lifecycle = 'HybridAppLifecycleState.resumed';
     this.appFresh = fresh;
     this.appLoad += 1;
+    // The backend scenario may have been switched since the last start.
+    void this._loadScenarioSwitches();
     this._changed();
   }
 

@@ -1,5 +1,13 @@
 import { useEffect, useState } from 'preact/hooks';
-import { APP_CHANNEL_METHODS, APP_CHANNEL, PLATFORM_CHANNEL, STORAGE_CHANNEL } from '@qir/platform/contract/index';
+import {
+  APP_CHANNEL,
+  APP_CHANNEL_METHODS,
+  JOT_CHANNEL,
+  NAVIGATION_CHANNEL,
+  PLATFORM_CHANNEL,
+  STORAGE_CHANNEL,
+  YARV_CHANNEL,
+} from '@qir/platform/contract/index';
 import type { CrashReport } from '../../server/crash_store';
 import type { HostRuntime } from '../runtime/host_runtime';
 import { failingKey } from '../runtime/host_settings';
@@ -140,6 +148,10 @@ function SettingsPanel({ rt }: { rt: HostRuntime }) {
   const methods = [
     ...APP_CHANNEL_METHODS.map((m) => failingKey(APP_CHANNEL, m)),
     ...['get', 'set', 'delete'].map((m) => failingKey(STORAGE_CHANNEL, m)),
+    failingKey(JOT_CHANNEL, 'jot'),
+    failingKey(YARV_CHANNEL, 'yarv'),
+    failingKey(NAVIGATION_CHANNEL, 'push'),
+    failingKey(NAVIGATION_CHANNEL, 'pop'),
     ...['httpRequest', 'getSystemProxy', 'checkConnectivity', 'checkMicrophonePermission', 'requestMicrophonePermission', 'openAppSettings', 'openAppStore', 'setKeepScreenOn'].map((m) =>
       failingKey(PLATFORM_CHANNEL, m),
     ),
