@@ -61,6 +61,8 @@ let httpPort = 0;
 let httpsPort = 0;
 let proxyPort = 0;
 let silentPort = 0;
+let stuckPort = 0;
+let stuck: net.Server;
 let ca = '';
 const servers: net.Server[] = [];
 let tunnels = new Set<net.Socket>();
@@ -98,12 +100,14 @@ beforeAll(async () => {
   proxy.on('connection', (s: net.Socket) => tunnels.add(s));
   // Accepts connections and never says a word: a proxy that hangs on CONNECT.
   const silent = net.createServer((s) => tunnels.add(s));
-  servers.push(plain, secure, proxy, silent);
-  [httpPort, httpsPort, proxyPort, silentPort] = await Promise.all([
+  stuck = net.createServer();
+  servers.push(plain, secure, proxy, silent, stuck);
+  [httpPort, httpsPort, proxyPort, silentPort, stuckPort] = await Promise.all([
     listening(plain),
     listening(secure),
     listening(proxy),
     listening(silent),
+    listening(stuck),
   ]);
 });
 
@@ -219,6 +223,28 @@ describe('relay', () => {
       ok: false,
       error: { code: 'timeout', message: 'receive timed out', details: { phase: 'receive' } },
     });
+  });
+
+  it('times out in the send phase when the server stops reading the body', async () => {
+    // A server that takes the connection and never reads: the body stays stuck in the buffers.
+    const connected = new Promise<void>((resolve) => {
+      stuck.once('connection', (s: net.Socket) => {
+        s.pause();
+        tunnels.add(s);
+        resolve();
+      });
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const pending = relay({
+      ...base,
+      url: `http://127.0.0.1:${stuckPort}/upload`,
+      body: 'a'.repeat(64 * 1024 * 1024),
+      sendTimeoutMs: 1000,
+    });
+    await connected;
+    for (let i = 0; i < 50; i++) await new Promise((r) => setImmediate(r));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await pending).toMatchObject({ ok: false, error: { code: 'timeout', details: { phase: 'send' } } });
   });
 
   it('times out in the connect phase when the proxy never opens the tunnel', async () => {
