@@ -11,6 +11,12 @@ function deviceLink(os: string, device: string): string {
   return `?${q.toString()}`;
 }
 
+const DEVICES = [
+  ['android', 'phone', 'Android phone'],
+  ['ios', 'phone', 'iPhone'],
+  ['ios', 'pad', 'iPad'],
+] as const;
+
 function ProxyEditor({ rt }: { rt: HostRuntime }) {
   const current = rt.settings.systemProxy;
   const [text, setText] = useState(current ? `${current.host}:${current.port}` : '');
@@ -49,15 +55,15 @@ export function Toolbar({ rt }: { rt: HostRuntime }) {
   return (
     <div class="toolbar">
       <span class="group">
-        <a href={deviceLink('android', 'phone')}>
-          <button class={rt.os === 'android' && rt.device === 'phone' ? 'on' : ''}>Android phone</button>
-        </a>
-        <a href={deviceLink('ios', 'phone')}>
-          <button class={rt.os === 'ios' && rt.device === 'phone' ? 'on' : ''}>iPhone</button>
-        </a>
-        <a href={deviceLink('ios', 'pad')}>
-          <button class={rt.os === 'ios' && rt.device === 'pad' ? 'on' : ''}>iPad</button>
-        </a>
+        {DEVICES.map(([os, device, label]) => (
+          <button
+            key={label}
+            class={rt.os === os && rt.device === device ? 'on' : ''}
+            onClick={() => location.assign(deviceLink(os, device))}
+          >
+            {label}
+          </button>
+        ))}
       </span>
       <span class="group">
         <button data-testid="back-key" title="system back" onClick={() => void rt.back()}>
