@@ -714,10 +714,16 @@ export function topCover(slug: string, scene: PoemScene): string {
   // Foreground branches at the top corners.
   const br = rng.fork('branches');
   const other = corner === 'left' ? 'right' : 'left';
-  if (has('willow')) out += willow(br, blossom ? other : corner, W, rng.range(90, 130), pal.foliage.slice(0, 3), '#6B5A45');
+  const perches: Point[] = [];
+  const addWillow = (where: 'left' | 'right', reach: number, greens: string[]): void => {
+    const w = willow(br, where, W, reach, greens, '#6B5A45');
+    out += w.svg;
+    perches.push(...w.perches);
+  };
+  if (has('willow')) addWillow(blossom ? other : corner, rng.range(90, 130), pal.foliage.slice(0, 3));
   if (has('willows')) {
-    out += willow(br, 'left', W, rng.range(80, 110), PALETTES.spring.foliage, '#6B5A45');
-    out += willow(br, 'right', W, rng.range(70, 100), PALETTES.spring.foliage, '#6B5A45');
+    addWillow('left', rng.range(80, 110), PALETTES.spring.foliage);
+    addWillow('right', rng.range(70, 100), PALETTES.spring.foliage);
   }
   const fromCorner = (style: BranchStyle, length: number): string =>
     corner === 'left'
@@ -739,8 +745,18 @@ export function topCover(slug: string, scene: PoemScene): string {
     }
   }
   if (has('orioles')) {
-    out += songbird(W * rng.range(0.22, 0.38), rng.range(44, 64), 0.9, '#F5C33B', rng.chance(0.5));
-    out += songbird(W * rng.range(0.6, 0.78), rng.range(30, 56), 0.8, '#F5C33B', rng.chance(0.5));
+    // On the willow when there is one (two orioles sing in the green willow), else in the
+    // open sky on the side away from the sun.
+    const spots: Point[] =
+      perches.length >= 2
+        ? perches.slice(0, 2).map(([x, y]) => [x, y - 4] as Point)
+        : [
+            [W / 2 - side * rng.range(40, 70), rng.range(40, 60)],
+            [W / 2 - side * rng.range(90, 120), rng.range(30, 50)],
+          ];
+    spots.forEach(([x, y], k) => {
+      out += songbird(x, y, k === 0 ? 0.9 : 0.8, '#F5C33B', x > W / 2);
+    });
   }
   if (has('lanterns')) out += lantern(W - 30, 30, 1.1, -2) + lantern(W - 58, 20, 0.9, -2) + lantern(30, 24, 1, -2);
 
@@ -867,7 +883,10 @@ export function bottomCover(slug: string, scene: PoemScene): string {
         out += `<path d="M-5 ${y} Q${W / 2} ${y - 4} ${W + 5} ${y}" fill="none" stroke="#FFFFFF" stroke-opacity="0.3" stroke-width="1"/>`;
       }
     }
-    if (scene.ground === 'rocks') out += stones(rng.fork('rocks'), 20, H, 6, ['#A7B3B0', '#8C9A97', '#BFC9C6']);
+    if (scene.ground === 'rocks') {
+      out += stones(rng.fork('rocks'), 6, H + 2, 4, ['#A7B3B0', '#8C9A97', '#BFC9C6'], 1.8);
+      out += stones(rng.fork('rocks2'), W * 0.62, H + 2, 4, ['#A7B3B0', '#8C9A97', '#BFC9C6'], 1.6);
+    }
   }
 
   // On water, plants grow on two near banks at the corners.

@@ -428,23 +428,23 @@ export function fallingLeaves(rng: Prng, W: number, H: number, count: number, co
 // ---------------------------------------------------------------------------------------------
 // Plants
 
-/** Willow twigs hanging from a branch that enters at a top corner. */
-export function willow(rng: Prng, side: 'left' | 'right', W: number, reach: number, greens: string[], bark: string): string {
+/** Willow twigs hanging from a bough that enters at a top corner; also where birds can perch. */
+export function willow(rng: Prng, side: 'left' | 'right', W: number, reach: number, greens: string[], bark: string): { svg: string; perches: Point[] } {
   const dir = side === 'left' ? 1 : -1;
   const x0 = side === 'left' ? -6 : W + 6;
   const at = (t: number): number => x0 + dir * reach * t;
   // A bough arching out of the corner, with a second twig dipping lower.
   const bough: Point[] = [
-    [x0, 6],
-    [at(0.25), 3 + rng.range(0, 3)],
-    [at(0.55), 9 + rng.range(-2, 3)],
-    [at(0.8), 20 + rng.range(-2, 3)],
-    [at(1), 30 + rng.range(-3, 3)],
+    [x0, 18],
+    [at(0.25), 14 + rng.range(0, 3)],
+    [at(0.55), 18 + rng.range(-2, 3)],
+    [at(0.8), 28 + rng.range(-2, 3)],
+    [at(1), 38 + rng.range(-3, 3)],
   ];
   const twig: Point[] = [
-    [at(0.2), 4],
-    [at(0.32), -2],
-    [at(0.5), -4 + rng.range(-2, 2)],
+    [at(0.2), 15],
+    [at(0.32), 6],
+    [at(0.5), 1 + rng.range(-2, 2)],
   ];
   // Drawn twice, thick near the trunk and thin at the tip, so the bough tapers.
   let out =
@@ -480,7 +480,11 @@ export function willow(rng: Prng, side: 'left' | 'right', W: number, reach: numb
       out += `<ellipse cx="${n(lx)}" cy="${n(ly)}" rx="${n(size * 0.38)}" ry="${n(size)}" fill="${rng.pick(greens)}" fill-opacity="0.92" transform="rotate(${n(angle)} ${n(lx)} ${n(ly)})"/>`;
     }
   }
-  return out;
+  const perch = (t: number): Point => {
+    const [x, y] = along(bough, t);
+    return [x, y - 1.5];
+  };
+  return { svg: out, perches: [perch(0.42), perch(0.72)] };
 }
 
 export interface BranchStyle {
@@ -586,17 +590,20 @@ export function bambooStalks(rng: Prng, x: number, bottom: number, top: number, 
       const t = (bottom - y) / (bottom - top);
       const nx = sx + lean * t;
       out += `<path d="M${n(nx - w * 0.7)} ${n(y)} h${n(w * 1.4)}" stroke="${dark}" stroke-width="0.8" stroke-linecap="round"/>`;
-      if (rng.chance(0.55)) {
+      if (rng.chance(0.6)) {
+        // A spray of drooping blades from the node, leaning out to one side.
         const dir = rng.chance(0.5) ? 1 : -1;
-        for (let k = 0; k < 3; k++) {
-          const a = (dir * rng.range(15, 70) * Math.PI) / 180;
-          const len = rng.range(8, 13);
-          const ex = nx + Math.sin(a) * len * dir * dir;
-          const ey = y + Math.cos(a) * len * 0.5 + k * 1.2;
-          const ang = Math.atan2(ey - y, ex - nx);
-          const px = Math.cos(ang + Math.PI / 2) * 1.6;
-          const py = Math.sin(ang + Math.PI / 2) * 1.6;
-          leaves += `<path d="M${n(nx)} ${n(y)} Q${n((nx + ex) / 2 + px)} ${n((y + ey) / 2 + py)} ${n(ex)} ${n(ey)} Q${n((nx + ex) / 2 - px)} ${n((y + ey) / 2 - py)} ${n(nx)} ${n(y)} Z" fill="${k === 1 ? dark : green}" fill-opacity="0.9"/>`;
+        const blades = rng.int(3, 4);
+        for (let k = 0; k < blades; k++) {
+          const a = ((dir > 0 ? 0 : 180) + dir * rng.range(8, 60)) * (Math.PI / 180);
+          const len = rng.range(12, 19);
+          const ex = nx + Math.cos(a) * len;
+          const ey = y + Math.sin(a) * len;
+          const px = -Math.sin(a) * 2.4;
+          const py = Math.cos(a) * 2.4;
+          const mx = nx + Math.cos(a) * len * 0.45;
+          const my = y + Math.sin(a) * len * 0.45;
+          leaves += `<path d="M${n(nx)} ${n(y)} Q${n(mx + px)} ${n(my + py)} ${n(ex)} ${n(ey)} Q${n(mx - px)} ${n(my - py)} ${n(nx)} ${n(y)} Z" fill="${k % 2 === 1 ? dark : green}" fill-opacity="0.92"/>`;
         }
       }
     }
@@ -881,11 +888,11 @@ export function meadowFlowers(rng: Prng, W: number, y0: number, y1: number, coun
   return out;
 }
 
-export function stones(rng: Prng, x: number, base: number, count: number, colors: string[]): string {
+export function stones(rng: Prng, x: number, base: number, count: number, colors: string[], scale = 1): string {
   let out = '';
   let cx = x;
   for (let i = 0; i < count; i++) {
-    const w = rng.range(8, 18);
+    const w = rng.range(8, 18) * scale;
     const h = w * rng.range(0.45, 0.7);
     out += `<path d="M${n(cx - w / 2)} ${n(base)} Q${n(cx - w / 2)} ${n(base - h)} ${n(cx)} ${n(base - h)} Q${n(cx + w / 2)} ${n(base - h)} ${n(cx + w / 2)} ${n(base)} Z" fill="${rng.pick(colors)}"/>`;
     out += `<path d="M${n(cx - w * 0.25)} ${n(base - h * 0.7)} q${n(w * 0.2)} ${n(-h * 0.2)} ${n(w * 0.4)} 0" fill="none" stroke="#FFFFFF" stroke-opacity="0.4" stroke-width="0.8" stroke-linecap="round"/>`;

@@ -211,13 +211,17 @@ function badou(): JsonObject {
   const body = smooth(
     [
       [0, 0],
-      [-60, -10],
-      [-76, -62],
-      [-52, -120],
-      [0, -138],
-      [52, -120],
-      [76, -62],
-      [60, -10],
+      [-50, -5],
+      [-72, -34],
+      [-74, -76],
+      [-58, -116],
+      [-30, -136],
+      [0, -141],
+      [30, -136],
+      [58, -116],
+      [74, -76],
+      [72, -34],
+      [50, -5],
     ],
     true,
   );
@@ -225,8 +229,8 @@ function badou(): JsonObject {
     group(
       'eye',
       [
-        group('shine', [ellipse(6, 6, x + 3.5, -83), fill('#FFFFFF')]),
-        group('pupil', [ellipse(16, 20, x, -78), fill(FACE)]),
+        group('shine', [ellipse(7, 7, x + 3.5, -84), ellipse(3.4, 3.4, x - 3.5, -72), fill('#FFFFFF')]),
+        group('pupil', [ellipse(19, 23, x, -78), fill(FACE)]),
       ],
       {
         a: [x, -78],
