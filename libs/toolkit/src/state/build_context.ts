@@ -1,4 +1,5 @@
 import { createContext } from 'preact';
+import type { Route } from '../navigator/route';
 
 /**
  * What a page or controller may ask of the place it is mounted in. Controllers keep the
@@ -12,8 +13,17 @@ export interface NavigatorHandle {
   pop(result?: unknown): boolean;
   /** Pushes a route generated from its name; resolves with the result it is popped with. */
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
-  /** Tries to pop the top route; answers whether it did (system back). */
+  /** Tries to pop the top route; answers whether back was handled here (system back). */
   maybePop(): Promise<boolean>;
+  /** Pushes a route object; resolves with the result it is popped with. */
+  push<T = unknown>(route: Route<T>): Promise<T | undefined>;
+  /** Pushes `route` in place of the top route, which completes with `result`. */
+  pushReplacement<T = unknown>(route: Route<T>, result?: unknown): Promise<T | undefined>;
+  pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined>;
+  /** Pops until `predicate` holds for the top route (never past the first route). */
+  popUntil(predicate: (route: RouteHandle) => boolean): void;
+  /** Takes a route off the stack at once; it completes without a result. */
+  removeRoute(route: RouteHandle): void;
 }
 
 export interface RouteHandle {

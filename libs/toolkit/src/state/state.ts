@@ -2,8 +2,9 @@ import type { BuildContext } from './build_context';
 
 /**
  * A component's state object: fields, algorithms and a lifecycle, independent of the DOM.
- * `StatefulComponent` hosts it: it creates the state once, calls `initState` after mount,
- * `didUpdateWidget` when the configuration changes, and `dispose` on unmount.
+ * `statefulComponent` hosts it: it creates the state once, calls `initState` and
+ * `didChangeDependencies` before the first view, `didUpdateWidget` when the configuration
+ * changes, and `dispose` on unmount.
  *
  * After dispose, `setState(fn)` only runs `fn`: asynchronous work that finishes after a page
  * left must not fail or rebuild anything.
@@ -14,6 +15,7 @@ export abstract class State<C = Record<string, never>> {
   private _context: BuildContext | null = null;
   private _mounted = false;
   private _rebuild: (() => void) | null = null;
+  private _componentTypeName: string | null = null;
 
   get context(): BuildContext {
     if (!this._context) throw new Error(`${this.constructor.name}: context used before mount`);
@@ -22,6 +24,14 @@ export abstract class State<C = Record<string, never>> {
 
   get mounted(): boolean {
     return this._mounted;
+  }
+
+  /**
+   * The `typeName` of the component that hosts this state ("PoetryHome"), which is how
+   * analytics and the route table name a page; before mounting, the state class's name.
+   */
+  get componentTypeName(): string {
+    return this._componentTypeName ?? this.constructor.name.replace(/State$/, '');
   }
 
   setState(fn?: () => void): void {
@@ -36,8 +46,9 @@ export abstract class State<C = Record<string, never>> {
   dispose(): void {}
 
   /** Wiring used by the host component and by tests; pages never call it. */
-  _attach(context: BuildContext, widget: C, rebuild: () => void): void {
+  _attach(context: BuildContext, widget: C, rebuild: () => void, componentTypeName?: string): void {
     this._context = context;
+    if (componentTypeName !== undefined) this._componentTypeName = componentTypeName;
     this.widget = widget;
     this._rebuild = rebuild;
     this._mounted = true;
@@ -58,8 +69,9 @@ export function mountStateForTest<C, S extends State<C>>(
   context: BuildContext,
   widget: C,
   onRebuild: () => void = () => {},
+  componentTypeName?: string,
 ): () => void {
-  state._attach(context, widget, onRebuild);
+  state._attach(context, widget, onRebuild, componentTypeName);
   state.initState();
   state.didChangeDependencies();
   return () => {

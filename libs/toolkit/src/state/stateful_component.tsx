@@ -1,12 +1,7 @@
 import type { ComponentChild, FunctionComponent } from 'preact';
 import { useContext, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
-import {
-  defaultScreen,
-  ScopeContext,
-  type BuildContext,
-  type ContextKey,
-  type Scope,
-} from './build_context';
+import { ScreenUtil } from '../screen/screen_util';
+import { ScopeContext, type BuildContext, type ContextKey, type Scope, type ScreenInfo } from './build_context';
 import type { State } from './state';
 
 export type StatefulComponentType<C> = FunctionComponent<C> & {
@@ -14,9 +9,20 @@ export type StatefulComponentType<C> = FunctionComponent<C> & {
   readonly typeName: string;
 };
 
+interface Holder<C, S extends State<C>> {
+  state: S;
+  context: BuildContext & { _mounted: boolean };
+  scope: Scope;
+  /** True while the component body runs: a setState then needs no extra render. */
+  building: boolean;
+}
+
 /**
- * Hosts a `State` inside a Preact function component. The view is a plain function of the
- * state; it re-renders whenever the state calls `setState` while mounted.
+ * Hosts a `State` inside a Preact function component. The lifecycle follows the usual order:
+ * `initState` and `didChangeDependencies` run before the first view is built, so the first
+ * paint already shows what `initState` set up; `didUpdateWidget` runs before the view when
+ * the parent passes new props; `dispose` runs on unmount. The view re-renders whenever the
+ * state calls `setState` while mounted.
  */
 export function statefulComponent<C extends object, S extends State<C>>(
   typeName: string,
@@ -28,42 +34,55 @@ export function statefulComponent<C extends object, S extends State<C>>(
     const scopeRef = useRef<Scope>(scope);
     scopeRef.current = scope;
     const [, force] = useReducer((n: number) => n + 1, 0);
-    const holder = useRef<{ state: S; context: BuildContext & { _mounted: boolean } } | null>(null);
-    if (!holder.current) {
+    const holderRef = useRef<Holder<C, S> | null>(null);
+    useLayoutEffect(
+      () => () => {
+        if (holderRef.current) teardown(holderRef.current);
+      },
+      [],
+    );
+    const firstBuild = holderRef.current === null;
+
+    if (firstBuild) {
       const state = createState();
       const context = makeContext(() => scopeRef.current);
-      state._attach(context, props, () => force(0));
-      holder.current = { state, context };
-    }
-    const { state, context } = holder.current;
-    const previous = state.widget;
-    if (previous !== props) {
-      state.widget = props;
-    }
-
-    useLayoutEffect(() => {
+      const holder: Holder<C, S> = { state, context, scope, building: true };
+      state._attach(context, props, () => {
+        if (!holder.building) force(0);
+      }, typeName);
+      holderRef.current = holder;
       context._mounted = true;
-      state.initState();
-      state.didChangeDependencies();
-      return () => {
-        context._mounted = false;
-        state.deactivate();
-        state.dispose();
-        state._detach();
-      };
-      // The state lives exactly as long as the component instance.
-    }, []);
-
-    const lastWidget = useRef(props);
-    useLayoutEffect(() => {
-      if (lastWidget.current !== props) {
-        const old = lastWidget.current;
-        lastWidget.current = props;
-        state.didUpdateWidget(old);
+      try {
+        state.initState();
+        state.didChangeDependencies();
+      } catch (e) {
+        // The component will never mount, so nothing else would release what initState took.
+        teardown(holder);
+        throw e;
       }
-    });
-
-    return view(state, props) as preact.VNode;
+    }
+    const holder = holderRef.current!;
+    const { state } = holder;
+    holder.building = true;
+    try {
+      if (!firstBuild) {
+        if (holder.scope !== scope) {
+          holder.scope = scope;
+          state.didChangeDependencies();
+        }
+        if (state.widget !== props) {
+          const old = state.widget;
+          state.widget = props;
+          state.didUpdateWidget(old);
+        }
+      }
+      return view(state, props) as preact.VNode;
+    } catch (e) {
+      if (firstBuild) teardown(holder);
+      throw e;
+    } finally {
+      holder.building = false;
+    }
   };
   Object.defineProperty(Component, 'name', { value: typeName });
   const typed = Component as StatefulComponentType<C>;
@@ -72,7 +91,23 @@ export function statefulComponent<C extends object, S extends State<C>>(
   return typed;
 }
 
-function makeContext(scope: () => Scope): BuildContext & { _mounted: boolean } {
+function teardown<C, S extends State<C>>(holder: Holder<C, S>): void {
+  if (!holder.context._mounted) return;
+  holder.context._mounted = false;
+  try {
+    holder.state.deactivate();
+    holder.state.dispose();
+  } finally {
+    holder.state._detach();
+  }
+}
+
+function screenInfo(): ScreenInfo {
+  const s = ScreenUtil.current;
+  return { width: s.screenWidth, height: s.screenHeight, insets: { top: 0, bottom: 0, left: 0, right: 0 } };
+}
+
+export function makeContext(scope: () => Scope): BuildContext & { _mounted: boolean } {
   return {
     _mounted: false,
     get mounted() {
@@ -91,7 +126,7 @@ function makeContext(scope: () => Scope): BuildContext & { _mounted: boolean } {
       return scope().overlay;
     },
     get screen() {
-      return defaultScreen();
+      return screenInfo();
     },
     lookup<T>(key: ContextKey<T>): T | null {
       return (scope().values.get(key) as T | undefined) ?? null;

@@ -1,0 +1,38 @@
+import { PlatformException, type CodecValue } from '@qir/platform';
+import type { NewRouteArgs } from '@qir/platform/contract/hybrid_navigation';
+
+export { NAVIGATION_CHANNEL } from '@qir/platform/contract/hybrid_navigation';
+
+/** A host request for a new hybrid route. */
+export type NewRouteRequest = NewRouteArgs;
+
+/** Who answers the host's navigation calls once the app is mounted. */
+export interface HybridNavigationDelegate {
+  readonly pendingRoutes: NewRouteRequest[];
+  handleNavigationCall(method: string, args: CodecValue): CodecValue | Promise<CodecValue>;
+}
+
+function badArguments(message: string): PlatformException {
+  return new PlatformException('invalid_arguments', message);
+}
+
+/** "newRoute" arguments; wrong types fail the call back to the host. */
+export function parseNewRouteArgs(args: CodecValue): NewRouteRequest {
+  if (typeof args !== 'object' || args === null || Array.isArray(args)) {
+    throw badArguments('newRoute expects a map {route, routeId}');
+  }
+  const { route, routeId } = args as Record<string, CodecValue>;
+  if (typeof route !== 'string') throw badArguments('newRoute: "route" must be a text');
+  if (typeof routeId !== 'number' || !Number.isInteger(routeId)) {
+    throw badArguments('newRoute: "routeId" must be an integer');
+  }
+  return { route, routeId };
+}
+
+/** "removeRoute" argument: the route id. */
+export function parseRouteId(args: CodecValue): number {
+  if (typeof args !== 'number' || !Number.isInteger(args)) {
+    throw badArguments('removeRoute expects an integer route id');
+  }
+  return args;
+}
