@@ -151,7 +151,8 @@ type BottomFeature =
   | 'swallows'
   | 'starlight'
   | 'cottage'
-  | 'inkplum';
+  | 'inkplum'
+  | 'whiteplum';
 
 export interface PoemScene {
   mood: Mood;
@@ -212,7 +213,7 @@ const POEMS: Record<string, PoemScene> = {
   liuyueershiqiriwanghulouzuishu: { mood: 'rain', sky: 'none', top: ['darkclouds', 'rain', 'lake', 'boat'], ground: 'water', bottom: ['raindrops', 'boat'] },
   furonglousongxinjian: { mood: 'rain', sky: 'none', top: ['tower', 'lake', 'rain'], ground: 'water', bottom: ['boat', 'reeds'] },
   'sishitianyuanzaxing-wuxia': { mood: 'summer', sky: 'sun', top: ['cottage', 'butterflies', 'clouds'], ground: 'field', bottom: ['butterflies', 'grass', 'flowers'] },
-  xuemei: { mood: 'winter', sky: 'none', top: ['whiteplum', 'snow'], ground: 'snow', bottom: ['plum'] },
+  xuemei: { mood: 'winter', sky: 'none', top: ['whiteplum', 'snow'], ground: 'snow', bottom: ['whiteplum'] },
   zhizinongbing: { mood: 'winter', sky: 'sun', top: ['snow'], ground: 'snow', bottom: ['ice', 'stones'] },
   shihuiyin: { mood: 'summer', sky: 'none', top: ['peaks', 'pine'], ground: 'rocks', bottom: ['stones', 'grass'] },
   sanqudaozhong: { mood: 'summer', sky: 'sun', top: ['orioles', 'peaks'], ground: 'stream', bottom: ['grass', 'flowers'] },
@@ -974,7 +975,10 @@ export function bottomCover(slug: string, scene: PoemScene): string {
       out += yurt(x, 96 + r.range(-4, 6), 1.1) + glowLampDot(x, 94);
     }
   }
-  if (has('plum') || has('inkplum')) out += blossomBranch(r.fork('plum'), [-4, H - r.range(6, 16)], -r.range(14, 26), 90, has('inkplum') ? INK_PLUM : PLUM);
+  if (has('plum') || has('inkplum') || has('whiteplum')) {
+    const style = has('inkplum') ? INK_PLUM : has('whiteplum') ? WHITE_PLUM : PLUM;
+    out += blossomBranch(r.fork('plum'), [-4, H - r.range(6, 16)], -r.range(14, 26), 90, style);
+  }
   if (has('oranges')) {
     for (let i = 0; i < 4; i++) out += orangeTree(W * (0.12 + i * 0.25) + r.range(-8, 8), H - r.range(8, 16), r.range(1, 1.3), r.fork('tree' + i));
   }
