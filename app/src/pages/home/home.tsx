@@ -1,0 +1,254 @@
+import type { ComponentChildren, FunctionComponent } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { RavlaButton, RavlaButtonType } from '@qir/ravla_ui';
+import { statefulComponent, useScreen } from '@qir/toolkit';
+import {
+  ConnectivityAndLoginView,
+  LoadType,
+  type ConnectivityAndLoginViewProps,
+} from '../../components/net/connectivity_and_login_view';
+import { QirPlayerState } from '../../components/qirAudioPlayer/qir_audio_player';
+import { Design } from '../../design/design';
+import { AnimatedOpacityView } from '../animated_opacity_view';
+import { AppBarSurprisePackageIcon } from './app_bar_surprise_package_icon/app_bar_surprise_package_icon';
+import { HomeDrawer } from './home_drawer';
+import { HomeImageButton } from './home_image_button';
+import { HomeLottie } from './home_lottie';
+import { PoetryHomeState, type PoetryHomeProps } from './home_state';
+import { HomeSwiper } from './home_swiper';
+import { HOME_DESIGN_SIZE, homeScale, px, unitsOf, type Units } from './home_units';
+
+export { PoetryHomeState } from './home_state';
+
+export const HOME_BACKGROUND = '#F6F9F8';
+/** How long the catalogue takes to slide in or out. */
+export const DRAWER_SLIDE_MS = 250;
+const DRAWER_WIDTH = 304;
+
+// The gate's component does not carry its props type; these are its props.
+const Gate = ConnectivityAndLoginView as FunctionComponent<ConnectivityAndLoginViewProps>;
+
+/**
+ * The home page: behind the connectivity and login gate, the title bar, the poem cards, the
+ * play and recite buttons and the catalogue.
+ */
+export const PoetryHome = statefulComponent<PoetryHomeProps, PoetryHomeState>(
+  'PoetryHome',
+  () => new PoetryHomeState(),
+  (state) => (
+    <Gate
+      builder={() => <HomeContent state={state} />}
+      loadData={state._loadData}
+      loadType={LoadType.launch}
+      interceptors={state.interceptors}
+    />
+  ),
+);
+
+export function HomeContent({ state }: { state: PoetryHomeState }) {
+  const screen = useScreen(HOME_DESIGN_SIZE);
+  const u = unitsOf(homeScale(screen));
+  const hasCards = state.swiperList.length > 0;
+  return (
+    <div
+      data-testid="home-page"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        background: HOME_BACKGROUND,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <TitleBar state={state} u={u} />
+      <div
+        data-testid="home-body"
+        onPointerUp={state.onSwiperPointerUp}
+        onPointerCancel={state.onSwiperPointerUp}
+        style={{ position: 'relative', flex: 1, minHeight: 0 }}
+      >
+        {hasCards && state.swiperController ? (
+          <HomeSwiper
+            swiperList={state.swiperList}
+            poetryCount={state.poetryList.length}
+            currentIndex={state.currentIndex}
+            playingIndex={state.playingIndex}
+            poetryScores={state.poetryScores}
+            controller={state.swiperController}
+            onIndexChanged={state.onIndexChanged}
+            onMarketingCardTap={state.onMarketingCardTap}
+            setTotalUnlockedPoetry={state.setTotalUnlockedPoetry}
+          />
+        ) : null}
+      </div>
+      <BottomBar state={state} u={u} screenWidth={screen.screenWidth} visible={hasCards && state.isBottomBarActive} />
+      <DrawerHost open={state.isDrawerOpen} onScrimTap={() => state.closeDrawer()}>
+        <HomeDrawer
+          poetryList={state.poetryList}
+          currentPoetryIndex={state.currentIndex2PoetryIndex}
+          onSelect={state.onCatalogueSelect}
+          onClose={() => state.closeDrawer()}
+        />
+      </DrawerHost>
+    </div>
+  );
+}
+
+function TitleBar({ state, u }: { state: PoetryHomeState; u: Units }) {
+  return (
+    <div
+      data-testid="home-title-bar"
+      style={{
+        flex: 'none',
+        boxSizing: 'content-box',
+        height: px(u(45)),
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        display: 'flex',
+        alignItems: 'center',
+        paddingLeft: px(u(16)),
+        paddingRight: px(u(4)),
+      }}
+    >
+      <div
+        data-testid="home-title"
+        style={{ flex: 1, minWidth: 0, fontSize: px(u(20)), fontWeight: 700, color: '#000000', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+      >
+        {state.pageTitle}
+      </div>
+      <AppBarSurprisePackageIcon />
+      <HomeImageButton
+        image="assets/images/ic_folder.png"
+        pressedImage="assets/images/ic_folder_pressed.png"
+        height={u(20)}
+        imageWidth={u(25)}
+        padding={{ left: u(12), right: u(12) }}
+        onTap={state.onCatalogueButtonTap}
+        label="目录"
+        testId="home-catalogue-button"
+      />
+    </div>
+  );
+}
+
+function BottomBar({ state, u, screenWidth, visible }: { state: PoetryHomeState; u: Units; screenWidth: number; visible: boolean }) {
+  // Lined up with the edges of the card on screen.
+  const side = screenWidth * 0.075 + u(8);
+  const s = state.playerState;
+  return (
+    <div
+      data-testid="home-bottom-bar"
+      data-visible={visible ? 'true' : 'false'}
+      style={{
+        position: 'absolute',
+        left: px(side),
+        right: px(side),
+        bottom: `calc(${px(u(28))} + env(safe-area-inset-bottom, 0px))`,
+        pointerEvents: state.swiperList.length === 0 ? 'none' : undefined,
+      }}
+    >
+      <AnimatedOpacityView opacity={visible ? 1 : 0}>
+        <div style={{ display: 'flex', alignItems: 'center' }}>
+          <RavlaButton
+            type={RavlaButtonType.primary}
+            width={u(48)}
+            height={u(48)}
+            padding={{}}
+            color="#FFFFFF"
+            borderRadius={u(28)}
+            boxShadow={[{ color: 'rgba(0, 0, 0, 0.06)', offsetY: u(4), blur: u(8), spread: u(5) }]}
+            onTap={state.onPlayTap}
+            label="播放"
+            testId="home-play-button"
+          >
+            <div data-testid="home-play-state" data-state={s} style={{ position: 'relative', width: px(u(32)), height: px(u(32)) }}>
+              <Layer shown={s === QirPlayerState.loading}>
+                <HomeLottie path="assets/lottie/playbtn_loading.json" size={u(32)} play={s === QirPlayerState.loading} />
+              </Layer>
+              <Layer shown={s === QirPlayerState.playing}>
+                <img src="assets/images/ic_poetry_pause.png" alt="" draggable={false} style={{ width: px(u(32)), display: 'block' }} />
+              </Layer>
+              <Layer shown={s !== QirPlayerState.loading && s !== QirPlayerState.playing}>
+                <img src="assets/images/ic_poetry_play.png" alt="" draggable={false} style={{ width: px(u(32)), display: 'block' }} />
+              </Layer>
+            </div>
+          </RavlaButton>
+          <div style={{ width: px(u(16)), flex: 'none' }} />
+          <div style={{ flex: 1, display: 'flex' }}>
+            <RavlaButton
+              type={RavlaButtonType.primary}
+              width={Infinity}
+              height={u(48)}
+              padding={{ left: u(24), right: u(24) }}
+              color={Design.teal}
+              borderRadius={u(30)}
+              boxShadow={[{ color: 'rgba(4, 82, 77, 0.157)', offsetY: u(4), blur: u(8) }]}
+              onTap={state.onReciteTap}
+              testId="home-recite-button"
+            >
+              <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                <img src="assets/images/ic_microphone.png" alt="" draggable={false} style={{ width: px(u(32)), display: 'block' }} />
+                <span style={{ fontSize: px(u(16)) }}>挑战背诵</span>
+              </div>
+            </RavlaButton>
+          </div>
+        </div>
+      </AnimatedOpacityView>
+    </div>
+  );
+}
+
+function Layer({ shown, children }: { shown: boolean; children: ComponentChildren }) {
+  return (
+    <div data-shown={shown ? 'true' : 'false'} style={{ position: 'absolute', inset: 0 }}>
+      <AnimatedOpacityView opacity={shown ? 1 : 0}>{children}</AnimatedOpacityView>
+    </div>
+  );
+}
+
+/**
+ * The catalogue's place at the end side: slides in over the page with a dimming scrim and
+ * stays mounted while it slides out, so its content is created anew at every opening.
+ */
+function DrawerHost({ open, onScrimTap, children }: { open: boolean; onScrimTap: () => void; children: ComponentChildren }) {
+  const [mounted, setMounted] = useState(open);
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (open) {
+      setMounted(true);
+      // One frame at the closed position first, so the slide-in runs.
+      const id = requestAnimationFrame(() => requestAnimationFrame(() => setShown(true)));
+      return () => cancelAnimationFrame(id);
+    }
+    setShown(false);
+    const t = setTimeout(() => setMounted(false), DRAWER_SLIDE_MS);
+    return () => clearTimeout(t);
+  }, [open]);
+  if (!mounted) return null;
+  return (
+    <div data-testid="home-drawer" data-open={open ? 'true' : 'false'} style={{ position: 'absolute', inset: 0, zIndex: 10 }}>
+      <div
+        data-testid="home-drawer-scrim"
+        onClick={onScrimTap}
+        style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.54)', opacity: shown ? 1 : 0, transition: `opacity ${DRAWER_SLIDE_MS}ms ease` }}
+      />
+      <div
+        style={{
+          position: 'absolute',
+          top: 0,
+          bottom: 0,
+          right: 0,
+          width: `min(${DRAWER_WIDTH}px, 85%)`,
+          background: '#FFFFFF',
+          borderTopLeftRadius: '20px',
+          borderBottomLeftRadius: '20px',
+          overflow: 'hidden',
+          transform: shown ? 'translate3d(0, 0, 0)' : 'translate3d(100%, 0, 0)',
+          transition: `transform ${DRAWER_SLIDE_MS}ms cubic-bezier(0.2, 0, 0, 1)`,
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}

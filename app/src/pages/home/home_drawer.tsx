@@ -1,0 +1,139 @@
+import { State, addPostFrameCallback, statefulComponent } from '@qir/toolkit';
+import { QirButton, QirButtonType } from '../../components/QirButton/qir_button';
+import { Design, fontFamilyCss } from '../../design/design';
+import { AnalyticsEvents } from '../../logic/analytics_events';
+import { yarvEvent } from '../../logic/yarv_logic';
+import { DRAWER_ROW_HEIGHT, drawerInitialOffset, drawerPoemNumber } from './home_drawer_offset';
+import type { HomeCard } from './home_marketing_swiper/home_marketing_swiper_util';
+import { PrivacyPolicyEntrancePlaceholder } from './privacy_policy_entrance_placeholder';
+
+/** The catalogue waits this long after closing before the home moves its swiper. */
+export const SELECT_DELAY_MS = 100;
+export const CURRENT_POEM_COLOR = '#00C0B9';
+const HEADER_HEIGHT = 75;
+
+export interface HomeDrawerProps {
+  poetryList: readonly HomeCard[];
+  currentPoetryIndex: number;
+  onSelect: (poetryIndex: number) => void;
+  /** Closes the drawer (the close button, a row tap). */
+  onClose: () => void;
+}
+
+export class HomeDrawerState extends State<HomeDrawerProps> {
+  _scrollController: HTMLElement | null = null;
+  private _cancelInitialScroll: (() => void) | null = null;
+
+  override initState(): void {
+    // Once per opening: the state lives exactly as long as the open drawer.
+    this._cancelInitialScroll = addPostFrameCallback(() => {
+      this._cancelInitialScroll = null;
+      const list = this._scrollController;
+      if (!list) return;
+      list.scrollTop = drawerInitialOffset(this.context.screen.height, this.widget.poetryList.length, this.widget.currentPoetryIndex);
+    });
+  }
+
+  override dispose(): void {
+    this._cancelInitialScroll?.();
+    this._scrollController = null;
+  }
+
+  readonly setList = (el: HTMLElement | null): void => {
+    this._scrollController = el;
+  };
+
+  readonly onRowTap = (i: number): void => {
+    this.widget.onClose();
+    yarvEvent(AnalyticsEvents.clickPoetryCatelogPoem, { poetryid: this.widget.poetryList[i]?.missionData?.id ?? -1 });
+    const onSelect = this.widget.onSelect;
+    setTimeout(() => onSelect(i), SELECT_DELAY_MS);
+  };
+}
+
+/** The catalogue: every poem with its number, the one on screen highlighted. */
+export const HomeDrawer = statefulComponent<HomeDrawerProps, HomeDrawerState>(
+  'HomeDrawer',
+  () => new HomeDrawerState(),
+  (state, props) => {
+    const count = props.poetryList.length;
+    return (
+      <div
+        ref={state.setList}
+        data-testid="home-drawer-list"
+        style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', scrollbarWidth: 'none' }}
+      >
+        <div
+          style={{
+            boxSizing: 'border-box',
+            height: `calc(${HEADER_HEIGHT}px + env(safe-area-inset-top, 0px))`,
+            paddingTop: 'env(safe-area-inset-top, 0px)',
+            paddingLeft: '24px',
+            paddingRight: '12px',
+            display: 'flex',
+            alignItems: 'center',
+          }}
+        >
+          <div style={{ flex: 1, fontSize: '22px', fontWeight: Design.boldWeight, fontFamily: fontFamilyCss(Design.systemFont) }}>目录</div>
+          <QirButton
+            type={QirButtonType.custom}
+            image="assets/images/ic_close.png"
+            pressedImage="assets/images/ic_close_pressed.png"
+            height={48}
+            imageSize={15}
+            padding={{ left: 24, right: 24 }}
+            onTap={props.onClose}
+            label="关闭"
+            testId="home-drawer-close"
+          />
+        </div>
+        {props.poetryList.map((card, i) => (
+          <DrawerRow key={i} index={i} name={card.missionData?.name ?? ''} current={i === props.currentPoetryIndex} onTap={state.onRowTap} />
+        ))}
+        <div
+          style={{
+            height: `${DRAWER_ROW_HEIGHT}px`,
+            background: count % 2 === 1 ? '#FAFAFA' : '#FFFFFF',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <PrivacyPolicyEntrancePlaceholder />
+        </div>
+        <div style={{ height: 'env(safe-area-inset-bottom, 0px)' }} />
+      </div>
+    );
+  },
+);
+
+function DrawerRow(p: { index: number; name: string; current: boolean; onTap: (i: number) => void }) {
+  const weight = p.current ? 600 : 400;
+  return (
+    <div
+      role="button"
+      data-testid="home-drawer-row"
+      data-current={p.current ? 'true' : 'false'}
+      onClick={() => p.onTap(p.index)}
+      style={{
+        boxSizing: 'border-box',
+        height: `${DRAWER_ROW_HEIGHT}px`,
+        padding: '0 24px',
+        background: p.index % 2 === 1 ? '#FAFAFA' : '#FFFFFF',
+        display: 'flex',
+        alignItems: 'center',
+        fontSize: '16px',
+        fontFamily: fontFamilyCss(Design.systemFont),
+        whiteSpace: 'pre',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        cursor: 'pointer',
+      }}
+    >
+      <span style={{ color: p.current ? CURRENT_POEM_COLOR : '#999999', fontWeight: weight }}>{`${drawerPoemNumber(p.index)}  `}</span>
+      <span style={{ color: p.current ? CURRENT_POEM_COLOR : '#000000', fontWeight: weight, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {p.name}
+      </span>
+    </div>
+  );
+}

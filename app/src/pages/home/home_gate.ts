@@ -1,0 +1,28 @@
+import type { ConnectivityInterceptor } from '../../components/net/connectivity_and_login_view';
+import { TarnManager } from '../../components/tarn/tarn_manager';
+import { AnalyticsEvents } from '../../logic/analytics_events';
+import { UserLogic } from '../../logic/user_logic';
+import { yarvEvent } from '../../logic/yarv_logic';
+import { QirLogger } from '../../utils/logger/qir_logger';
+
+/**
+ * The home gate's one check: the audit-mode decision (undecided stops the gate at its offline
+ * page, and a retry decides again), then the anonymous login. A failed login does not stop
+ * the home: its requests then carry the stored user, or none.
+ */
+export function buildConnectivityInterceptor(): ConnectivityInterceptor {
+  return {
+    check: async () => {
+      const audit = await TarnManager.instance.handleAudit();
+      if (audit === null) return false;
+      try {
+        await UserLogic.login(() => QirLogger.log('user login error', 'home_page'));
+      } catch (e) {
+        QirLogger.log('user login error', 'home_page');
+        QirLogger.error(e, e instanceof Error ? (e.stack ?? null) : null, 'home_page');
+      }
+      yarvEvent(AnalyticsEvents.eventPoetryPageEnter);
+      return true;
+    },
+  };
+}

@@ -1,0 +1,286 @@
+import type { ComponentChild } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { Swiper } from 'swiper';
+import { EffectCoverflow } from 'swiper/modules';
+import 'swiper/css';
+import { showToast } from '@qir/ravla_components';
+import {
+  AppLifecycleBinding,
+  State,
+  statefulComponent,
+  useScreen,
+  type AppLifecycleObserver,
+  type AppLifecycleState,
+} from '@qir/toolkit';
+import { MarketingApi } from '../../api/marketing_api';
+import type { MarketingLocation, MarketingMaterial } from '../../components/marketing_manager/marketing';
+import { MarketingEventItem } from '../../components/marketing_manager/marketing_event_item';
+import { handleMarketingItemOnClick } from '../../components/marketing_manager/marketing_manager_mixin';
+import { MarketingManagerStore } from '../../components/marketing_manager/marketing_manager_store';
+import { AudioPlayerManager } from '../../components/qirAudioPlayer/audio_player_manager';
+import { YarvExtraInfo } from '../../models/yarv/yarv';
+import { QirLogger } from '../../utils/logger/qir_logger';
+import { isCardLocked, isMarketingCard, poetryNumberAt } from './home_cards';
+import { HomeMarketingSwiper } from './home_marketing_swiper/home_marketing_swiper';
+import type { HomeCard } from './home_marketing_swiper/home_marketing_swiper_util';
+import { SWIPER_SPEED_MS, type HomeSwiperController } from './home_swiper_controller';
+import { HOME_DESIGN_SIZE, homeScale, px, unitsOf, type Units } from './home_units';
+import { LockedMask } from './locked_mask';
+import { PoetryCard } from './poetry_card';
+
+const TAG = 'home_swiper';
+
+export const VIEWPORT_FRACTION = 0.85;
+export const NEIGHBOUR_SCALE = 0.958;
+/**
+ * Cards this far from the one on screen get their content; the others stay empty boxes. Two
+ * on each side covers the neighbours that peek in and the next one a swipe brings in, and it
+ * keeps a rebuild of the home from re-laying out fifty poems.
+ */
+export const CONTENT_WINDOW = 2;
+
+export const UNLOCK_SUCCEEDED_TOAST = '关注成功，已解锁所有内容';
+export const UNLOCK_FAILED_TOAST = '关注失败，请重新关注';
+
+export interface HomeSwiperProps {
+  swiperList: readonly HomeCard[];
+  poetryCount: number;
+  currentIndex: number;
+  playingIndex: number;
+  poetryScores: Readonly<Record<string, number>>;
+  controller: HomeSwiperController;
+  onIndexChanged: (index: number) => void;
+  onMarketingCardTap: () => void;
+  setTotalUnlockedPoetry: (n: number) => void;
+}
+
+/** The part of the carousel library the state drives; a fake stands in for unit tests. */
+export interface CarouselHandle {
+  readonly activeIndex: number;
+  slideTo(index: number, speed?: number, runCallbacks?: boolean): void;
+  update(): void;
+  destroy(): void;
+}
+
+export class HomeSwiperState extends State<HomeSwiperProps> implements AppLifecycleObserver {
+  /** The carousel's own page: the home's index at start, then every page the user settles on. */
+  _index = 0;
+  /** Poems that are open; everything until the lock check says otherwise. */
+  totalUnlocked = 0;
+  locationList: MarketingLocation[] = [];
+  lockLocation: MarketingLocation | null = null;
+  lockMaterial: MarketingMaterial | null = null;
+  lockButtonClicked = false;
+  private _carousel: CarouselHandle | null = null;
+
+  override initState(): void {
+    this._index = this.widget.currentIndex;
+    this.totalUnlocked = this.widget.swiperList.length;
+    void this.getUnlockedPoetryNum();
+    AppLifecycleBinding.instance.addObserver(this);
+  }
+
+  override didUpdateWidget(old: HomeSwiperProps): void {
+    // The home moved on its own (the last poem restored after the cards were shown, or the
+    // index clamped after a re-list): follow it without reporting a change the user never made.
+    const target = this.widget.currentIndex;
+    if (target !== old.currentIndex && target !== this._index) {
+      this._index = target;
+      this._carousel?.slideTo(target, 0, false);
+    }
+  }
+
+  override dispose(): void {
+    AppLifecycleBinding.instance.removeObserver(this);
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'resumed') void this.getUnlockedPoetryNum();
+  }
+
+  get carousel(): CarouselHandle | null {
+    return this._carousel;
+  }
+
+  /** Wiring for the carousel view. */
+  attachCarousel(carousel: CarouselHandle): void {
+    this._carousel = carousel;
+    this.widget.controller.attach(carousel);
+  }
+
+  detachCarousel(carousel: CarouselHandle): void {
+    this.widget.controller.detach(carousel);
+    if (this._carousel === carousel) this._carousel = null;
+  }
+
+  /**
+   * The carousel is heading for page `v` (the finger lifted, or the controller moved it).
+   * Taken at the start of the settling transition, not at its end: the home's 300 ms
+   * follow-play after the finger lifts must already see the new card.
+   */
+  readonly onSettled = (v: number): void => {
+    if (v === this._index) return;
+    this.setState(() => (this._index = v));
+    this.widget.onIndexChanged(v);
+  };
+
+  getPoetryIndex(i: number): number {
+    return poetryNumberAt(this.widget.swiperList, i);
+  }
+
+  isLocked(i: number): boolean {
+    return isCardLocked(this.widget.swiperList, i, this.totalUnlocked);
+  }
+
+  /**
+   * The lock check: the first poems the lock location names are free, the rest locked while
+   * the backend offers its material. A failing material request leaves the locking as it was
+   * and reports nothing, so a network hiccup never opens or closes poems by itself.
+   */
+  async getUnlockedPoetryNum(): Promise<void> {
+    try {
+      this.locationList = await MarketingManagerStore.getMarketingLocationList();
+      this.lockLocation = this.locationList.find((l) => l.sceneType === 'ancientMask') ?? null;
+      if (this.lockLocation) {
+        this.lockMaterial = await MarketingApi.getMarketingMaterialByLocationId(this.lockLocation.id);
+        if (!this.lockMaterial) {
+          this.setState(() => (this.totalUnlocked = this.widget.swiperList.length));
+          if (this.lockButtonClicked) showToast(this.context, UNLOCK_SUCCEEDED_TOAST);
+        } else {
+          const free = this.lockLocation.totalTimes;
+          this.setState(() => (this.totalUnlocked = free));
+          if (this.lockButtonClicked) showToast(this.context, UNLOCK_FAILED_TOAST);
+        }
+      }
+    } catch (e) {
+      QirLogger.error(e, e instanceof Error ? (e.stack ?? null) : null, TAG);
+      return;
+    }
+    this.widget.setTotalUnlockedPoetry(this.totalUnlocked);
+    this.lockButtonClicked = false;
+  }
+
+  readonly onLockButtonClick = async (): Promise<void> => {
+    const location = this.lockLocation;
+    const material = this.lockMaterial;
+    if (!location || !material) return;
+    const item = new MarketingEventItem('popUps', 'kelvoranGame', 'enter', location.totalTimes, location.timeOffset, () => {
+      this.lockButtonClicked = true;
+    });
+    await handleMarketingItemOnClick(this.context, location, material, item, new YarvExtraInfo());
+  };
+}
+
+/** The card carousel of the home page, with the poem lock. */
+export const HomeSwiper = statefulComponent<HomeSwiperProps, HomeSwiperState>(
+  'HomeSwiper',
+  () => new HomeSwiperState(),
+  (state, props) => <HomeSwiperView state={state} props={props} />,
+);
+
+function HomeSwiperView({ state, props }: { state: HomeSwiperState; props: HomeSwiperProps }) {
+  const screen = useScreen(HOME_DESIGN_SIZE);
+  const scale = homeScale(screen);
+  const u = unitsOf(scale);
+  const textHeightFraction = screen.screenHeight >= 800 ? 0.67 : 0.58;
+  const positionStream = AudioPlayerManager.audioPlayer.positionStream;
+  const cards = props.swiperList;
+  const slides = cards.map((card, i) => {
+    const near = Math.abs(i - state._index) <= CONTENT_WINDOW;
+    let content: ComponentChild = null;
+    if (near) {
+      const mission = card.missionData;
+      content = isMarketingCard(card) ? (
+        <HomeMarketingSwiper item={card} onMarketingCardTap={props.onMarketingCardTap} />
+      ) : mission ? (
+        <PoetryCard
+          mission={mission}
+          poetryNumber={state.getPoetryIndex(i)}
+          poetryCount={props.poetryCount}
+          isActive={props.playingIndex === i}
+          score={props.poetryScores[String(mission.id)]}
+          positionStream={positionStream}
+          textHeightFraction={textHeightFraction}
+          u={u}
+          scale={scale}
+        />
+      ) : null;
+    }
+    return (
+      <div key={i} class="swiper-slide" data-index={i}>
+        <CardBox u={u} index={i} locked={near && state.isLocked(i)}>
+          {content}
+          {near && state.isLocked(i) ? (
+            <div style={{ position: 'absolute', left: '50%', bottom: 0, transform: 'translateX(-50%)' }}>
+              <LockedMask onTap={() => void state.onLockButtonClick()} u={u} screenWidth={screen.screenWidth} screenHeight={screen.screenHeight} />
+            </div>
+          ) : null}
+        </CardBox>
+      </div>
+    );
+  });
+  return <Carousel state={state} slideCount={cards.length} slides={slides} />;
+}
+
+function CardBox({ u, index, locked, children }: { u: Units; index: number; locked: boolean; children: ComponentChild }) {
+  return (
+    <div
+      data-testid="home-card"
+      data-card-index={index}
+      data-locked={locked ? 'true' : 'false'}
+      style={{
+        position: 'absolute',
+        left: px(u(8)),
+        top: px(u(8)),
+        right: px(u(8)),
+        bottom: px(u(104)),
+        background: '#FFFFFF',
+        border: '0.5px solid rgba(0, 0, 0, 0.06)',
+        boxShadow: `0 ${px(u(20))} ${px(u(28))} rgba(32, 52, 52, 0.118)`,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/**
+ * The library's carousel over slides drawn by Preact. The library positions and scales the
+ * slide elements itself; their class and styles are never rewritten here, so the two do not
+ * fight over them.
+ */
+function Carousel({ state, slideCount, slides }: { state: HomeSwiperState; slideCount: number; slides: ComponentChild[] }) {
+  const root = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = root.current;
+    if (!el) return;
+    const swiper = new Swiper(el, {
+      modules: [EffectCoverflow],
+      effect: 'coverflow',
+      coverflowEffect: { rotate: 0, stretch: 0, depth: 0, scale: NEIGHBOUR_SCALE, modifier: 1, slideShadows: false },
+      slidesPerView: 1 / VIEWPORT_FRACTION,
+      centeredSlides: true,
+      speed: SWIPER_SPEED_MS,
+      loop: false,
+      initialSlide: state._index,
+      on: {
+        // Not "slideChange": the scale effect makes the library track the active slide while
+        // the finger drags, so that event fires for pages the user only passes over.
+        transitionStart: (s) => state.onSettled(s.activeIndex),
+      },
+    });
+    state.attachCarousel(swiper);
+    return () => {
+      state.detachCarousel(swiper);
+      swiper.destroy(true, false);
+    };
+  }, []);
+  useLayoutEffect(() => {
+    state.carousel?.update();
+  }, [slideCount]);
+  return (
+    <div ref={root} class="swiper" data-testid="home-swiper" style={{ width: '100%', height: '100%' }}>
+      <div class="swiper-wrapper">{slides}</div>
+    </div>
+  );
+}
