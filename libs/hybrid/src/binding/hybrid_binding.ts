@@ -63,6 +63,11 @@ export class HybridBinding {
     this._navigation.setMethodCallHandler(({ method, args }) => this._onNavigationCall(method, args));
   }
 
+  /** The mounted app that answers navigation calls, if any. */
+  get delegate(): HybridNavigationDelegate | null {
+    return this._delegate;
+  }
+
   /** The mounted app takes over the navigation calls and the requests queued so far. */
   attach(delegate: HybridNavigationDelegate): void {
     this._delegate = delegate;

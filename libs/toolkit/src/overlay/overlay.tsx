@@ -91,8 +91,13 @@ export class OverlayState implements OverlayHandle {
 /** Draws an overlay's entries; touches pass through wherever an entry draws nothing. */
 export function OverlayLayer({ overlay }: { overlay: OverlayState }) {
   const [, force] = useReducer((n: number) => n + 1, 0);
-  useLayoutEffect(() => overlay.subscribe(() => force(0)), [overlay]);
   const entries = overlay.entries;
+  useLayoutEffect(() => {
+    const off = overlay.subscribe(() => force(0));
+    // The page below is built first and may insert entries before this subscription exists.
+    if (overlay.entries !== entries) force(0);
+    return off;
+  }, [overlay]);
   if (entries.length === 0) return null;
   return (
     <div data-role="overlay-layer" style={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: 1 }}>
