@@ -2,7 +2,7 @@ import { h, type ComponentChild } from 'preact';
 import type { RavlaPageBuilder, RavlaPages } from '@qir/ravla_app';
 import { PrivacyPolicy } from './components/privacy_policy/privacy_policy';
 import { DebugPage } from './debug/debug_page';
-import { PoetryHome } from './pages/home/home_placeholder';
+import { PoetryHome } from './pages/home/home';
 
 /** One page of the route table: its name, the type of component it builds, and the builder. */
 export interface PageRouteEntry {

@@ -91,10 +91,13 @@ export class PoetryHomeState
     audio.onPlayerComplete.pipe(this.untilDisposed()).subscribe(() => {
       this.setState(() => (this.playingIndex = -1));
     });
-    this._removePopGuard = addPopGuard(this.context.route, () => {
-      void this._onWillPop();
-      return false;
-    });
+    const route = this.context.route;
+    if (route) {
+      this._removePopGuard = addPopGuard(route, () => {
+        void this._onWillPop();
+        return false;
+      });
+    }
   }
 
   override dispose(): void {
@@ -332,11 +335,14 @@ export class PoetryHomeState
 
   openDrawer(): void {
     if (this.isDrawerOpen) return;
-    this._removeDrawerGuard = addPopGuard(this.context.route, () => {
-      // System back closes the catalogue first, as it would any drawer.
-      this.closeDrawer();
-      return true;
-    });
+    const route = this.context.route;
+    if (route) {
+      this._removeDrawerGuard = addPopGuard(route, () => {
+        // System back closes the catalogue first, as it would any drawer.
+        this.closeDrawer();
+        return true;
+      });
+    }
     this.setState(() => (this.isDrawerOpen = true));
     this.onDrawerChanged(true);
   }
