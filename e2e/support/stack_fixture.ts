@@ -24,7 +24,8 @@ export async function startTestStack(app: StackApp): Promise<{ stack: RunningSta
     quiet: true,
     // Ports come from the block only; the developer's own overrides must not leak in.
     env: {},
-    appDist: app === 'probe' ? PROBE_APP_DIR : undefined,
+    // E2E_APP_DIST serves another build of the app (a branch's, a profiling build).
+    appDist: app === 'probe' ? PROBE_APP_DIR : process.env.E2E_APP_DIST || undefined,
   });
   return {
     stack,
