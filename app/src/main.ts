@@ -1,0 +1,38 @@
+import { HybridBinding } from '@qir/hybrid';
+import { fileSystem, invokePlatform, OpfsFileSystem, platformInfo } from '@qir/platform';
+import { runRavlaApp } from '@qir/ravla_app';
+import { addPostFrameCallback } from '@qir/toolkit';
+import { startApp } from './logic/startup';
+import { className2PageName, pages } from './pages';
+
+/**
+ * A host that starts the app as a new installation says so with `fresh=1`; the documents
+ * directory is the app's own to clear (the host clears storage and cookies itself).
+ */
+async function clearInstallationIfFresh(): Promise<void> {
+  if (new URLSearchParams(location.search).get('fresh') !== '1') return;
+  const fs = fileSystem();
+  if (fs instanceof OpfsFileSystem) await fs.clearAll();
+}
+
+function main(): void {
+  const root = document.getElementById('app');
+  if (!root) throw new Error('no #app element');
+  void clearInstallationIfFresh().then(() =>
+    startApp({
+      ensureBinding: () => HybridBinding.ensureInitialized(),
+      pageNameOf: (typeName) => className2PageName().get(typeName),
+      mount: () => {
+        runRavlaApp(pages(), root, { initialRoute: platformInfo().initialRoute });
+        // Lets the host (and its tests) know the first route is on screen.
+        addPostFrameCallback(() => {
+          invokePlatform('appReady', { route: platformInfo().initialRoute }).catch(() => {
+            // Hosts without the signal need nothing from it.
+          });
+        });
+      },
+    }),
+  );
+}
+
+main();
