@@ -5,7 +5,9 @@ import type net from 'node:net';
  * Pages of an origin that is neither the host's nor the app's (127.0.0.1 on a port of its own),
  * for web views and for frames that try to talk to the app or the host.
  */
-export async function startForeignServer(pages: Record<string, string>): Promise<{ origin: string; close(): Promise<void> }> {
+export async function startForeignServer(
+  pages: Record<string, string>,
+): Promise<{ origin: string; close(): Promise<void> }> {
   const server = http.createServer((req, res) => {
     const body = pages[new URL(req.url ?? '/', 'http://x').pathname];
     if (body === undefined) {

@@ -68,10 +68,16 @@ export class HostPage {
   }
 
   /** Runs `fn` with the automation API inside the host page. */
-  host<R, A = undefined>(fn: (host: HostAutomation, arg: A) => R | Promise<R>, arg?: A): Promise<R> {
+  host<R, A = undefined>(
+    fn: (host: HostAutomation, arg: A) => R | Promise<R>,
+    arg?: A,
+  ): Promise<R> {
     return this.page.evaluate(
       ([source, a]) => {
-        const f = new Function('host', 'arg', `return (${source})(host, arg);`) as (h: HostAutomation, x: unknown) => R;
+        const f = new Function('host', 'arg', `return (${source})(host, arg);`) as (
+          h: HostAutomation,
+          x: unknown,
+        ) => R;
         return f(window.__host!, a);
       },
       [fn.toString(), arg] as const,
@@ -123,19 +129,28 @@ export class HostPage {
   }
 
   /** Waits for a telemetry record with this path (and, when given, matching `where`). */
-  async waitForTelemetry(path: string, where: (r: TelemetryRecord) => boolean = () => true, count = 1): Promise<TelemetryRecord[]> {
+  async waitForTelemetry(
+    path: string,
+    where: (r: TelemetryRecord) => boolean = () => true,
+    count = 1,
+  ): Promise<TelemetryRecord[]> {
     let found: TelemetryRecord[] = [];
     await expect
-      .poll(async () => {
-        found = (await this.telemetry()).filter((r) => r.path === path && where(r));
-        return found.length;
-      }, { message: `telemetry ${path}` })
+      .poll(
+        async () => {
+          found = (await this.telemetry()).filter((r) => r.path === path && where(r));
+          return found.length;
+        },
+        { message: `telemetry ${path}` },
+      )
       .toBeGreaterThanOrEqual(count);
     return found;
   }
 
   /** Host-to-app calls of one method, in order, once they were answered. */
   async answersTo(channel: string, method: string): Promise<HostCall[]> {
-    return (await this.calls(channel)).filter((c) => c.direction === 'toApp' && c.method === method);
+    return (await this.calls(channel)).filter(
+      (c) => c.direction === 'toApp' && c.method === method,
+    );
   }
 }

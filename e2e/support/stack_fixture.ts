@@ -14,7 +14,9 @@ export type StackApp = 'app' | 'probe';
  * test run (app/dist, host/dist); nothing is built here. The probe app stands in for the app
  * when a test is about the host itself.
  */
-export async function startTestStack(app: StackApp): Promise<{ stack: RunningStack; stop: () => Promise<void> }> {
+export async function startTestStack(
+  app: StackApp,
+): Promise<{ stack: RunningStack; stop: () => Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qir-e2e-'));
   const port = await findFreePortBlock(9);
   const stack = await startStack({

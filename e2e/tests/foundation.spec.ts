@@ -4,7 +4,8 @@ import { expect, HostPage, saveScreenshot, test } from '../support/fixtures';
 // the app's own pages see them.
 
 const NAV = 'hybrid/navigation';
-const debugTitle = (hostPage: HostPage) => hostPage.app.getByText('Debug Page Title').locator('visible=true');
+const debugTitle = (hostPage: HostPage) =>
+  hostPage.app.getByText('Debug Page Title').locator('visible=true');
 
 /** The home page has loaded its poems and shows a card. */
 async function homeShown(hostPage: HostPage): Promise<void> {
@@ -21,7 +22,9 @@ async function withConsent(hostPage: HostPage): Promise<void> {
 test.describe('routes pushed by the host', () => {
   test.use({ hostQuery: { os: 'ios', route: '/home', routes: ['/debug', '/'] } });
 
-  test('before the first frame they are queued and become the initial stack in order; after it they are pushed', async ({ hostPage }) => {
+  test('before the first frame they are queued and become the initial stack in order; after it they are pushed', async ({
+    hostPage,
+  }) => {
     const early = await hostPage.answersTo(NAV, 'newRoute');
     expect(early.map((c) => [c.args, c.answer])).toEqual([
       [{ route: '/debug', routeId: 1 }, false],
@@ -33,8 +36,13 @@ test.describe('routes pushed by the host', () => {
     await expect(debugTitle(hostPage)).toHaveCount(1);
 
     const id = await hostPage.pushRoute('/');
-    await expect.poll(async () => (await hostPage.answersTo(NAV, 'newRoute')).at(-1)?.answer).toBe(true);
-    expect((await hostPage.answersTo(NAV, 'newRoute')).at(-1)?.args).toEqual({ route: '/', routeId: id });
+    await expect
+      .poll(async () => (await hostPage.answersTo(NAV, 'newRoute')).at(-1)?.answer)
+      .toBe(true);
+    expect((await hostPage.answersTo(NAV, 'newRoute')).at(-1)?.args).toEqual({
+      route: '/',
+      routeId: id,
+    });
     await expect(debugTitle(hostPage)).toHaveCount(0);
   });
 });
@@ -44,21 +52,35 @@ test.describe('removing the route below the top', () => {
 
   test("completes the opener's future while the top route stays", async ({ hostPage }) => {
     const app = await hostPage.appFrame();
-    const hasHook = await app.evaluate(() => typeof (window as { __qirTest?: { routerOpen?: unknown } }).__qirTest?.routerOpen === 'function');
-    expect(hasHook, 'the app exposes window.__qirTest.routerOpen(url) (QirRouter.open from the top page)').toBe(true);
+    const hasHook = await app.evaluate(
+      () =>
+        typeof (window as { __qirTest?: { routerOpen?: unknown } }).__qirTest?.routerOpen ===
+        'function',
+    );
+    expect(
+      hasHook,
+      'the app exposes window.__qirTest.routerOpen(url) (QirRouter.open from the top page)',
+    ).toBe(true);
     await app.evaluate(() => {
-      const w = window as unknown as { __qirTest: { routerOpen(url: string): Promise<void> }; __openDone?: boolean };
+      const w = window as unknown as {
+        __qirTest: { routerOpen(url: string): Promise<void> };
+        __openDone?: boolean;
+      };
       w.__openDone = false;
       void w.__qirTest.routerOpen('/debug').then(() => (w.__openDone = true));
     });
     // The page in route 0 opened route 1; the host then puts route 2 above it.
     await expect.poll(async () => (await hostPage.screens()).map((s) => s.id)).toEqual([0, 1]);
     await hostPage.pushRoute('/');
-    await expect.poll(async () => (await hostPage.answersTo(NAV, 'newRoute')).at(-1)?.answer).toBe(true);
+    await expect
+      .poll(async () => (await hostPage.answersTo(NAV, 'newRoute')).at(-1)?.answer)
+      .toBe(true);
     expect(await app.evaluate(() => (window as { __openDone?: boolean }).__openDone)).toBe(false);
 
     expect(await hostPage.removeRoute(1)).toBe(true);
-    await expect.poll(() => app.evaluate(() => (window as { __openDone?: boolean }).__openDone)).toBe(true);
+    await expect
+      .poll(() => app.evaluate(() => (window as { __openDone?: boolean }).__openDone))
+      .toBe(true);
     expect((await hostPage.screens()).map((s) => s.id)).toEqual([0, 2]);
     await expect(debugTitle(hostPage)).toHaveCount(0);
   });
@@ -67,11 +89,15 @@ test.describe('removing the route below the top', () => {
 test.describe('system back', () => {
   test.use({ hostQuery: { os: 'ios', route: '/home', routes: ['/debug'] } });
 
-  test('an inner navigator with one page answers false and the host closes the route', async ({ hostPage }) => {
+  test('an inner navigator with one page answers false and the host closes the route', async ({
+    hostPage,
+  }) => {
     await expect(debugTitle(hostPage)).toHaveCount(1);
     expect(await hostPage.back()).toBe('closedScreen');
     expect((await hostPage.answersTo(NAV, 'popRoute')).map((c) => c.answer)).toEqual([false]);
-    expect((await hostPage.answersTo(NAV, 'removeRoute')).map((c) => [c.args, c.answer])).toEqual([[1, true]]);
+    expect((await hostPage.answersTo(NAV, 'removeRoute')).map((c) => [c.args, c.answer])).toEqual([
+      [1, true],
+    ]);
     expect((await hostPage.screens()).map((s) => s.id)).toEqual([0]);
     await expect(debugTitle(hostPage)).toHaveCount(0);
   });
@@ -117,9 +143,14 @@ test.describe('stored values', () => {
 test.describe('foreign frames', () => {
   test.use({ hostQuery: { os: 'ios', route: '/home' } });
 
-  test('bridge-shaped messages from another origin are ignored by the app and the host', async ({ hostPage, foreignOrigin }) => {
+  test('bridge-shaped messages from another origin are ignored by the app and the host', async ({
+    hostPage,
+    foreignOrigin,
+  }) => {
     await hostPage.host((h, url) => h.openWebView(url), `${foreignOrigin}/forge.html`);
-    await expect(hostPage.page.getByTestId('webview').frameLocator('iframe').locator('#state')).toHaveText('sent');
+    await expect(
+      hostPage.page.getByTestId('webview').frameLocator('iframe').locator('#state'),
+    ).toHaveText('sent');
     // A round trip after the forged messages: everything posted before it has been handled.
     await hostPage.setLifecycle('foreground');
     expect(await hostPage.host((h) => h.strayReplies())).toBe(0);

@@ -18,7 +18,9 @@ type Probe = {
 
 async function probe(hostPage: HostPage): Promise<Frame> {
   const frame = await hostPage.appFrame();
-  await frame.waitForFunction(() => (window as unknown as { __probe?: Probe }).__probe !== undefined);
+  await frame.waitForFunction(
+    () => (window as unknown as { __probe?: Probe }).__probe !== undefined,
+  );
   return frame;
 }
 
@@ -27,18 +29,28 @@ function appCall(frame: Frame, channel: string, method: string, args: unknown = 
     ([c, m, a]) =>
       (window as unknown as { __probe: Probe }).__probe.call(c, m, a).then(
         (value) => ({ ok: true as const, value }),
-        (e: { code?: string; message: string; details?: unknown }) => ({ ok: false as const, code: e.code, message: e.message, details: e.details }),
+        (e: { code?: string; message: string; details?: unknown }) => ({
+          ok: false as const,
+          code: e.code,
+          message: e.message,
+          details: e.details,
+        }),
       ),
     [channel, method, args] as const,
   );
 }
 
-const probeState = (frame: Frame) => frame.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { __probe: Probe }).__probe)) as Probe);
+const probeState = (frame: Frame) =>
+  frame.evaluate(
+    () => JSON.parse(JSON.stringify((window as unknown as { __probe: Probe }).__probe)) as Probe,
+  );
 
 test.describe('start', () => {
   test.use({ hostQuery: { route: '/home', routes: ['/debug', '/'], os: 'ios' } });
 
-  test('routes asked for before the first frame are queued in order; later ones are pushed', async ({ hostPage }) => {
+  test('routes asked for before the first frame are queued in order; later ones are pushed', async ({
+    hostPage,
+  }) => {
     const frame = await probe(hostPage);
     const early = await hostPage.answersTo('hybrid/navigation', 'newRoute');
     expect(early.map((c) => [c.args, c.answer])).toEqual([
@@ -47,41 +59,67 @@ test.describe('start', () => {
     ]);
     const id = await hostPage.pushRoute('/debug');
     expect(id).toBe(3);
-    await expect.poll(async () => (await hostPage.answersTo('hybrid/navigation', 'newRoute')).at(-1)?.answer).toBe(true);
+    await expect
+      .poll(async () => (await hostPage.answersTo('hybrid/navigation', 'newRoute')).at(-1)?.answer)
+      .toBe(true);
     expect((await probeState(frame)).routes.map((r) => r.routeId)).toEqual([0, 1, 2, 3]);
     expect((await hostPage.screens()).map((s) => s.id)).toEqual([0, 1, 2, 3]);
   });
 
-  test('the app frame gets its OS, initial route, fresh flag and settings', async ({ hostPage, stack }) => {
+  test('the app frame gets its OS, initial route, fresh flag and settings', async ({
+    hostPage,
+    stack,
+  }) => {
     const state = await probeState(await probe(hostPage));
     expect(state.query).toMatchObject({ os: 'ios', route: '/home', fresh: '1' });
     expect(state.settings?.apiOnlineOrigin).toBe(stack.settings.apiOnlineOrigin);
     expect(state.settings?.cookieDomains).toEqual(['localhost', '127.0.0.1']);
-    expect(state.settings?.sentryDsn).toMatch(new RegExp(`^http://[0-9a-f]{32}@localhost:${stack.config.hostPort}/1$`));
+    expect(state.settings?.sentryDsn).toMatch(
+      new RegExp(`^http://[0-9a-f]{32}@localhost:${stack.config.hostPort}/1$`),
+    );
   });
 });
 
 test.describe('back key', () => {
   test.use({ hostQuery: { routes: ['/debug'] } });
 
-  test('the app answers false: the host closes its top screen, then the app exits on the last one', async ({ hostPage }) => {
+  test('the app answers false: the host closes its top screen, then the app exits on the last one', async ({
+    hostPage,
+  }) => {
     const frame = await probe(hostPage);
     expect(await hostPage.back()).toBe('closedScreen');
-    expect((await hostPage.answersTo('hybrid/navigation', 'removeRoute')).map((c) => [c.args, c.answer])).toEqual([[1, true]]);
+    expect(
+      (await hostPage.answersTo('hybrid/navigation', 'removeRoute')).map((c) => [c.args, c.answer]),
+    ).toEqual([[1, true]]);
     expect((await probeState(frame)).routes.map((r) => r.routeId)).toEqual([0]);
-    await frame.evaluate(() => ((window as unknown as { __probe: Probe }).__probe.popAnswer = true));
+    await frame.evaluate(
+      () => ((window as unknown as { __probe: Probe }).__probe.popAnswer = true),
+    );
     expect(await hostPage.back()).toBe('app');
-    await frame.evaluate(() => ((window as unknown as { __probe: Probe }).__probe.popAnswer = false));
+    await frame.evaluate(
+      () => ((window as unknown as { __probe: Probe }).__probe.popAnswer = false),
+    );
     expect(await hostPage.back()).toBe('exited');
     await expect(hostPage.page.getByTestId('app-exited')).toBeVisible();
     await expect(hostPage.page.getByTestId('app-frame')).toHaveCount(0);
   });
 });
 
-test('navigation from the app: routes, web views, pop and bad routes', async ({ hostPage, foreignOrigin }) => {
+test('navigation from the app: routes, web views, pop and bad routes', async ({
+  hostPage,
+  foreignOrigin,
+}) => {
   const frame = await probe(hostPage);
-  expect(await appCall(frame, 'hybrid/navigation', 'push', { route: '/debug', routeId: 0, arguments: null })).toEqual({ ok: true, value: null });
-  await expect.poll(async () => (await probeState(frame)).routes.map((r) => r.route)).toEqual(['/home', '/debug']);
+  expect(
+    await appCall(frame, 'hybrid/navigation', 'push', {
+      route: '/debug',
+      routeId: 0,
+      arguments: null,
+    }),
+  ).toEqual({ ok: true, value: null });
+  await expect
+    .poll(async () => (await probeState(frame)).routes.map((r) => r.route))
+    .toEqual(['/home', '/debug']);
   const url = `${foreignOrigin}/page.html`;
   await appCall(frame, 'hybrid/navigation', 'push', { route: url, routeId: 1, arguments: null });
   const webview = hostPage.page.getByTestId('webview');
@@ -89,27 +127,57 @@ test('navigation from the app: routes, web views, pop and bad routes', async ({ 
   expect((await hostPage.screens()).map((s) => s.kind)).toEqual(['app', 'app', 'web']);
   await webview.getByTestId('webview-close').click();
   await expect(webview).toHaveCount(0);
-  await expect.poll(async () => (await hostPage.answersTo('hybrid/navigation', 'removeRoute')).map((c) => c.args)).toEqual([2]);
+  await expect
+    .poll(async () =>
+      (await hostPage.answersTo('hybrid/navigation', 'removeRoute')).map((c) => c.args),
+    )
+    .toEqual([2]);
   await appCall(frame, 'hybrid/navigation', 'pop', { routeId: 1, result: null });
-  await expect.poll(async () => (await probeState(frame)).routes.map((r) => r.routeId)).toEqual([0]);
-  expect(await appCall(frame, 'hybrid/navigation', 'push', { route: 'javascript:alert(1)', routeId: 0, arguments: null })).toMatchObject({
+  await expect
+    .poll(async () => (await probeState(frame)).routes.map((r) => r.routeId))
+    .toEqual([0]);
+  expect(
+    await appCall(frame, 'hybrid/navigation', 'push', {
+      route: 'javascript:alert(1)',
+      routeId: 0,
+      arguments: null,
+    }),
+  ).toMatchObject({
     ok: false,
     code: 'bad_arguments',
   });
   expect((await hostPage.screens()).map((s) => s.id)).toEqual([0]);
 });
 
-test('stored values and telemetry survive a reload; a new installation starts empty', async ({ hostPage }) => {
+test('stored values and telemetry survive a reload; a new installation starts empty', async ({
+  hostPage,
+}) => {
   let frame = await probe(hostPage);
-  expect(await appCall(frame, 'ravla_storage', 'set', { key: 'k', value: '值', userId: null })).toEqual({ ok: true, value: true });
-  await appCall(frame, 'ravla_yarv', 'yarv', { productId: 5000004, appVersion: '1.3.13', url: '/event/x', eventId: 12158, extras: { a: '"ab"', n: '3' } });
+  expect(
+    await appCall(frame, 'ravla_storage', 'set', { key: 'k', value: '值', userId: null }),
+  ).toEqual({ ok: true, value: true });
+  await appCall(frame, 'ravla_yarv', 'yarv', {
+    productId: 5000004,
+    appVersion: '1.3.13',
+    url: '/event/x',
+    eventId: 12158,
+    extras: { a: '"ab"', n: '3' },
+  });
   await hostPage.reload();
   frame = await probe(hostPage);
-  expect(await appCall(frame, 'ravla_storage', 'get', { key: 'k', userId: null })).toEqual({ ok: true, value: '值' });
+  expect(await appCall(frame, 'ravla_storage', 'get', { key: 'k', userId: null })).toEqual({
+    ok: true,
+    value: '值',
+  });
   // The probe counts its starts in storage: the reload was a second start of the same installation.
   expect(await hostPage.storageGet('probe.starts')).toBe('2');
-  expect((await hostPage.telemetry()).map((r) => [r.path, r.eventId, r.extras])).toEqual([['/event/x', 12158, { a: 'ab', n: 3 }]]);
-  expect(await appCall(frame, 'ravla_storage', 'delete', { key: 'k', userId: null })).toEqual({ ok: true, value: true });
+  expect((await hostPage.telemetry()).map((r) => [r.path, r.eventId, r.extras])).toEqual([
+    ['/event/x', 12158, { a: 'ab', n: 3 }],
+  ]);
+  expect(await appCall(frame, 'ravla_storage', 'delete', { key: 'k', userId: null })).toEqual({
+    ok: true,
+    value: true,
+  });
   expect(await hostPage.storageGet('k')).toBeNull();
 
   await hostPage.storageSet('kept', '1');
@@ -121,7 +189,9 @@ test('stored values and telemetry survive a reload; a new installation starts em
   expect(await hostPage.telemetry()).toEqual([]);
 });
 
-test('cookies: app texts and passed-on set-cookie values reach both domains; names are deleted from both', async ({ hostPage }) => {
+test('cookies: app texts and passed-on set-cookie values reach both domains; names are deleted from both', async ({
+  hostPage,
+}) => {
   const frame = await probe(hostPage);
   await appCall(frame, 'com.ravla.velaworks.vezovuvurirevuz', 'qirSetCookies', [
     'qirsessionid=v1;domain=.localhost;path=/;HttpOnly',
@@ -129,18 +199,29 @@ test('cookies: app texts and passed-on set-cookie values reach both domains; nam
     'sess=abc; Path=/; Max-Age=3600; HttpOnly',
   ]);
   const cookies = await hostPage.cookies();
-  expect(cookies.map((c) => `${c.domain} ${c.name}=${c.value}${c.httpOnly ? ' HttpOnly' : ''}`).sort()).toEqual([
+  expect(
+    cookies.map((c) => `${c.domain} ${c.name}=${c.value}${c.httpOnly ? ' HttpOnly' : ''}`).sort(),
+  ).toEqual([
     '127.0.0.1 qirsessionid=v1 HttpOnly',
     '127.0.0.1 sess=abc HttpOnly',
     'localhost qirsessionid=v1 HttpOnly',
     'localhost sess=abc HttpOnly',
   ]);
-  await appCall(frame, 'com.ravla.velaworks.vezovuvurirevuz', 'qirDeleteCookies', ['sess', 'userid']);
+  await appCall(frame, 'com.ravla.velaworks.vezovuvurirevuz', 'qirDeleteCookies', [
+    'sess',
+    'userid',
+  ]);
   expect((await hostPage.cookies()).map((c) => c.name)).toEqual(['qirsessionid', 'qirsessionid']);
-  expect(await appCall(frame, 'com.ravla.velaworks.vezovuvurirevuz', 'qirSetCookies', ['no cookie here'])).toMatchObject({ ok: false, code: 'bad_arguments' });
+  expect(
+    await appCall(frame, 'com.ravla.velaworks.vezovuvurirevuz', 'qirSetCookies', [
+      'no cookie here',
+    ]),
+  ).toMatchObject({ ok: false, code: 'bad_arguments' });
 });
 
-test('app channel answers from the settings, and a method set to fail answers a platform error', async ({ hostPage }) => {
+test('app channel answers from the settings, and a method set to fail answers a platform error', async ({
+  hostPage,
+}) => {
   const frame = await probe(hostPage);
   const ch = 'com.ravla.velaworks.vezovuvurirevuz';
   const deviceId = await hostPage.host((h) => h.deviceId());
@@ -148,25 +229,61 @@ test('app channel answers from the settings, and a method set to fail answers a 
   expect(await appCall(frame, ch, 'qirGetAppBuildMode')).toEqual({ ok: true, value: 3 });
   // The backend scenario's default is used when the switch is not edited; an unknown switch answers the default given.
   await expect
-    .poll(async () => (await appCall(frame, ch, 'qirSwitchGetLatest', { key: 'vela.cp.door', defaultValue: 5 })) as { value?: unknown })
+    .poll(
+      async () =>
+        (await appCall(frame, ch, 'qirSwitchGetLatest', {
+          key: 'vela.cp.door',
+          defaultValue: 5,
+        })) as { value?: unknown },
+    )
     .toEqual({ ok: true, value: 0 });
-  expect(await appCall(frame, ch, 'qirSwitchGetLatest', { key: 'nope', defaultValue: { a: 1 } })).toEqual({ ok: true, value: { a: 1 } });
-  await hostPage.setSettings({ buildMode: 1, switches: { 'vela.cp.door': 1 }, partnerApp: { phone: false, tablet: true }, failing: [`${ch} qirGetDeviceId`] });
+  expect(
+    await appCall(frame, ch, 'qirSwitchGetLatest', { key: 'nope', defaultValue: { a: 1 } }),
+  ).toEqual({ ok: true, value: { a: 1 } });
+  await hostPage.setSettings({
+    buildMode: 1,
+    switches: { 'vela.cp.door': 1 },
+    partnerApp: { phone: false, tablet: true },
+    failing: [`${ch} qirGetDeviceId`],
+  });
   expect(await appCall(frame, ch, 'qirGetAppBuildMode')).toEqual({ ok: true, value: 1 });
-  expect(await appCall(frame, ch, 'qirSwitchGetLatest', { key: 'vela.cp.door', defaultValue: 0 })).toEqual({ ok: true, value: 1 });
-  expect(await appCall(frame, ch, 'qirIsRavlaInstalled', { hd: true })).toEqual({ ok: true, value: true });
-  expect(await appCall(frame, ch, 'qirGetDeviceId')).toMatchObject({ ok: false, code: 'HOST_ERROR' });
-  expect(await appCall(frame, 'audiorecognize', 'init', {})).toMatchObject({ ok: false, code: 'notImplemented' });
-  expect(await hostPage.setSettings({ buildMode: 'x' as unknown as number })).toEqual({ rejected: ['buildMode'] });
+  expect(
+    await appCall(frame, ch, 'qirSwitchGetLatest', { key: 'vela.cp.door', defaultValue: 0 }),
+  ).toEqual({ ok: true, value: 1 });
+  expect(await appCall(frame, ch, 'qirIsRavlaInstalled', { hd: true })).toEqual({
+    ok: true,
+    value: true,
+  });
+  expect(await appCall(frame, ch, 'qirGetDeviceId')).toMatchObject({
+    ok: false,
+    code: 'HOST_ERROR',
+  });
+  expect(await appCall(frame, 'audiorecognize', 'init', {})).toMatchObject({
+    ok: false,
+    code: 'notImplemented',
+  });
+  expect(await hostPage.setSettings({ buildMode: 'x' as unknown as number })).toEqual({
+    rejected: ['buildMode'],
+  });
   await appCall(frame, ch, 'qirExit');
   await expect(hostPage.page.getByTestId('app-exited')).toBeVisible();
 });
 
-test('platform channel: relay direct and through the system proxy, connectivity, permission', async ({ hostPage, stack }) => {
+test('platform channel: relay direct and through the system proxy, connectivity, permission', async ({
+  hostPage,
+  stack,
+}) => {
   const frame = await probe(hostPage);
   const request = (url: string) => ({
-    method: 'GET', url, headers: { cookie: 'a=1' }, body: null, bodyEncoding: 'utf8',
-    connectTimeoutMs: 5000, sendTimeoutMs: 5000, receiveTimeoutMs: 5000, responseEncoding: 'utf8',
+    method: 'GET',
+    url,
+    headers: { cookie: 'a=1' },
+    body: null,
+    bodyEncoding: 'utf8',
+    connectTimeoutMs: 5000,
+    sendTimeoutMs: 5000,
+    receiveTimeoutMs: 5000,
+    responseEncoding: 'utf8',
   });
   const scenarioUrl = `${stack.settings.apiOnlineOrigin}/__stack/scenario`;
   const direct = await appCall(frame, 'qir_platform', 'httpRequest', request(scenarioUrl));
@@ -181,42 +298,81 @@ test('platform channel: relay direct and through the system proxy, connectivity,
   try {
     const port = (proxy.address() as net.AddressInfo).port;
     await hostPage.host((h, p) => h.setSystemProxy({ host: '127.0.0.1', port: p }), port);
-    expect(await appCall(frame, 'qir_platform', 'getSystemProxy')).toEqual({ ok: true, value: { host: '127.0.0.1', port } });
-    const viaProxy = await appCall(frame, 'qir_platform', 'httpRequest', request('http://example.invalid/x?y=1'));
-    expect(viaProxy).toMatchObject({ ok: true, value: { body: 'via proxy', headers: { 'set-cookie': ['p=1', 'q=2'] } } });
+    expect(await appCall(frame, 'qir_platform', 'getSystemProxy')).toEqual({
+      ok: true,
+      value: { host: '127.0.0.1', port },
+    });
+    const viaProxy = await appCall(
+      frame,
+      'qir_platform',
+      'httpRequest',
+      request('http://example.invalid/x?y=1'),
+    );
+    expect(viaProxy).toMatchObject({
+      ok: true,
+      value: { body: 'via proxy', headers: { 'set-cookie': ['p=1', 'q=2'] } },
+    });
     expect(seen).toEqual(['GET http://example.invalid/x?y=1']);
   } finally {
     proxy.close();
   }
   await hostPage.host((h) => h.setSystemProxy(null));
-  expect(await appCall(frame, 'qir_platform', 'httpRequest', request('ftp://x/'))).toMatchObject({ ok: false, code: 'bad_request' });
+  expect(await appCall(frame, 'qir_platform', 'httpRequest', request('ftp://x/'))).toMatchObject({
+    ok: false,
+    code: 'bad_request',
+  });
 
   await hostPage.host((h) => h.setConnectivity('mobile'));
-  expect(await appCall(frame, 'qir_platform', 'checkConnectivity')).toEqual({ ok: true, value: 'mobile' });
+  expect(await appCall(frame, 'qir_platform', 'checkConnectivity')).toEqual({
+    ok: true,
+    value: 'mobile',
+  });
   await hostPage.host((h) => h.setConnectivity('none'));
   await expect
-    .poll(async () => (await probeState(frame)).received.filter((m) => m.method === 'onConnectivityChanged').map((m) => m.args))
+    .poll(async () =>
+      (await probeState(frame)).received
+        .filter((m) => m.method === 'onConnectivityChanged')
+        .map((m) => m.args),
+    )
     .toEqual(['mobile', 'none']);
   await hostPage.setSettings({ microphone: 'permanentlyDenied' });
-  expect(await appCall(frame, 'qir_platform', 'requestMicrophonePermission')).toEqual({ ok: true, value: 'permanentlyDenied' });
+  expect(await appCall(frame, 'qir_platform', 'requestMicrophonePermission')).toEqual({
+    ok: true,
+    value: 'permanentlyDenied',
+  });
   await hostPage.host((h) => h.audioInterruption('begin'));
   await hostPage.setLifecycle('background');
-  expect((await probeState(frame)).received.filter((m) => m.channel !== 'hybrid/navigation').slice(-3).map((m) => m.args)).toEqual([
+  expect(
+    (await probeState(frame)).received
+      .filter((m) => m.channel !== 'hybrid/navigation')
+      .slice(-3)
+      .map((m) => m.args),
+  ).toEqual([
     { type: 'begin' },
     'HybridAppLifecycleState.inactive',
     'HybridAppLifecycleState.paused',
   ]);
 });
 
-test('a frame of another origin can neither call the host nor reach the host through the app', async ({ hostPage, foreignOrigin }) => {
+test('a frame of another origin can neither call the host nor reach the host through the app', async ({
+  hostPage,
+  foreignOrigin,
+}) => {
   await probe(hostPage);
   await hostPage.host((h, url) => h.openWebView(url), `${foreignOrigin}/forge.html`);
-  await expect(hostPage.page.getByTestId('webview').frameLocator('iframe').locator('#state')).toHaveText('sent');
+  await expect(
+    hostPage.page.getByTestId('webview').frameLocator('iframe').locator('#state'),
+  ).toHaveText('sent');
   // A round trip after the forged messages: everything posted before it has been handled.
   await hostPage.setLifecycle('foreground');
   expect(await hostPage.storageGet('forged.key')).toBeNull();
   expect(await hostPage.host((h) => h.exited())).toBe(false);
-  expect((await hostPage.calls()).filter((c) => c.direction === 'fromApp' && c.channel !== 'qir_platform' && c.channel !== 'ravla_storage')).toEqual([]);
+  expect(
+    (await hostPage.calls()).filter(
+      (c) =>
+        c.direction === 'fromApp' && c.channel !== 'qir_platform' && c.channel !== 'ravla_storage',
+    ),
+  ).toEqual([]);
 });
 
 test('crash reports from the app origin with the DSN key are listed', async ({ hostPage }) => {
@@ -224,7 +380,10 @@ test('crash reports from the app origin with the DSN key are listed', async ({ h
   const status = await frame.evaluate(async () => {
     const dsn = new URL((window as unknown as { __probe: Probe }).__probe.settings!.sentryDsn);
     const body = `{"event_id":"abc"}\n{"type":"event"}\n{"message":"probe crash"}\n`;
-    const res = await fetch(`${dsn.protocol}//${dsn.host}/api${dsn.pathname}/envelope/?sentry_key=${dsn.username}&sentry_version=7`, { method: 'POST', body });
+    const res = await fetch(
+      `${dsn.protocol}//${dsn.host}/api${dsn.pathname}/envelope/?sentry_key=${dsn.username}&sentry_version=7`,
+      { method: 'POST', body },
+    );
     return res.status;
   });
   expect(status).toBe(200);

@@ -16,14 +16,22 @@ let crashes: CrashStore;
 const servers: http.Server[] = [];
 
 const listen = (s: http.Server) =>
-  new Promise<string>((r) => s.listen(0, '127.0.0.1', () => r(`http://127.0.0.1:${(s.address() as net.AddressInfo).port}`)));
+  new Promise<string>((r) =>
+    s.listen(0, '127.0.0.1', () => r(`http://127.0.0.1:${(s.address() as net.AddressInfo).port}`)),
+  );
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'host-server-'));
   fs.mkdirSync(path.join(dir, 'host'));
   fs.mkdirSync(path.join(dir, 'app'));
-  fs.writeFileSync(path.join(dir, 'host/index.html'), '<head><script type="module" src="/h.js"></script></head>');
-  fs.writeFileSync(path.join(dir, 'app/index.html'), '<head><script type="module" src="/a.js"></script></head>');
+  fs.writeFileSync(
+    path.join(dir, 'host/index.html'),
+    '<head><script type="module" src="/h.js"></script></head>',
+  );
+  fs.writeFileSync(
+    path.join(dir, 'app/index.html'),
+    '<head><script type="module" src="/a.js"></script></head>',
+  );
   fs.writeFileSync(path.join(dir, 'secret.txt'), 'outside');
   crashes = new CrashStore(path.join(dir, 'data/crashes.json'));
   const host = createHostServer({
@@ -36,7 +44,10 @@ beforeAll(async () => {
     crashKey: 'k'.repeat(32),
     log: () => {},
   });
-  const app = createAppServer({ appDist: path.join(dir, 'app'), settings: { sentryDsn: '</script>' } });
+  const app = createAppServer({
+    appDist: path.join(dir, 'app'),
+    settings: { sentryDsn: '</script>' },
+  });
   servers.push(host, app);
   [hostUrl, appUrl] = await Promise.all([listen(host), listen(app)]);
 });
@@ -67,7 +78,11 @@ describe('host endpoints', () => {
   });
 
   it('answers a malformed relay request as bad_request', async () => {
-    const res = await fetch(`${hostUrl}/__relay/http`, { method: 'POST', headers: { origin: HOST }, body: '{' });
+    const res = await fetch(`${hostUrl}/__relay/http`, {
+      method: 'POST',
+      headers: { origin: HOST },
+      body: '{',
+    });
     expect(await res.json()).toMatchObject({ ok: false, error: { code: 'bad_request' } });
   });
 });
@@ -76,14 +91,20 @@ describe('crash receiver', () => {
   const envelope = '{"event_id":"e1"}\n{"type":"event"}\n{"message":"boom"}\n';
 
   it('keeps a report from the app with the DSN key, lists it and stores it in the data dir', async () => {
-    const res = await fetch(`${hostUrl}/api/1/envelope/?sentry_key=${'k'.repeat(32)}&sentry_version=7`, {
-      method: 'POST',
-      headers: { origin: APP, 'content-type': 'text/plain' },
-      body: envelope,
-    });
+    const res = await fetch(
+      `${hostUrl}/api/1/envelope/?sentry_key=${'k'.repeat(32)}&sentry_version=7`,
+      {
+        method: 'POST',
+        headers: { origin: APP, 'content-type': 'text/plain' },
+        body: envelope,
+      },
+    );
     expect(res.status).toBe(200);
     expect(res.headers.get('access-control-allow-origin')).toBe(APP);
-    const list = (await (await fetch(`${hostUrl}/__crashes`)).json()) as { eventId: string; summary: string }[];
+    const list = (await (await fetch(`${hostUrl}/__crashes`)).json()) as {
+      eventId: string;
+      summary: string;
+    }[];
     expect(list.map((c) => [c.eventId, c.summary])).toEqual([['e1', 'boom']]);
     expect(new CrashStore(path.join(dir, 'data/crashes.json')).list()).toHaveLength(1);
   });
@@ -109,12 +130,17 @@ describe('static pages', () => {
     const app = await (await fetch(`${appUrl}/`)).text();
     expect(app).toContain('window.__QIR_SETTINGS__ = {"sentryDsn":"\\u003c/script\\u003e"};');
     const host = await (await fetch(`${hostUrl}/?os=ios`)).text();
-    expect(host).toContain(`window.__QIR_HOST__ = {"hostOrigin":"${HOST}","appOrigin":"${APP}","cookieDomains":["localhost"]}`);
+    expect(host).toContain(
+      `window.__QIR_HOST__ = {"hostOrigin":"${HOST}","appOrigin":"${APP}","cookieDomains":["localhost"]}`,
+    );
   });
 
-  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/..%5csecret.txt'])('serves nothing outside the folder for %s', async (p) => {
-    const res = await fetch(`${appUrl}${p}`);
-    expect(res.status).toBeGreaterThanOrEqual(400);
-    expect(await res.text()).not.toContain('outside');
-  });
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/..%5csecret.txt'])(
+    'serves nothing outside the folder for %s',
+    async (p) => {
+      const res = await fetch(`${appUrl}${p}`);
+      expect(res.status).toBeGreaterThanOrEqual(400);
+      expect(await res.text()).not.toContain('outside');
+    },
+  );
 });

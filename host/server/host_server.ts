@@ -26,7 +26,12 @@ export interface HostServerOptions {
 const RELAY_BODY_LIMIT = 64 * 1024 * 1024;
 const ENVELOPE_LIMIT = 20 * 1024 * 1024;
 
-function json(res: http.ServerResponse, status: number, value: unknown, extra: http.OutgoingHttpHeaders = {}) {
+function json(
+  res: http.ServerResponse,
+  status: number,
+  value: unknown,
+  extra: http.OutgoingHttpHeaders = {},
+) {
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...extra });
   res.end(JSON.stringify(value));
 }
@@ -36,7 +41,11 @@ function json(res: http.ServerResponse, status: number, value: unknown, extra: h
  * the host page may call them. Browsers always send Origin on POST; a GET without Origin is a
  * same-origin navigation or a tool on this machine and may read the crash list.
  */
-export function mayCallHostEndpoint(method: string, origin: string | undefined, hostOrigin: string): boolean {
+export function mayCallHostEndpoint(
+  method: string,
+  origin: string | undefined,
+  hostOrigin: string,
+): boolean {
   if (origin === undefined) return method === 'GET' || method === 'HEAD';
   return origin === hostOrigin;
 }
@@ -51,7 +60,9 @@ function crashKeyOf(req: http.IncomingMessage, url: URL): string | null {
 }
 
 /** The backend scenario's name and remote-switch defaults; empty when no backend answers. */
-async function currentScenario(apiOrigin: string | null): Promise<{ name: string | null; remoteSwitches: unknown }> {
+async function currentScenario(
+  apiOrigin: string | null,
+): Promise<{ name: string | null; remoteSwitches: unknown }> {
   if (!apiOrigin) return { name: null, remoteSwitches: {} };
   try {
     const res = await fetch(`${apiOrigin}/__stack/scenario`);
@@ -67,9 +78,18 @@ async function currentScenario(apiOrigin: string | null): Promise<{ name: string
 
 export function createHostServer(options: HostServerOptions): http.Server {
   const { hostOrigin, appOrigin, crashes, log } = options;
-  const pageConfig: HostPageConfig = { hostOrigin, appOrigin, cookieDomains: options.cookieDomains };
+  const pageConfig: HostPageConfig = {
+    hostOrigin,
+    appOrigin,
+    cookieDomains: options.cookieDomains,
+  };
 
-  const handleEnvelope = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL, project: string) => {
+  const handleEnvelope = async (
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    url: URL,
+    project: string,
+  ) => {
     const origin = req.headers.origin;
     // The app's crash reporter posts from the app's origin; nothing else may file reports.
     const cors: http.OutgoingHttpHeaders =
@@ -124,7 +144,10 @@ export function createHostServer(options: HostServerOptions): http.Server {
         try {
           value = JSON.parse((await readBody(req, RELAY_BODY_LIMIT)).toString('utf8'));
         } catch (e) {
-          json(res, 200, { ok: false, error: { code: 'bad_request', message: String(e), details: null } });
+          json(res, 200, {
+            ok: false,
+            error: { code: 'bad_request', message: String(e), details: null },
+          });
           return;
         }
         json(res, 200, await relay(value, options.relayOptions));
@@ -155,7 +178,8 @@ export function createHostServer(options: HostServerOptions): http.Server {
     handle(req, res).catch((e: unknown) => {
       const status = e instanceof EnvelopeError ? 400 : 500;
       if (status === 500) log(`host server error on ${req.method} ${req.url}: ${String(e)}`);
-      if (!res.headersSent) json(res, status, { error: e instanceof Error ? e.message : String(e) });
+      if (!res.headersSent)
+        json(res, status, { error: e instanceof Error ? e.message : String(e) });
       else res.destroy();
     });
   });

@@ -13,7 +13,9 @@ function selfSignedCert(): { key: string; cert: string } {
   const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
   const keyPem = privateKey.export({ type: 'pkcs1', format: 'pem' }).toString();
   const cert = forge.pki.createCertificate();
-  cert.publicKey = forge.pki.publicKeyFromPem(publicKey.export({ type: 'spki', format: 'pem' }).toString());
+  cert.publicKey = forge.pki.publicKeyFromPem(
+    publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+  );
   cert.serialNumber = '01';
   cert.validity.notBefore = new Date(Date.now() - 86_400_000);
   cert.validity.notAfter = new Date(Date.now() + 86_400_000);
@@ -22,14 +24,22 @@ function selfSignedCert(): { key: string; cert: string } {
   cert.setIssuer(attrs);
   cert.setExtensions([
     { name: 'basicConstraints', cA: true },
-    { name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }, { type: 7, ip: '127.0.0.1' }] },
+    {
+      name: 'subjectAltName',
+      altNames: [
+        { type: 2, value: 'localhost' },
+        { type: 7, ip: '127.0.0.1' },
+      ],
+    },
   ]);
   cert.sign(forge.pki.privateKeyFromPem(keyPem), forge.md.sha256.create());
   return { key: keyPem, cert: forge.pki.certificateToPem(cert) };
 }
 
 const listening = <T extends net.Server>(server: T): Promise<number> =>
-  new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port)));
+  new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port)),
+  );
 
 const seen: Seen[] = [];
 const proxyLog: string[] = [];
@@ -40,7 +50,12 @@ function app(req: http.IncomingMessage, res: http.ServerResponse) {
   const chunks: Buffer[] = [];
   req.on('data', (c: Buffer) => chunks.push(c));
   req.on('end', () => {
-    seen.push({ method: req.method!, url: req.url!, headers: req.headers, body: Buffer.concat(chunks).toString() });
+    seen.push({
+      method: req.method!,
+      url: req.url!,
+      headers: req.headers,
+      body: Buffer.concat(chunks).toString(),
+    });
     if (req.url === '/hold') {
       held.push(res);
       onHeld?.();
@@ -77,7 +92,13 @@ beforeAll(async () => {
     proxyLog.push(`${req.method} ${req.url}`);
     const target = new URL(req.url!);
     const up = http.request(
-      { host: target.hostname, port: target.port, path: target.pathname + target.search, method: req.method, headers: req.headers },
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname + target.search,
+        method: req.method,
+        headers: req.headers,
+      },
       (upRes) => {
         res.writeHead(upRes.statusCode!, upRes.statusMessage, upRes.rawHeaders);
         upRes.pipe(res);
@@ -148,31 +169,46 @@ function ok(outcome: RelayOutcome) {
 describe('relay', () => {
   it.each([
     ['http direct', () => `http://127.0.0.1:${httpPort}/p?q=1`, null, []],
-    ['http through the proxy (absolute form)', () => `http://127.0.0.1:${httpPort}/p?q=1`, 'proxy', ['POST http://127.0.0.1:{http}/p?q=1']],
+    [
+      'http through the proxy (absolute form)',
+      () => `http://127.0.0.1:${httpPort}/p?q=1`,
+      'proxy',
+      ['POST http://127.0.0.1:{http}/p?q=1'],
+    ],
     ['https direct', () => `https://localhost:${httpsPort}/p?q=1`, null, []],
-    ['https through a CONNECT tunnel', () => `https://localhost:${httpsPort}/p?q=1`, 'proxy', ['CONNECT localhost:{https}']],
-  ])('%s: sends what the app gave, keeps repeated headers and encodes the body', async (_name, url, viaProxy, expectedProxyLog) => {
-    const result = ok(
-      await relay(
-        { ...base, url: url(), proxy: viaProxy ? { host: '127.0.0.1', port: proxyPort } : null },
-        { ca: [ca] },
-      ),
-    );
-    expect(result.status).toBe(201);
-    expect(result.statusText).toBe('Made');
-    expect(result.headers['set-cookie']).toEqual(['a=1; Path=/', 'b=2; HttpOnly']);
-    expect(result.headers['x-echo']).toEqual(['yes']);
-    expect(Buffer.from(result.body, 'base64')).toEqual(Buffer.from([0, 1, 2, 255]));
-    expect(seen).toHaveLength(1);
-    expect(seen[0]).toMatchObject({ method: 'POST', url: '/p?q=1', body: '你好' });
-    // Only the app's own cookie, and the relay's connection handling instead of the app's.
-    expect(seen[0].headers.cookie).toBe('sess=x');
-    expect(seen[0].headers.connection).toBe('close');
-    expect(seen[0].headers['content-length']).toBe(String(Buffer.byteLength('你好')));
-    expect(proxyLog).toEqual(
-      expectedProxyLog.map((l) => l.replace('{http}', String(httpPort)).replace('{https}', String(httpsPort))),
-    );
-  });
+    [
+      'https through a CONNECT tunnel',
+      () => `https://localhost:${httpsPort}/p?q=1`,
+      'proxy',
+      ['CONNECT localhost:{https}'],
+    ],
+  ])(
+    '%s: sends what the app gave, keeps repeated headers and encodes the body',
+    async (_name, url, viaProxy, expectedProxyLog) => {
+      const result = ok(
+        await relay(
+          { ...base, url: url(), proxy: viaProxy ? { host: '127.0.0.1', port: proxyPort } : null },
+          { ca: [ca] },
+        ),
+      );
+      expect(result.status).toBe(201);
+      expect(result.statusText).toBe('Made');
+      expect(result.headers['set-cookie']).toEqual(['a=1; Path=/', 'b=2; HttpOnly']);
+      expect(result.headers['x-echo']).toEqual(['yes']);
+      expect(Buffer.from(result.body, 'base64')).toEqual(Buffer.from([0, 1, 2, 255]));
+      expect(seen).toHaveLength(1);
+      expect(seen[0]).toMatchObject({ method: 'POST', url: '/p?q=1', body: '你好' });
+      // Only the app's own cookie, and the relay's connection handling instead of the app's.
+      expect(seen[0].headers.cookie).toBe('sess=x');
+      expect(seen[0].headers.connection).toBe('close');
+      expect(seen[0].headers['content-length']).toBe(String(Buffer.byteLength('你好')));
+      expect(proxyLog).toEqual(
+        expectedProxyLog.map((l) =>
+          l.replace('{http}', String(httpPort)).replace('{https}', String(httpsPort)),
+        ),
+      );
+    },
+  );
 
   it('sends a base64 body as bytes and decodes a compressed answer to utf8', async () => {
     const result = ok(
@@ -202,13 +238,20 @@ describe('relay', () => {
     const port = await listening(closed);
     await new Promise((r) => closed.close(r));
     const outcome = await relay({ ...base, url: `http://127.0.0.1:${port}/` });
-    expect(outcome).toMatchObject({ ok: false, error: { code: 'network', details: { cause: 'ECONNREFUSED' } } });
+    expect(outcome).toMatchObject({
+      ok: false,
+      error: { code: 'network', details: { cause: 'ECONNREFUSED' } },
+    });
   });
 
   it('times out waiting for the response, in the receive phase', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const arrived = new Promise<void>((r) => (onHeld = r));
-    const pending = relay({ ...base, url: `http://127.0.0.1:${httpPort}/hold`, receiveTimeoutMs: 1000 });
+    const pending = relay({
+      ...base,
+      url: `http://127.0.0.1:${httpPort}/hold`,
+      receiveTimeoutMs: 1000,
+    });
     let settled = false;
     void pending.then(() => (settled = true));
     await arrived;
@@ -244,7 +287,10 @@ describe('relay', () => {
     await connected;
     for (let i = 0; i < 50; i++) await new Promise((r) => setImmediate(r));
     await vi.advanceTimersByTimeAsync(1000);
-    expect(await pending).toMatchObject({ ok: false, error: { code: 'timeout', details: { phase: 'send' } } });
+    expect(await pending).toMatchObject({
+      ok: false,
+      error: { code: 'timeout', details: { phase: 'send' } },
+    });
   });
 
   it('times out in the connect phase when the proxy never opens the tunnel', async () => {
@@ -256,7 +302,10 @@ describe('relay', () => {
       connectTimeoutMs: 300,
     });
     await vi.advanceTimersByTimeAsync(300);
-    expect(await pending).toMatchObject({ ok: false, error: { code: 'timeout', details: { phase: 'connect' } } });
+    expect(await pending).toMatchObject({
+      ok: false,
+      error: { code: 'timeout', details: { phase: 'connect' } },
+    });
   });
 
   it.each([

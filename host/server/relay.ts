@@ -94,7 +94,11 @@ export function parseRelayRequest(value: unknown): RelayRequest | string {
   if (!isEncoding(encoding)) return 'bodyEncoding must be utf8 or base64';
   const responseEnc = responseEncoding ?? 'utf8';
   if (!isEncoding(responseEnc)) return 'responseEncoding must be utf8 or base64';
-  if (typeof body === 'string' && encoding === 'base64' && !/^[A-Za-z0-9+/\s]*={0,2}\s*$/.test(body)) {
+  if (
+    typeof body === 'string' &&
+    encoding === 'base64' &&
+    !/^[A-Za-z0-9+/\s]*={0,2}\s*$/.test(body)
+  ) {
     return 'body is not base64';
   }
   for (const k of ['connectTimeoutMs', 'sendTimeoutMs', 'receiveTimeoutMs'] as const) {
@@ -184,7 +188,11 @@ function startTls(url: URL, options: RelayOptions, socket?: net.Socket): tls.TLS
 }
 
 /** Asks the proxy for a tunnel to the target and answers the open tunnel. */
-function openTunnel(url: URL, proxy: SystemProxy, track: (d: Destroyable) => void): Promise<net.Socket> {
+function openTunnel(
+  url: URL,
+  proxy: SystemProxy,
+  track: (d: Destroyable) => void,
+): Promise<net.Socket> {
   const authority = `${url.hostname}:${targetPort(url)}`;
   return new Promise((resolve, reject) => {
     const req = http.request({
@@ -203,7 +211,8 @@ function openTunnel(url: URL, proxy: SystemProxy, track: (d: Destroyable) => voi
         reject(
           new RelayFailure({
             code: 'network',
-            message: `proxy refused the tunnel: ${res.statusCode} ${res.statusMessage ?? ''}`.trim(),
+            message:
+              `proxy refused the tunnel: ${res.statusCode} ${res.statusMessage ?? ''}`.trim(),
             details: { cause: 'proxy_refused' },
           }),
         );
@@ -259,13 +268,18 @@ function collectHeaders(rawHeaders: string[]): Record<string, string[]> {
  * of a browser, the system proxy when one is set, the app's own three time-outs, and no
  * redirect following (the app's client must see every response so its cookie jar stays right).
  */
-export async function performRelay(request: RelayRequest, options: RelayOptions = {}): Promise<HttpResponse> {
+export async function performRelay(
+  request: RelayRequest,
+  options: RelayOptions = {},
+): Promise<HttpResponse> {
   const url = new URL(request.url);
   const isHttps = url.protocol === 'https:';
   const proxy = request.proxy;
   const maxBytes = options.maxResponseBytes ?? DEFAULT_MAX_RESPONSE;
   const body =
-    request.body === null ? null : Buffer.from(request.body, request.bodyEncoding === 'base64' ? 'base64' : 'utf8');
+    request.body === null
+      ? null
+      : Buffer.from(request.body, request.bodyEncoding === 'base64' ? 'base64' : 'utf8');
 
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(request.headers)) {

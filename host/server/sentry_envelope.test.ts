@@ -34,7 +34,9 @@ describe('parseSentryEnvelope', () => {
   });
 
   it('accepts a last item without a trailing line break and a header-only envelope', () => {
-    expect(parseSentryEnvelope(lines('{}', '{"type":"event"}', '{"a":1}')).items[0].payload).toEqual({ a: 1 });
+    expect(
+      parseSentryEnvelope(lines('{}', '{"type":"event"}', '{"a":1}')).items[0].payload,
+    ).toEqual({ a: 1 });
     expect(parseSentryEnvelope(Buffer.from('{"sent_at":"now"}\n')).items).toEqual([]);
   });
 

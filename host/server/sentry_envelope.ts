@@ -64,7 +64,10 @@ export function parseSentryEnvelope(body: Buffer): SentryEnvelope {
     }
     let lineEnd = body.indexOf(NEWLINE, pos);
     if (lineEnd === -1) lineEnd = body.length;
-    const itemHeader = parseJsonObject(body.subarray(pos, lineEnd), `item header ${items.length + 1}`);
+    const itemHeader = parseJsonObject(
+      body.subarray(pos, lineEnd),
+      `item header ${items.length + 1}`,
+    );
     pos = lineEnd + 1;
     let payload: Buffer;
     if (itemHeader.length !== undefined) {
@@ -72,7 +75,8 @@ export function parseSentryEnvelope(body: Buffer): SentryEnvelope {
       if (typeof length !== 'number' || !Number.isInteger(length) || length < 0) {
         throw new EnvelopeError(`item ${items.length + 1} has a bad length`);
       }
-      if (pos + length > body.length) throw new EnvelopeError(`item ${items.length + 1} is cut short`);
+      if (pos + length > body.length)
+        throw new EnvelopeError(`item ${items.length + 1} is cut short`);
       payload = body.subarray(pos, pos + length);
       pos += length;
       if (body[pos] === NEWLINE) pos += 1;
@@ -94,7 +98,8 @@ export function parseSentryEnvelope(body: Buffer): SentryEnvelope {
 /** A short line for lists: the exception's type and value, or the event's message. */
 export function summarizeEnvelope(envelope: SentryEnvelope): string {
   for (const item of envelope.items) {
-    if (item.type !== 'event' || typeof item.payload !== 'object' || item.payload === null) continue;
+    if (item.type !== 'event' || typeof item.payload !== 'object' || item.payload === null)
+      continue;
     const event = item.payload as {
       exception?: { values?: { type?: unknown; value?: unknown }[] };
       message?: unknown;

@@ -30,9 +30,17 @@ describe('settings injection', () => {
   });
 
   it('runs before the page script, or at the end of the head when there is none', () => {
-    const withScript = injectGlobal('<head><title>t</title><script src="a.js"></script></head>', 'G', 1);
-    expect(withScript).toBe('<head><title>t</title><script>window.G = 1;</script><script src="a.js"></script></head>');
-    expect(injectGlobal('<head></head>', 'G', null)).toBe('<head><script>window.G = null;</script></head>');
+    const withScript = injectGlobal(
+      '<head><title>t</title><script src="a.js"></script></head>',
+      'G',
+      1,
+    );
+    expect(withScript).toBe(
+      '<head><title>t</title><script>window.G = 1;</script><script src="a.js"></script></head>',
+    );
+    expect(injectGlobal('<head></head>', 'G', null)).toBe(
+      '<head><script>window.G = null;</script></head>',
+    );
   });
 
   it('refuses a global name that would be code', () => {

@@ -83,7 +83,11 @@ function isPortFree(port: number): Promise<boolean> {
 }
 
 /** The app's settings for a stack: its origins, the login key and the crash DSN of the host. */
-export function stackSettings(config: StackConfig, loginPublicKeyPem: string, crashKey: string): AppSettings {
+export function stackSettings(
+  config: StackConfig,
+  loginPublicKeyPem: string,
+  crashKey: string,
+): AppSettings {
   const customerService = origin(config, 'customerServicePort');
   return {
     apiOnlineOrigin: origin(config, 'apiOnlinePort'),

@@ -15,7 +15,8 @@ export function createAutomation(rt: HostRuntime): HostAutomation {
     screens: () => copy([...rt.stack.screens]),
     exited: () => rt.exited,
     restartApp: (options) => rt.restartApp(options?.fresh ?? false),
-    calls: (channel) => copy(rt.calls.filter((c) => channel === undefined || c.channel === channel)),
+    calls: (channel) =>
+      copy(rt.calls.filter((c) => channel === undefined || c.channel === channel)),
     strayReplies: () => rt.strayReplies,
     storage: {
       get: async (key) => rt.storage.get(key) ?? null,

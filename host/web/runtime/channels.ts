@@ -1,4 +1,9 @@
-import { MissingPluginException, PlatformException, type Bridge, type CodecValue } from '@qir/platform';
+import {
+  MissingPluginException,
+  PlatformException,
+  type Bridge,
+  type CodecValue,
+} from '@qir/platform';
 import {
   APP_CHANNEL,
   JOT_CHANNEL,
@@ -36,7 +41,8 @@ function field<T>(args: CodecValue, name: string, ok: (v: unknown) => v is T, wh
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
 const isInt = (v: unknown): v is number => Number.isInteger(v);
-const isIdOrNull = (v: unknown): v is number | null => v === null || v === undefined || Number.isInteger(v);
+const isIdOrNull = (v: unknown): v is number | null =>
+  v === null || v === undefined || Number.isInteger(v);
 const isTextList = (v: unknown): v is string[] => Array.isArray(v) && v.every(isText);
 
 function expect<T>(args: CodecValue, ok: (v: unknown) => v is T, what: string): T {
@@ -44,7 +50,12 @@ function expect<T>(args: CodecValue, ok: (v: unknown) => v is T, what: string): 
   return args;
 }
 
-function register<T extends MethodTable>(runtime: HostRuntime, bridge: Bridge, channel: string, table: HandlerTable<T>) {
+function register<T extends MethodTable>(
+  runtime: HostRuntime,
+  bridge: Bridge,
+  channel: string,
+  table: HandlerTable<T>,
+) {
   const handlers = table as Record<string, (args: CodecValue) => CodecValue | Promise<CodecValue>>;
   bridge.setMethodCallHandler(channel, (method, args) =>
     runtime.handleCall(channel, method, args, () => {
@@ -88,7 +99,11 @@ function appChannel(rt: HostRuntime): HandlerTable<AppChannelMethods> {
       const hd = field(args, 'hd', isBool, 'a boolean');
       const edition = hd ? 'tablet' : 'phone';
       const installed = rt.settings.partnerApp[hd ? 'tablet' : 'phone'];
-      rt.notice(installed ? `opened the partner app (${edition} edition)` : `partner app (${edition} edition) is not installed`);
+      rt.notice(
+        installed
+          ? `opened the partner app (${edition} edition)`
+          : `partner app (${edition} edition) is not installed`,
+      );
       return null;
     },
     qirOpenAfLink: (args) => {
@@ -97,7 +112,8 @@ function appChannel(rt: HostRuntime): HandlerTable<AppChannelMethods> {
       rt.notice(`partner-app link: store ${appStoreUrl}, download ${downloadUrl}`);
       return null;
     },
-    qirIsRavlaInstalled: (args) => rt.settings.partnerApp[field(args, 'hd', isBool, 'a boolean') ? 'tablet' : 'phone'],
+    qirIsRavlaInstalled: (args) =>
+      rt.settings.partnerApp[field(args, 'hd', isBool, 'a boolean') ? 'tablet' : 'phone'],
     qirOpenOuterBrowser: (args) => {
       rt.notice(`outer browser: ${expect(args, isText, 'a URL text')}`);
       return null;

@@ -25,7 +25,11 @@ export const cookieKey = (c: { domain: string; path: string; name: string }): st
  * means them for all of its web views. An already expired cookie deletes the stored one.
  * Answers null for a text that is no cookie.
  */
-export function parseCookieText(text: string, cookieDomains: readonly string[], now: number): CookieChange[] | null {
+export function parseCookieText(
+  text: string,
+  cookieDomains: readonly string[],
+  now: number,
+): CookieChange[] | null {
   const [pair, ...attributes] = text.split(';');
   const eq = pair.indexOf('=');
   if (eq <= 0) return null;

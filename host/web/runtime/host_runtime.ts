@@ -140,11 +140,15 @@ export class HostRuntime {
       s.meta.get('deviceId'),
     ]);
     for (const [k, v] of storage) this.storage.set(k, v);
-    this.cookies = new CookieJar(this.config.cookieDomains, cookies.map(([, c]) => c));
+    this.cookies = new CookieJar(
+      this.config.cookieDomains,
+      cookies.map(([, c]) => c),
+    );
     this.telemetry.push(...telemetry.map(([, r]) => r));
     const merged = mergeSettings(DEFAULT_SETTINGS, settings);
     this.settings = merged.settings;
-    if (merged.rejected.length > 0) this.notice(`stored settings ignored: ${merged.rejected.join(', ')}`);
+    if (merged.rejected.length > 0)
+      this.notice(`stored settings ignored: ${merged.rejected.join(', ')}`);
     // The device id belongs to the device, not the installation: a new installation keeps it.
     this.deviceId = deviceId ?? crypto.randomUUID();
     if (!deviceId) await s.meta.put('deviceId', this.deviceId);
@@ -190,12 +194,17 @@ export class HostRuntime {
 
   /** The app frame's address for the current start; fixed per start so re-renders never reload it. */
   appFrameSrc(): string {
-    if (this._frameSrc?.load !== this.appLoad) this._frameSrc = { load: this.appLoad, src: this._makeFrameSrc() };
+    if (this._frameSrc?.load !== this.appLoad)
+      this._frameSrc = { load: this.appLoad, src: this._makeFrameSrc() };
     return this._frameSrc.src;
   }
 
   private _makeFrameSrc(): string {
-    const q = new URLSearchParams({ os: this.os, route: this.initialRoute, hostOrigin: this.config.hostOrigin });
+    const q = new URLSearchParams({
+      os: this.os,
+      route: this.initialRoute,
+      hostOrigin: this.config.hostOrigin,
+    });
     if (this.appFresh) q.set('fresh', '1');
     return `${this.config.appOrigin}/?${q.toString()}`;
   }
@@ -212,7 +221,11 @@ export class HostRuntime {
     this._frame = frame;
     if (!frame) return;
     const transport = new WatchingTransport(
-      new WindowMessageTransport(window, () => this._frame?.contentWindow ?? null, this.config.appOrigin),
+      new WindowMessageTransport(
+        window,
+        () => this._frame?.contentWindow ?? null,
+        this.config.appOrigin,
+      ),
     );
     this._transport = transport;
     this._bridge = new Bridge(transport);
@@ -252,7 +265,12 @@ export class HostRuntime {
    * app's very first call sends the routes queued for the start before answering, so they
    * reach the app before it can draw its first frame.
    */
-  async handleCall(channel: string, method: string, args: CodecValue, run: () => CodecValue | Promise<CodecValue>): Promise<CodecValue> {
+  async handleCall(
+    channel: string,
+    method: string,
+    args: CodecValue,
+    run: () => CodecValue | Promise<CodecValue>,
+  ): Promise<CodecValue> {
     const call = this._record('fromApp', channel, method, args);
     if (!this._appAlive) {
       this._appAlive = true;
@@ -260,7 +278,10 @@ export class HostRuntime {
     }
     try {
       if (this.settings.failing.includes(failingKey(channel, method))) {
-        throw new PlatformException('HOST_ERROR', `${channel} ${method} failed by the host's settings`);
+        throw new PlatformException(
+          'HOST_ERROR',
+          `${channel} ${method} failed by the host's settings`,
+        );
       }
       const answer = await run();
       this._settle(call, { state: 'answered', answer: answer ?? null });
@@ -269,14 +290,30 @@ export class HostRuntime {
       if (e instanceof MissingPluginException) this._settle(call, { state: 'notImplemented' });
       else {
         const code = e instanceof PlatformException ? e.code : 'error';
-        this._settle(call, { state: 'failed', error: { code, message: e instanceof Error ? e.message : String(e) } });
+        this._settle(call, {
+          state: 'failed',
+          error: { code, message: e instanceof Error ? e.message : String(e) },
+        });
       }
       throw e;
     }
   }
 
-  private _record(direction: HostCall['direction'], channel: string, method: string, args: CodecValue): HostCall {
-    const call: HostCall = { seq: ++this._seq, time: Date.now(), direction, channel, method, args: args ?? null, state: 'pending' };
+  private _record(
+    direction: HostCall['direction'],
+    channel: string,
+    method: string,
+    args: CodecValue,
+  ): HostCall {
+    const call: HostCall = {
+      seq: ++this._seq,
+      time: Date.now(),
+      direction,
+      channel,
+      method,
+      args: args ?? null,
+      state: 'pending',
+    };
     this.calls.push(call);
     if (this.calls.length > MAX_CALLS) this.calls.splice(0, this.calls.length - MAX_CALLS);
     this._changed();
@@ -298,13 +335,22 @@ export class HostRuntime {
     const bridge = this._bridge;
     if (!bridge || !this._appAlive) {
       this._settle(call, { state: 'notImplemented' });
-      return { ok: false, missing: true, error: new MissingPluginException('the app is not running') };
+      return {
+        ok: false,
+        missing: true,
+        error: new MissingPluginException('the app is not running'),
+      };
     }
     const request =
-      method === '(message)' ? bridge.sendMessage(channel, args) : bridge.invokeMethod(channel, method, args);
+      method === '(message)'
+        ? bridge.sendMessage(channel, args)
+        : bridge.invokeMethod(channel, method, args);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`the app did not answer ${channel} ${method}`)), APP_CALL_TIMEOUT_MS);
+      timer = setTimeout(
+        () => reject(new Error(`the app did not answer ${channel} ${method}`)),
+        APP_CALL_TIMEOUT_MS,
+      );
     });
     try {
       const value = await Promise.race([request, timeout]);
@@ -318,7 +364,10 @@ export class HostRuntime {
           ? { state: 'notImplemented' }
           : {
               state: 'failed',
-              error: { code: e instanceof PlatformException ? e.code : 'error', message: e instanceof Error ? e.message : String(e) },
+              error: {
+                code: e instanceof PlatformException ? e.code : 'error',
+                message: e instanceof Error ? e.message : String(e),
+              },
             },
       );
       return { ok: false, missing, error: e };
@@ -341,7 +390,10 @@ export class HostRuntime {
   }
 
   private _sendNewRoute(screen: HostScreen) {
-    const args: NewRouteArgs = { route: screen.kind === 'app' ? screen.route : '', routeId: screen.id };
+    const args: NewRouteArgs = {
+      route: screen.kind === 'app' ? screen.route : '',
+      routeId: screen.id,
+    };
     return this.invokeApp(NAVIGATION_CHANNEL, 'newRoute', args);
   }
 
@@ -515,7 +567,8 @@ export class HostRuntime {
 
   async applyCookieChanges(changes: CookieChange[]): Promise<void> {
     for (const change of changes) {
-      if (change.kind === 'set') await this._stores.cookies.put(cookieKey(change.cookie), change.cookie);
+      if (change.kind === 'set')
+        await this._stores.cookies.put(cookieKey(change.cookie), change.cookie);
       else await this._stores.cookies.delete(cookieKey(change));
       mirrorToDocument(change);
     }

@@ -11,11 +11,19 @@ describe('mergeSettings', () => {
       failing: ['ravla_storage get'],
     });
     expect(rejected).toEqual(['microphone', 'systemProxy']);
-    expect(settings).toMatchObject({ buildMode: 1, microphone: 'granted', systemProxy: null, switches: { 'vela.cp.door': 1 } });
+    expect(settings).toMatchObject({
+      buildMode: 1,
+      microphone: 'granted',
+      systemProxy: null,
+      switches: { 'vela.cp.door': 1 },
+    });
     expect(settings.failing).toEqual(['ravla_storage get']);
   });
 
   it.each([[null], ['text'], [[1]]])('treats stored %j as nothing usable', (stored) => {
-    expect(mergeSettings(DEFAULT_SETTINGS, stored)).toEqual({ settings: DEFAULT_SETTINGS, rejected: ['settings'] });
+    expect(mergeSettings(DEFAULT_SETTINGS, stored)).toEqual({
+      settings: DEFAULT_SETTINGS,
+      rejected: ['settings'],
+    });
   });
 });

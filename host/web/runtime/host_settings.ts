@@ -44,8 +44,15 @@ function isRecord(v: unknown): v is Record<string, unknown> {
  * Settings read back from storage or given by a test, checked field by field: a bad field
  * keeps its current value instead of breaking the host.
  */
-export function mergeSettings(base: HostSettings, patch: unknown): { settings: HostSettings; rejected: string[] } {
-  const out: HostSettings = { ...base, partnerApp: { ...base.partnerApp }, failing: [...base.failing] };
+export function mergeSettings(
+  base: HostSettings,
+  patch: unknown,
+): { settings: HostSettings; rejected: string[] } {
+  const out: HostSettings = {
+    ...base,
+    partnerApp: { ...base.partnerApp },
+    failing: [...base.failing],
+  };
   const rejected: string[] = [];
   if (!isRecord(patch)) return { settings: out, rejected: patch === undefined ? [] : ['settings'] };
   const take = <K extends keyof HostSettings>(key: K, ok: (v: unknown) => boolean) => {
@@ -57,7 +64,10 @@ export function mergeSettings(base: HostSettings, patch: unknown): { settings: H
   take('wechatInstalled', (v) => typeof v === 'boolean');
   take('vendor', (v) => typeof v === 'string');
   take('abi', (v) => Number.isInteger(v));
-  take('partnerApp', (v) => isRecord(v) && typeof v.phone === 'boolean' && typeof v.tablet === 'boolean');
+  take(
+    'partnerApp',
+    (v) => isRecord(v) && typeof v.phone === 'boolean' && typeof v.tablet === 'boolean',
+  );
   take('switches', (v) => v === null || isRecord(v));
   take('microphone', (v) => v === 'granted' || v === 'denied' || v === 'permanentlyDenied');
   take('connectivity', (v) => v === null || v === 'wifi' || v === 'mobile' || v === 'none');
@@ -65,7 +75,12 @@ export function mergeSettings(base: HostSettings, patch: unknown): { settings: H
     'systemProxy',
     (v) =>
       v === null ||
-      (isRecord(v) && typeof v.host === 'string' && v.host !== '' && Number.isInteger(v.port) && (v.port as number) > 0 && (v.port as number) < 65536),
+      (isRecord(v) &&
+        typeof v.host === 'string' &&
+        v.host !== '' &&
+        Number.isInteger(v.port) &&
+        (v.port as number) > 0 &&
+        (v.port as number) < 65536),
   );
   take('failing', (v) => Array.isArray(v) && v.every((x) => typeof x === 'string'));
   return { settings: out, rejected };

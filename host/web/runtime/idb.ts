@@ -43,8 +43,10 @@ export class KvStore<T> {
     const store = this._tx('readwrite');
     const done = new Promise<void>((resolve, reject) => {
       store.transaction.oncomplete = () => resolve();
-      store.transaction.onerror = () => reject(store.transaction.error ?? new Error('IndexedDB write failed'));
-      store.transaction.onabort = () => reject(store.transaction.error ?? new Error('IndexedDB write aborted'));
+      store.transaction.onerror = () =>
+        reject(store.transaction.error ?? new Error('IndexedDB write failed'));
+      store.transaction.onabort = () =>
+        reject(store.transaction.error ?? new Error('IndexedDB write aborted'));
     });
     run(store);
     await done;
@@ -73,7 +75,10 @@ export class KvStore<T> {
 
   async entries(): Promise<[string, T][]> {
     const store = this._tx('readonly');
-    const [keys, values] = await Promise.all([promised(store.getAllKeys()), promised(store.getAll())]);
+    const [keys, values] = await Promise.all([
+      promised(store.getAllKeys()),
+      promised(store.getAll()),
+    ]);
     return keys.map((k, i) => [String(k), values[i] as T]);
   }
 }

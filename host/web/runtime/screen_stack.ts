@@ -2,8 +2,7 @@ import { INITIAL_ROUTE_ID } from '@qir/platform/contract/index';
 
 /** One screen of the host: a hybrid route showing app pages, or a web view over the app. */
 export type HostScreen =
-  | { id: number; kind: 'app'; route: string }
-  | { id: number; kind: 'web'; url: string };
+  { id: number; kind: 'app'; route: string } | { id: number; kind: 'web'; url: string };
 
 /**
  * The host's own screen stack. Hybrid routes and web views share one numbering, so the id the

@@ -36,14 +36,28 @@ function decodeExtras(extras: unknown): Record<string, unknown> {
   return out;
 }
 
-export function telemetryRecord(kind: 'jot' | 'yarv', args: CodecValue, now: number): TelemetryRecord {
+export function telemetryRecord(
+  kind: 'jot' | 'yarv',
+  args: CodecValue,
+  now: number,
+): TelemetryRecord {
   if (!isRecord(args)) {
-    return { kind, receivedAt: now, path: '', eventId: null, productId: null, appVersion: null, extras: {}, malformed: 'not a map' };
+    return {
+      kind,
+      receivedAt: now,
+      path: '',
+      eventId: null,
+      productId: null,
+      appVersion: null,
+      extras: {},
+      malformed: 'not a map',
+    };
   }
   const problems: string[] = [];
   if (typeof args.url !== 'string') problems.push('url is not text');
   if (!isRecord(args.extras)) problems.push('extras is not a map');
-  else if (!Object.values(args.extras).every((v) => typeof v === 'string')) problems.push('extras values are not JSON texts');
+  else if (!Object.values(args.extras).every((v) => typeof v === 'string'))
+    problems.push('extras values are not JSON texts');
   if (kind === 'yarv' && typeof args.eventId !== 'number') problems.push('eventId is not a number');
   return {
     kind,

@@ -9,8 +9,13 @@ export interface DeviceSize {
 }
 
 export function deviceSize(os: 'android' | 'ios', device: 'phone' | 'pad'): DeviceSize {
-  if (device === 'pad') return os === 'ios' ? { label: 'iPad', width: 820, height: 1180 } : { label: 'Android tablet', width: 800, height: 1280 };
-  return os === 'ios' ? { label: 'iPhone', width: 390, height: 844 } : { label: 'Android phone', width: 360, height: 720 };
+  if (device === 'pad')
+    return os === 'ios'
+      ? { label: 'iPad', width: 820, height: 1180 }
+      : { label: 'Android tablet', width: 800, height: 1280 };
+  return os === 'ios'
+    ? { label: 'iPhone', width: 390, height: 844 }
+    : { label: 'Android phone', width: 360, height: 720 };
 }
 
 /** The device scaled to fit the space it has, never larger than life. */
@@ -65,7 +70,11 @@ export function DeviceFrame({ rt }: { rt: HostRuntime }) {
       <div
         class={`device ${rt.device}`}
         data-testid="device"
-        style={{ width: `${outerW}px`, height: `${outerH}px`, transform: `translate(-50%, -50%) scale(${scale})` }}
+        style={{
+          width: `${outerW}px`,
+          height: `${outerH}px`,
+          transform: `translate(-50%, -50%) scale(${scale})`,
+        }}
       >
         <div class="screen" style={{ width: `${size.width}px`, height: `${size.height}px` }}>
           {!rt.exited && (

@@ -13,7 +13,9 @@ import type { HostRuntime } from '../runtime/host_runtime';
 import { failingKey } from '../runtime/host_settings';
 import { useRuntime } from './use_runtime';
 
-const time = (ms: number) => new Date(ms).toLocaleTimeString(undefined, { hour12: false }) + `.${String(ms % 1000).padStart(3, '0')}`;
+const time = (ms: number) =>
+  new Date(ms).toLocaleTimeString(undefined, { hour12: false }) +
+  `.${String(ms % 1000).padStart(3, '0')}`;
 const show = (v: unknown) => (v === undefined ? '' : JSON.stringify(v));
 
 function ScreensPanel({ rt }: { rt: HostRuntime }) {
@@ -26,18 +28,25 @@ function ScreensPanel({ rt }: { rt: HostRuntime }) {
         <button onClick={() => rt.openWebView(route)}>open web view</button>
       </div>
       <table>
-        <tr><th>id</th><th>screen</th><th></th></tr>
+        <tr>
+          <th>id</th>
+          <th>screen</th>
+          <th></th>
+        </tr>
         {[...rt.stack.screens].reverse().map((s) => (
           <tr key={s.id}>
             <td>{s.id}</td>
             <td>{s.kind === 'app' ? `app ${s.route}` : `web ${s.url}`}</td>
-            <td><button onClick={() => void rt.removeScreen(s.id)}>remove</button></td>
+            <td>
+              <button onClick={() => void rt.removeScreen(s.id)}>remove</button>
+            </td>
           </tr>
         ))}
       </table>
       <p class="muted">
-        ready: {rt.readyRoute ?? 'not yet'} · lifecycle: {rt.lifecycle.replace('HybridAppLifecycleState.', '')} · user:{' '}
-        {rt.loggedInUserId ?? 'none'} · SDKs {rt.sdksStarted ? 'started' : 'not started'}
+        ready: {rt.readyRoute ?? 'not yet'} · lifecycle:{' '}
+        {rt.lifecycle.replace('HybridAppLifecycleState.', '')} · user: {rt.loggedInUserId ?? 'none'}{' '}
+        · SDKs {rt.sdksStarted ? 'started' : 'not started'}
       </p>
     </div>
   );
@@ -54,21 +63,51 @@ function CallsPanel({ rt }: { rt: HostRuntime }) {
   return (
     <div>
       <div class="row">
-        <input placeholder="filter channel / method" value={filter} onInput={(e) => setFilter((e.target as HTMLInputElement).value)} />
-        <label><input type="checkbox" checked={telemetryToo} onChange={() => setTelemetryToo(!telemetryToo)} /> telemetry</label>
+        <input
+          placeholder="filter channel / method"
+          value={filter}
+          onInput={(e) => setFilter((e.target as HTMLInputElement).value)}
+        />
+        <label>
+          <input
+            type="checkbox"
+            checked={telemetryToo}
+            onChange={() => setTelemetryToo(!telemetryToo)}
+          />{' '}
+          telemetry
+        </label>
       </div>
       <table>
-        <tr><th>time</th><th>call</th><th>args</th><th>answer</th></tr>
-        {calls.slice(-300).reverse().map((c) => (
-          <tr key={c.seq}>
-            <td class="muted">{time(c.time)}</td>
-            <td>{c.direction === 'toApp' ? '→ ' : ''}{c.channel} <b>{c.method}</b></td>
-            <td><pre>{show(c.args)}</pre></td>
-            <td class={c.state === 'failed' || c.state === 'notImplemented' ? 'bad' : ''}>
-              <pre>{c.state === 'answered' ? show(c.answer) : c.state === 'failed' ? `${c.error?.code}: ${c.error?.message}` : c.state}</pre>
-            </td>
-          </tr>
-        ))}
+        <tr>
+          <th>time</th>
+          <th>call</th>
+          <th>args</th>
+          <th>answer</th>
+        </tr>
+        {calls
+          .slice(-300)
+          .reverse()
+          .map((c) => (
+            <tr key={c.seq}>
+              <td class="muted">{time(c.time)}</td>
+              <td>
+                {c.direction === 'toApp' ? '→ ' : ''}
+                {c.channel} <b>{c.method}</b>
+              </td>
+              <td>
+                <pre>{show(c.args)}</pre>
+              </td>
+              <td class={c.state === 'failed' || c.state === 'notImplemented' ? 'bad' : ''}>
+                <pre>
+                  {c.state === 'answered'
+                    ? show(c.answer)
+                    : c.state === 'failed'
+                      ? `${c.error?.code}: ${c.error?.message}`
+                      : c.state}
+                </pre>
+              </td>
+            </tr>
+          ))}
       </table>
     </div>
   );
@@ -78,15 +117,29 @@ function StoragePanel({ rt }: { rt: HostRuntime }) {
   const entries = [...rt.storage.entries()].sort(([a], [b]) => a.localeCompare(b));
   return (
     <table>
-      <tr><th>key</th><th>value</th><th></th></tr>
+      <tr>
+        <th>key</th>
+        <th>value</th>
+        <th></th>
+      </tr>
       {entries.map(([k, v]) => (
         <tr key={k}>
           <td>{k}</td>
-          <td><pre>{v}</pre></td>
-          <td><button onClick={() => void rt.storageDelete(k)}>delete</button></td>
+          <td>
+            <pre>{v}</pre>
+          </td>
+          <td>
+            <button onClick={() => void rt.storageDelete(k)}>delete</button>
+          </td>
         </tr>
       ))}
-      {entries.length === 0 && <tr><td class="muted" colSpan={3}>nothing stored</td></tr>}
+      {entries.length === 0 && (
+        <tr>
+          <td class="muted" colSpan={3}>
+            nothing stored
+          </td>
+        </tr>
+      )}
     </table>
   );
 }
@@ -95,18 +148,40 @@ function CookiesPanel({ rt }: { rt: HostRuntime }) {
   const cookies = rt.cookies.list(Date.now());
   return (
     <table>
-      <tr><th>domain</th><th>name</th><th>value</th><th>flags</th></tr>
+      <tr>
+        <th>domain</th>
+        <th>name</th>
+        <th>value</th>
+        <th>flags</th>
+      </tr>
       {cookies.map((c) => (
         <tr key={`${c.domain}|${c.path}|${c.name}`}>
-          <td>{c.domain}{c.path}</td>
+          <td>
+            {c.domain}
+            {c.path}
+          </td>
           <td>{c.name}</td>
-          <td><pre>{c.value}</pre></td>
+          <td>
+            <pre>{c.value}</pre>
+          </td>
           <td class="muted">
-            {[c.httpOnly && 'HttpOnly', c.secure && 'Secure', c.expires !== null && `until ${new Date(c.expires).toISOString()}`].filter(Boolean).join(' ')}
+            {[
+              c.httpOnly && 'HttpOnly',
+              c.secure && 'Secure',
+              c.expires !== null && `until ${new Date(c.expires).toISOString()}`,
+            ]
+              .filter(Boolean)
+              .join(' ')}
           </td>
         </tr>
       ))}
-      {cookies.length === 0 && <tr><td class="muted" colSpan={4}>no cookies</td></tr>}
+      {cookies.length === 0 && (
+        <tr>
+          <td class="muted" colSpan={4}>
+            no cookies
+          </td>
+        </tr>
+      )}
     </table>
   );
 }
@@ -117,22 +192,37 @@ function TelemetryPanel({ rt }: { rt: HostRuntime }) {
   return (
     <div>
       <div class="row">
-        <input placeholder="filter by path" value={filter} onInput={(e) => setFilter((e.target as HTMLInputElement).value)} />
-        <span class="muted">{records.length} of {rt.telemetry.length}</span>
+        <input
+          placeholder="filter by path"
+          value={filter}
+          onInput={(e) => setFilter((e.target as HTMLInputElement).value)}
+        />
+        <span class="muted">
+          {records.length} of {rt.telemetry.length}
+        </span>
         <button onClick={() => void rt.clearTelemetry()}>clear</button>
       </div>
       <table>
-        <tr><th>time</th><th>record</th><th>extras</th></tr>
-        {records.slice(-300).reverse().map((r, i) => (
-          <tr key={`${r.receivedAt}-${i}`}>
-            <td class="muted">{time(r.receivedAt)}</td>
-            <td>
-              {r.kind} <b>{r.path}</b> {r.eventId ?? ''}
-              {r.malformed && <div class="bad">{r.malformed}</div>}
-            </td>
-            <td><pre>{JSON.stringify(r.extras, null, 1)}</pre></td>
-          </tr>
-        ))}
+        <tr>
+          <th>time</th>
+          <th>record</th>
+          <th>extras</th>
+        </tr>
+        {records
+          .slice(-300)
+          .reverse()
+          .map((r, i) => (
+            <tr key={`${r.receivedAt}-${i}`}>
+              <td class="muted">{time(r.receivedAt)}</td>
+              <td>
+                {r.kind} <b>{r.path}</b> {r.eventId ?? ''}
+                {r.malformed && <div class="bad">{r.malformed}</div>}
+              </td>
+              <td>
+                <pre>{JSON.stringify(r.extras, null, 1)}</pre>
+              </td>
+            </tr>
+          ))}
       </table>
     </div>
   );
@@ -152,38 +242,80 @@ function SettingsPanel({ rt }: { rt: HostRuntime }) {
     failingKey(YARV_CHANNEL, 'yarv'),
     failingKey(NAVIGATION_CHANNEL, 'push'),
     failingKey(NAVIGATION_CHANNEL, 'pop'),
-    ...['httpRequest', 'getSystemProxy', 'checkConnectivity', 'checkMicrophonePermission', 'requestMicrophonePermission', 'openAppSettings', 'openAppStore', 'setKeepScreenOn'].map((m) =>
-      failingKey(PLATFORM_CHANNEL, m),
-    ),
+    ...[
+      'httpRequest',
+      'getSystemProxy',
+      'checkConnectivity',
+      'checkMicrophonePermission',
+      'requestMicrophonePermission',
+      'openAppSettings',
+      'openAppStore',
+      'setKeepScreenOn',
+    ].map((m) => failingKey(PLATFORM_CHANNEL, m)),
   ];
   return (
     <div>
-      <div class="row"><label>device id</label><code>{rt.deviceId}</code></div>
+      <div class="row">
+        <label>device id</label>
+        <code>{rt.deviceId}</code>
+      </div>
       <div class="row">
         <label>build mode</label>
-        <input type="number" value={s.buildMode} onChange={(e) => set({ buildMode: Number((e.target as HTMLInputElement).value) })} />
+        <input
+          type="number"
+          value={s.buildMode}
+          onChange={(e) => set({ buildMode: Number((e.target as HTMLInputElement).value) })}
+        />
         <span class="muted">3 = online</span>
       </div>
       <div class="row">
         <label>WeChat installed</label>
-        <input type="checkbox" checked={s.wechatInstalled} onChange={() => set({ wechatInstalled: !s.wechatInstalled })} />
+        <input
+          type="checkbox"
+          checked={s.wechatInstalled}
+          onChange={() => set({ wechatInstalled: !s.wechatInstalled })}
+        />
       </div>
       <div class="row">
         <label>vendor</label>
-        <input value={s.vendor} onChange={(e) => set({ vendor: (e.target as HTMLInputElement).value })} />
+        <input
+          value={s.vendor}
+          onChange={(e) => set({ vendor: (e.target as HTMLInputElement).value })}
+        />
       </div>
       <div class="row">
         <label>processor code</label>
-        <input type="number" value={s.abi} onChange={(e) => set({ abi: Number((e.target as HTMLInputElement).value) })} />
+        <input
+          type="number"
+          value={s.abi}
+          onChange={(e) => set({ abi: Number((e.target as HTMLInputElement).value) })}
+        />
       </div>
       <div class="row">
         <label>partner app installed</label>
-        <label><input type="checkbox" checked={s.partnerApp.phone} onChange={() => set({ partnerApp: { ...s.partnerApp, phone: !s.partnerApp.phone } })} /> phone</label>
-        <label><input type="checkbox" checked={s.partnerApp.tablet} onChange={() => set({ partnerApp: { ...s.partnerApp, tablet: !s.partnerApp.tablet } })} /> tablet</label>
+        <label>
+          <input
+            type="checkbox"
+            checked={s.partnerApp.phone}
+            onChange={() => set({ partnerApp: { ...s.partnerApp, phone: !s.partnerApp.phone } })}
+          />{' '}
+          phone
+        </label>
+        <label>
+          <input
+            type="checkbox"
+            checked={s.partnerApp.tablet}
+            onChange={() => set({ partnerApp: { ...s.partnerApp, tablet: !s.partnerApp.tablet } })}
+          />{' '}
+          tablet
+        </label>
       </div>
       <div class="row">
         <label>microphone</label>
-        <select value={s.microphone} onChange={(e) => set({ microphone: (e.target as HTMLSelectElement).value })}>
+        <select
+          value={s.microphone}
+          onChange={(e) => set({ microphone: (e.target as HTMLSelectElement).value })}
+        >
           <option value="granted">granted</option>
           <option value="denied">denied</option>
           <option value="permanentlyDenied">permanently denied</option>
@@ -192,15 +324,26 @@ function SettingsPanel({ rt }: { rt: HostRuntime }) {
       <div class="row">
         <label>remote switches</label>
         <span class="muted">{s.switches === null ? 'backend scenario defaults' : 'edited'}</span>
-        <button onClick={() => { set({ switches: null }); setSwitchText(JSON.stringify(rt.scenarioSwitches, null, 2)); }}>use defaults</button>
+        <button
+          onClick={() => {
+            set({ switches: null });
+            setSwitchText(JSON.stringify(rt.scenarioSwitches, null, 2));
+          }}
+        >
+          use defaults
+        </button>
       </div>
-      <textarea value={switchText} onInput={(e) => setSwitchText((e.target as HTMLTextAreaElement).value)} />
+      <textarea
+        value={switchText}
+        onInput={(e) => setSwitchText((e.target as HTMLTextAreaElement).value)}
+      />
       <div class="row">
         <button
           onClick={() => {
             try {
               const value: unknown = JSON.parse(switchText);
-              if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('switches must be a JSON object');
+              if (typeof value !== 'object' || value === null || Array.isArray(value))
+                throw new Error('switches must be a JSON object');
               setSwitchError('');
               set({ switches: value });
             } catch (e) {
@@ -215,14 +358,24 @@ function SettingsPanel({ rt }: { rt: HostRuntime }) {
       <div class="row">
         <label>fail with platform error</label>
         <select value={failing} onChange={(e) => setFailing((e.target as HTMLSelectElement).value)}>
-          {methods.map((m) => <option key={m} value={m}>{m}</option>)}
+          {methods.map((m) => (
+            <option key={m} value={m}>
+              {m}
+            </option>
+          ))}
         </select>
-        <button onClick={() => !s.failing.includes(failing) && set({ failing: [...s.failing, failing] })}>add</button>
+        <button
+          onClick={() => !s.failing.includes(failing) && set({ failing: [...s.failing, failing] })}
+        >
+          add
+        </button>
       </div>
       {s.failing.map((f) => (
         <div class="row" key={f}>
           <span class="bad">{f}</span>
-          <button onClick={() => set({ failing: s.failing.filter((x) => x !== f) })}>answer normally</button>
+          <button onClick={() => set({ failing: s.failing.filter((x) => x !== f) })}>
+            answer normally
+          </button>
         </div>
       ))}
     </div>
@@ -249,18 +402,34 @@ function CrashesPanel() {
     <div>
       {error && <div class="bad">{error}</div>}
       <table>
-        <tr><th>#</th><th>received</th><th>report</th></tr>
-        {(crashes ?? []).slice().reverse().map((c) => (
-          <tr key={c.seq}>
-            <td>{c.seq}</td>
-            <td class="muted">{c.receivedAt}</td>
-            <td>
-              <b>{c.summary}</b>
-              <details><summary class="muted">envelope</summary><pre>{JSON.stringify(c.envelope, null, 1)}</pre></details>
+        <tr>
+          <th>#</th>
+          <th>received</th>
+          <th>report</th>
+        </tr>
+        {(crashes ?? [])
+          .slice()
+          .reverse()
+          .map((c) => (
+            <tr key={c.seq}>
+              <td>{c.seq}</td>
+              <td class="muted">{c.receivedAt}</td>
+              <td>
+                <b>{c.summary}</b>
+                <details>
+                  <summary class="muted">envelope</summary>
+                  <pre>{JSON.stringify(c.envelope, null, 1)}</pre>
+                </details>
+              </td>
+            </tr>
+          ))}
+        {crashes?.length === 0 && (
+          <tr>
+            <td colSpan={3} class="muted">
+              no crash reports
             </td>
           </tr>
-        ))}
-        {crashes?.length === 0 && <tr><td colSpan={3} class="muted">no crash reports</td></tr>}
+        )}
       </table>
     </div>
   );
@@ -270,13 +439,25 @@ function NoticesPanel({ rt }: { rt: HostRuntime }) {
   return (
     <table>
       {[...rt.notices].reverse().map((n) => (
-        <tr key={n.seq}><td class="muted">{time(n.time)}</td><td>{n.text}</td></tr>
+        <tr key={n.seq}>
+          <td class="muted">{time(n.time)}</td>
+          <td>{n.text}</td>
+        </tr>
       ))}
     </table>
   );
 }
 
-const TABS = ['screens', 'calls', 'storage', 'cookies', 'telemetry', 'settings', 'crashes', 'notices'] as const;
+const TABS = [
+  'screens',
+  'calls',
+  'storage',
+  'cookies',
+  'telemetry',
+  'settings',
+  'crashes',
+  'notices',
+] as const;
 type Tab = (typeof TABS)[number];
 
 export function Panels({ rt }: { rt: HostRuntime }) {
@@ -286,7 +467,9 @@ export function Panels({ rt }: { rt: HostRuntime }) {
     <div class="side">
       <div class="tabs">
         {TABS.map((t) => (
-          <button key={t} class={t === tab ? 'on' : ''} onClick={() => setTab(t)}>{t}</button>
+          <button key={t} class={t === tab ? 'on' : ''} onClick={() => setTab(t)}>
+            {t}
+          </button>
         ))}
       </div>
       <div class="panel" data-testid={`panel-${tab}`}>

@@ -81,7 +81,11 @@ export function Toolbar({ rt }: { rt: HostRuntime }) {
             {k === 'none' ? 'off' : k}
           </button>
         ))}
-        <button class={net === null ? 'on' : ''} title="follow the browser" onClick={() => setNet(null)}>
+        <button
+          class={net === null ? 'on' : ''}
+          title="follow the browser"
+          onClick={() => setNet(null)}
+        >
           auto
         </button>
       </span>
@@ -94,7 +98,10 @@ export function Toolbar({ rt }: { rt: HostRuntime }) {
       <ProxyEditor rt={rt} />
       <span class="group">
         <button onClick={() => void rt.restartApp(false)}>restart app</button>
-        <button title="empty storage, cookies, telemetry and files" onClick={() => void rt.restartApp(true)}>
+        <button
+          title="empty storage, cookies, telemetry and files"
+          onClick={() => void rt.restartApp(true)}
+        >
           new installation
         </button>
         {rt.keepScreenOn && <span class="muted">screen kept on</span>}
