@@ -77,6 +77,10 @@ export class HybridRoute extends Route<void> {
     return true;
   }
 
+  override get boxAttributes(): Readonly<Record<`data-${string}`, string>> {
+    return { 'data-hybrid-route-id': String(this.routeId) };
+  }
+
   buildPage(): ComponentChild {
     return (
       <ScopeValue name={HYBRID_ROUTE_KEY} value={this}>

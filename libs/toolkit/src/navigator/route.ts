@@ -114,6 +114,11 @@ export abstract class Route<T = unknown> implements RouteHandle {
     return undefined;
   }
 
+  /** Extra `data-*` attributes of the route's box (how tests and tools tell routes apart). */
+  get boxAttributes(): Readonly<Record<`data-${string}`, string>> {
+    return {};
+  }
+
   /** CSS `touch-action` of the route's box. */
   get touchAction(): string | undefined {
     return undefined;

@@ -72,6 +72,7 @@ export const RouteHost = pure(function RouteHost({
     <ScopeContext.Provider value={scope}>
       <div
         ref={box}
+        {...route.boxAttributes}
         data-route={route.name}
         data-route-state={interactive ? 'current' : visible ? 'visible' : 'covered'}
         aria-hidden={visible ? undefined : 'true'}
