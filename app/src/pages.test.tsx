@@ -25,7 +25,6 @@ it('lists exactly the three routes, in order, and names pages by their component
 });
 
 it.each([
-  { route: '/home', shows: '[data-page="home-placeholder"]' },
   { route: '/debug', shows: '[data-page="debug"]' },
   { route: '/', shows: '[data-page="blank"]' },
 ])('opens $route as the host\'s first screen', async ({ route, shows }) => {

@@ -34,6 +34,10 @@ export interface HybridAppProps {
   title?: string;
   color?: string;
   textStyle?: CSSProperties;
+  /**
+   * Locales the app's texts exist in. Kept as configuration only: the document's own language
+   * (zh-CN) must stay in charge of which CJK glyph forms the browser picks.
+   */
   supportedLocales?: readonly string[];
   /** The route the host starts the app with; the platform's when absent. */
   initialRoute?: string;
@@ -151,7 +155,6 @@ export class HybridAppState
     return (
       <div
         data-role="hybrid-app"
-        lang={p.supportedLocales?.[0]}
         style={{
           position: 'relative',
           width: '100%',

@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import { HybridBinding } from '@qir/hybrid';
-import { ErrorZone, runGuarded, setFrameworkErrorHandler } from '@qir/toolkit';
+import { ErrorBoundary, ErrorZone, runGuarded, setFrameworkErrorHandler } from '@qir/toolkit';
 import { ravlaDebugPrint } from '../lifecycle/debug_print';
 import { RavlaLogger } from '../logger/ravla_logger';
 import { RavlaApp, type RavlaPages } from './ravla_app';
@@ -32,7 +32,14 @@ export function runRavlaApp(pages: RavlaPages, element: Element, options: { init
   HybridBinding.ensureInitialized();
   installFrameworkErrorHook();
   runGuarded(
-    () => render(<RavlaApp pages={pages} title={APP_TITLE} initialRoute={options.initialRoute} />, element),
+    () =>
+      render(
+        // A failure of the frame itself goes through the error hook too, so it is printed.
+        <ErrorBoundary>
+          <RavlaApp pages={pages} title={APP_TITLE} initialRoute={options.initialRoute} />
+        </ErrorBoundary>,
+        element,
+      ),
     appFrameErrorHandler,
     { name: 'ravla_app', catchGlobalErrors: true },
   );
