@@ -22,7 +22,8 @@ const isRoot = process.getuid?.() === 0;
 
 export default defineConfig({
   testDir: './tests',
-  outputDir: '../test-results',
+  // Runs side by side (several engineers, one machine) each need a folder of their own.
+  outputDir: process.env.E2E_OUTPUT_DIR || '../test-results',
   timeout: 60_000,
   expect: { timeout: 15_000 },
   fullyParallel: false,
