@@ -109,6 +109,17 @@ describe('crash receiver', () => {
     expect(new CrashStore(path.join(dir, 'data/crashes.json')).list()).toHaveLength(1);
   });
 
+  it('answers a session envelope without keeping it as a crash', async () => {
+    const before = crashes.list().length;
+    const res = await fetch(`${hostUrl}/api/1/envelope/?sentry_key=${'k'.repeat(32)}`, {
+      method: 'POST',
+      headers: { origin: APP },
+      body: '{}\n{"type":"session"}\n{"status":"ok"}\n',
+    });
+    expect(res.status).toBe(200);
+    expect(crashes.list()).toHaveLength(before);
+  });
+
   it.each([
     ['another origin', { origin: 'http://evil.test' }, `sentry_key=${'k'.repeat(32)}`, 403],
     ['a wrong key', { origin: APP }, 'sentry_key=nope', 403],

@@ -6,7 +6,7 @@ import type { CrashStore } from './crash_store';
 import { relay, type RelayOptions } from './relay';
 import { EnvelopeError, parseSentryEnvelope } from './sentry_envelope';
 import { injectGlobal } from './settings_injection';
-import { readBody, serveStatic } from './static_files';
+import { BodyTooLarge, readBody, serveStatic } from './static_files';
 
 export interface HostServerOptions {
   hostOrigin: string;
@@ -121,6 +121,11 @@ export function createHostServer(options: HostServerOptions): http.Server {
     let body = await readBody(req, ENVELOPE_LIMIT);
     if (/gzip/i.test(String(req.headers['content-encoding'] ?? ''))) body = zlib.gunzipSync(body);
     const envelope = parseSentryEnvelope(body);
+    // Sessions and client reports come with every run; only events are crashes worth a look.
+    if (!envelope.items.some((item) => item.type === 'event')) {
+      json(res, 200, {}, cors);
+      return;
+    }
     const report = crashes.add(project, envelope);
     log(`crash report ${report.seq}: ${report.summary}`);
     json(res, 200, { id: report.eventId }, cors);
@@ -176,7 +181,7 @@ export function createHostServer(options: HostServerOptions): http.Server {
 
   return http.createServer((req, res) => {
     handle(req, res).catch((e: unknown) => {
-      const status = e instanceof EnvelopeError ? 400 : 500;
+      const status = e instanceof EnvelopeError ? 400 : e instanceof BodyTooLarge ? 413 : 500;
       if (status === 500) log(`host server error on ${req.method} ${req.url}: ${String(e)}`);
       if (!res.headersSent)
         json(res, status, { error: e instanceof Error ? e.message : String(e) });

@@ -107,6 +107,8 @@ export function serveStatic(
   return true;
 }
 
+export class BodyTooLarge extends Error {}
+
 export function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -114,7 +116,7 @@ export function readBody(req: http.IncomingMessage, limit: number): Promise<Buff
     req.on('data', (c: Buffer) => {
       size += c.length;
       if (size > limit) {
-        reject(new Error(`body larger than ${limit} bytes`));
+        reject(new BodyTooLarge(`body larger than ${limit} bytes`));
         req.destroy();
         return;
       }
