@@ -18,5 +18,9 @@ export default defineConfig({
     sourcemap: true,
     // Large shipped files (the recognition model) are copied, never inlined.
     assetsInlineLimit: 0,
+    // The component gallery is a second page of the same build, never a route of the app.
+    rollupOptions: {
+      input: { main: here('./index.html'), gallery: here('./gallery/index.html') },
+    },
   },
 });
