@@ -169,7 +169,10 @@ function navigationChannel(rt: HostRuntime): HandlerTable<NavigationAppToHost> {
       field(args, 'routeId', isIdOrNull, 'an integer or null');
       if (isWebAddress(route)) rt.openWebView(route);
       else if (route.startsWith('/')) rt.pushAppRoute(route);
-      else throw bad(`not an app route or web address: ${route}`);
+      else {
+        rt.notice(`cannot open ${route}: neither an app route nor a web address`);
+        throw bad(`not an app route or web address: ${route}`);
+      }
       return null;
     },
     pop: async (args) => {
