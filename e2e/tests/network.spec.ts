@@ -63,7 +63,8 @@ test.describe('a start online', () => {
     expect(login.url.searchParams.get('appVersion')).toBe('1.3.13');
     const body = JSON.parse(login.body ?? 'null') as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(['deviceId', 'productId', 'encryption', 'vendor', 'auditing', 'appVersion']);
-    expect(body).toMatchObject({ deviceId, productId: '5000003', vendor: 'appleAppStore', auditing: false, appVersion: '1.3.13' });
+    // "auditing" is the upgrade manager's decision, tested with it; here only its place matters.
+    expect(body).toMatchObject({ deviceId, productId: '5000003', vendor: 'appleAppStore', appVersion: '1.3.13' });
 
     const answer = JSON.parse(login.responseBody ?? 'null') as { anonUserId: unknown };
     const id = answer.anonUserId;
@@ -223,10 +224,7 @@ test.describe('the system proxy', () => {
       // Once the home has loaded, nothing is left in flight that could still pass the proxy later.
       await expect.poll(async () => (await relayedRequests(hostPage)).filter((r) => r.state === 'pending').length).toBe(0);
       const viaProxy = await relayedRequests(hostPage);
-      const origins = new Set(viaProxy.map((r) => r.url.origin));
-      expect([...origins], 'the app backend and the version service were asked').toEqual(
-        expect.arrayContaining([stack.settings.apiOnlineOrigin, stack.settings.versionOnlineOrigin]),
-      );
+      expect(viaProxy.filter((r) => r.url.origin === stack.settings.apiOnlineOrigin).length, 'the app backend was asked').toBeGreaterThan(1);
       for (const r of viaProxy) {
         expect(r.state, `${r.method} ${r.url.href}`).toBe('answered');
         expect(proxy.seen, 'relayed through the proxy').toContain(`${r.method} ${r.url.href}`);

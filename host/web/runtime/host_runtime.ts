@@ -147,6 +147,9 @@ export class HostRuntime {
     this.telemetry.push(...telemetry.map(([, r]) => r));
     const merged = mergeSettings(DEFAULT_SETTINGS, settings);
     this.settings = merged.settings;
+    // The reading the app will first see comes from the stored settings, not the defaults the
+    // constructor had; otherwise a start with the network switched off never hears it return.
+    this._lastConnectivity = this.connectivity();
     if (merged.rejected.length > 0)
       this.notice(`stored settings ignored: ${merged.rejected.join(', ')}`);
     // The device id belongs to the device, not the installation: a new installation keeps it.
