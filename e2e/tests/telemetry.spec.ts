@@ -67,7 +67,10 @@ test.describe('a start of the app', () => {
     const reports = () => stack.crashes.list().filter((r) => r.seq > lastSeq);
     // The debug route alone: the home's gate, and with it the login, never runs.
     await hostPage.open({ os: 'ios', route: '/debug' });
-    await hostPage.app.getByText(/崩溃/).click();
+    // The debug page's crash-test row; its caption names the UI layer and "崩溃".
+    const crashRow = hostPage.app.getByText(/崩溃/);
+    await expect(crashRow, 'the debug page has its crash-test row').toBeVisible();
+    await crashRow.click();
 
     await expect.poll(() => reports().length, { message: 'a crash report reached host/server' }).toBeGreaterThanOrEqual(1);
     const received = reports();
