@@ -141,6 +141,8 @@ function BottomBar({ state, u, screenWidth, visible }: { state: PoetryHomeState;
       data-visible={visible ? 'true' : 'false'}
       style={{
         position: 'absolute',
+        // Over the carousel, whose cards reach down behind the bar.
+        zIndex: 2,
         left: px(side),
         right: px(side),
         bottom: `calc(${px(u(28))} + env(safe-area-inset-bottom, 0px))`,

@@ -1,0 +1,139 @@
+import { act, fireEvent, render } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ScreenUtil } from '@qir/toolkit';
+import { CACHED_POETRY_ID_KEY, CACHED_POETRY_ID_LIST_KEY, POETRY_RECITE_SCORES_KEY } from './home_storage';
+import { PoetryHome } from './home';
+import { HomeDrawer, SELECT_DELAY_MS } from './home_drawer';
+import { HomeSwiperItem } from '../../models/home_swiper_item';
+import { PoetryMission } from '../../models/poetry_mission';
+import { mission, setUpHome, type BackendScript, type HomeEnv } from './testing/home_driver';
+
+let env: HomeEnv;
+
+afterEach(() => {
+  ScreenUtil.resetForTest();
+  env.end();
+});
+
+async function settle(rounds = 20) {
+  for (let i = 0; i < rounds; i++) {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(20);
+    });
+  }
+}
+
+const LOCK3: BackendScript = {
+  missions: [1, 2, 3, 4, 5].map((id) => mission(id)),
+  locations: { json: [{ id: 9001, sceneType: 9, actionType: 1, showType: 2, totalTimes: 3, timeOffset: 0 }] },
+  material: () => ({
+    json: { data: { id: 9101, type: 4, imageUrl: 'https://cdn.test/follow.png', detailUrl: 'https://api.test/__stack/follow', detailUrlType: 1 } },
+  }),
+};
+
+async function showHome(script: BackendScript = {}, stored: Record<string, string> = {}) {
+  env = setUpHome(script);
+  for (const [k, v] of Object.entries(stored)) env.net.host.storage.set(k, v);
+  ScreenUtil.setViewportForTest({ width: 360, height: 690 });
+  const view = render(<PoetryHome />);
+  await settle();
+  const q = (id: string) => view.container.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+  const all = (id: string) => [...view.container.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)];
+  return { view, q, all };
+}
+
+describe('the home page', () => {
+  it('shows the title and a card per poem with its covers, text and number', async () => {
+    const { q, all } = await showHome();
+    expect(q('home-title')?.textContent).toBe('古诗百首');
+    const cards = all('home-card');
+    expect(cards).toHaveLength(3);
+    const first = cards[0];
+    const covers = [...first.querySelectorAll('img[data-source]')].map((img) => img.getAttribute('src'));
+    expect(covers).toEqual(['https://cdn.test/cover/1-top.png', 'https://cdn.test/cover/1-bottom.png']);
+    expect(first.querySelector('[data-role="poetry-text"]')?.textContent).toContain('床前明月光，');
+    expect(first.querySelector('[data-testid="poetry-counter"]')?.textContent).toBe('1/3');
+  });
+
+  it('shows the offline page when one poem does not read', async () => {
+    const { q } = await showHome({ missions: [mission(1), { ...mission(2), name: 5 }] });
+    expect(q('home-page')).toBeNull();
+    expect(q('home-card')).toBeNull();
+    expect(env.eventsAt('/event/networkException/enter')).not.toHaveLength(0);
+  });
+
+  it.each([
+    [100, '22px'],
+    [95, '24px'],
+  ])('shows a stored score of %d at %s, and no badge for 0 or none', async (score, size) => {
+    const { all } = await showHome({}, { [POETRY_RECITE_SCORES_KEY]: JSON.stringify({ '1': score, '2': 0 }) });
+    const badges = all('home-card').map((c) => c.querySelector<HTMLElement>('[data-testid="score-value"]'));
+    expect(badges[0]?.textContent).toBe(String(score));
+    expect(badges[0]?.style.fontSize).toBe(size);
+    expect(badges.slice(1)).toEqual([null, null]);
+  });
+
+  it('with 3 free poems and a lock material masks the fourth card and hides the bottom bar there', async () => {
+    const { q, all } = await showHome(LOCK3, { [CACHED_POETRY_ID_LIST_KEY]: '[1, 2, 3, 4, 5]', [CACHED_POETRY_ID_KEY]: '4' });
+    const cards = all('home-card');
+    // Cards far from the one on screen are drawn empty; the ones near it carry their lock.
+    expect(cards.map((c) => c.dataset.locked)).toEqual(['false', 'false', 'false', 'true', 'true']);
+    expect(cards[3].querySelector('[data-testid="locked-mask"]')).not.toBeNull();
+    expect(cards[2].querySelector('[data-testid="locked-mask"]')).toBeNull();
+    expect(q('home-bottom-bar')?.dataset.visible).toBe('false');
+  });
+
+  it('without a lock location opens every poem and shows the bottom bar', async () => {
+    const { q, all } = await showHome({ missions: LOCK3.missions }, { [CACHED_POETRY_ID_LIST_KEY]: '[1, 2, 3, 4, 5]', [CACHED_POETRY_ID_KEY]: '4' });
+    expect(all('home-card').map((c) => c.dataset.locked)).toEqual(['false', 'false', 'false', 'false', 'false']);
+    expect(q('home-bottom-bar')?.dataset.visible).toBe('true');
+  });
+
+  it('opens the catalogue with the poem on screen highlighted', async () => {
+    const { q, all } = await showHome({}, { [CACHED_POETRY_ID_LIST_KEY]: '[1, 2, 3]', [CACHED_POETRY_ID_KEY]: '2' });
+    fireEvent.pointerDown(q('home-catalogue-button')!, { pointerId: 1 });
+    fireEvent.pointerUp(q('home-catalogue-button')!, { pointerId: 1 });
+    await settle();
+    const rows = all('home-drawer-row');
+    expect(rows.map((r) => r.textContent)).toEqual(['01  poem 1', '02  poem 2', '03  poem 3']);
+    expect(rows.map((r) => r.dataset.current)).toEqual(['false', 'true', 'false']);
+  });
+});
+
+describe('the catalogue drawer', () => {
+  const poems = Array.from({ length: 30 }, (_, i) => HomeSwiperItem.poetry(PoetryMission.fromJson(mission(i + 1))));
+
+  it.each([
+    [5, 369],
+    [25, 1097],
+  ])('opens a list of 30 on a 700 high screen at poem %d scrolled to %d', async (current, offset) => {
+    env = setUpHome();
+    ScreenUtil.setViewportForTest({ width: 360, height: 700 });
+    const view = render(<HomeDrawer poetryList={poems} currentPoetryIndex={current} onSelect={() => {}} onClose={() => {}} />);
+    const list = view.container.querySelector<HTMLElement>('[data-testid="home-drawer-list"]')!;
+    const set = vi.fn();
+    Object.defineProperty(list, 'scrollTop', { set, get: () => 0, configurable: true });
+    await settle(3);
+    expect(set).toHaveBeenCalledOnce();
+    expect(set).toHaveBeenCalledWith(offset);
+  });
+
+  it('a row tap closes the drawer, reports the poem, and selects it 100 ms later', async () => {
+    env = setUpHome();
+    const onSelect = vi.fn();
+    const onClose = vi.fn();
+    const view = render(<HomeDrawer poetryList={poems} currentPoetryIndex={0} onSelect={onSelect} onClose={onClose} />);
+    fireEvent.click(view.container.querySelectorAll('[data-testid="home-drawer-row"]')[9]);
+    expect(onClose).toHaveBeenCalledOnce();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SELECT_DELAY_MS - 1);
+    });
+    expect(onSelect).not.toHaveBeenCalled();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    expect(onSelect).toHaveBeenCalledWith(9);
+    await settle(2);
+    expect(env.eventsAt('/click/poetryCatelog/poem').map((e) => e.poetryid)).toEqual([10]);
+  });
+});

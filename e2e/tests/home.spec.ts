@@ -1,0 +1,392 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Frame, FrameLocator, Locator, Page } from '@playwright/test';
+import type { TelemetryRecord } from '../../host/web/automation';
+import { expect, HostPage, saveScreenshot, test } from '../support/fixtures';
+
+// The home page in the browser host: cards, swiping, the play button with its scrolling text,
+// the catalogue, scores, the restored poem and the poem lock, all against the stand-in backend.
+
+const SCREENSHOTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../screenshots');
+const TEAL = 'rgb(0, 168, 157)';
+
+/** The app's device screen alone, as a parent holding the phone sees it. */
+async function deviceShot(page: Page, name: string): Promise<void> {
+  // The host's own notices (the login) would cover the bottom bar.
+  await expect(page.getByTestId('host-toast')).toHaveCount(0, { timeout: 10_000 });
+  await page.getByTestId('device').screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+}
+
+/** Starts the app again with consent already given, so Android's first-start modal stays away. */
+async function withConsent(hostPage: HostPage): Promise<void> {
+  await hostPage.storageSet('isPrivacyPolicyHadShow', '1');
+  await hostPage.host((h) => h.restartApp());
+  await hostPage.ready();
+}
+
+/** Waits for the loaded home: its first card announced, its carousel built. */
+async function homeShown(hostPage: HostPage, since = 0): Promise<void> {
+  await hostPage.waitForTelemetry('/event/poetryPage/cardExpose', (r) => r.extras.source === 1 && r.receivedAt >= since);
+  await expect(activeCard(hostPage.app)).toBeVisible();
+}
+
+function activeCard(app: FrameLocator): Locator {
+  return app.locator('.swiper-slide-active [data-testid="home-card"]');
+}
+
+async function activePoemId(app: FrameLocator): Promise<number> {
+  return Number(await activeCard(app).locator('[data-testid="poetry-card"]').getAttribute('data-poetry-id'));
+}
+
+/** A finger (the mouse) dragged across the carousel, right to left for the next card. */
+async function swipe(hostPage: HostPage, direction: 'next' | 'previous'): Promise<void> {
+  const box = await hostPage.app.getByTestId('home-swiper').boundingBox();
+  if (!box) throw new Error('no carousel on screen');
+  const y = box.y + box.height * 0.45;
+  const [from, to] = direction === 'next' ? [0.8, 0.2] : [0.2, 0.8];
+  const mouse = hostPage.page.mouse;
+  await mouse.move(box.x + box.width * from, y);
+  await mouse.down();
+  for (let i = 1; i <= 8; i++) await mouse.move(box.x + box.width * (from + ((to - from) * i) / 8), y);
+  await mouse.up();
+}
+
+async function tap(locator: Locator): Promise<void> {
+  await locator.click();
+}
+
+function events(records: TelemetryRecord[], eventPath: string, since = 0): Array<Record<string, unknown>> {
+  return records.filter((r) => r.path === eventPath && r.receivedAt >= since).map((r) => r.extras);
+}
+
+/** The app's design unit in CSS pixels: the smaller of width / 360 and height / 690. */
+async function designUnit(frame: Frame): Promise<number> {
+  return frame.evaluate(() => Math.min(window.innerWidth / 360, window.innerHeight / 690));
+}
+
+async function openCatalogue(hostPage: HostPage): Promise<void> {
+  await tap(hostPage.app.getByTestId('home-catalogue-button'));
+  await expect(hostPage.app.getByTestId('home-drawer')).toHaveAttribute('data-open', 'true');
+}
+
+test.describe('an iPhone', () => {
+  test.use({ hostQuery: { os: 'ios', device: 'phone', route: '/home' } });
+
+  test('shows the title and the first card with its covers and text', async ({ hostPage }) => {
+    await homeShown(hostPage);
+    const app = hostPage.app;
+    await expect(app.getByTestId('home-title')).toHaveText('瑞拉古诗');
+    const card = activeCard(app);
+    await expect(card.locator('[data-role="poetry-text"]')).toContainText('江南可采莲，');
+    await expect(card.getByTestId('poetry-counter')).toHaveText('1/55');
+    // Both covers are shipped with the app: drawn from its own files, loaded and visible.
+    const covers = card.locator('img[data-source]');
+    await expect(covers).toHaveCount(2);
+    for (const cover of await covers.all()) {
+      await expect(cover).toHaveAttribute('data-source', 'asset');
+      expect(await cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    }
+    await expect(app.getByTestId('home-bottom-bar')).toHaveAttribute('data-visible', 'true');
+  });
+
+  test('a swipe moves to the next poem and reports leaving, direction and the new card', async ({ hostPage }) => {
+    await homeShown(hostPage);
+    const first = await activePoemId(hostPage.app);
+    const start = Date.now();
+    await swipe(hostPage, 'next');
+    await expect(activeCard(hostPage.app).getByTestId('poetry-counter')).toHaveText('2/55');
+    const second = await activePoemId(hostPage.app);
+    expect(second).not.toBe(first);
+    await hostPage.waitForTelemetry('/click/poetryPage/change', (r) => r.receivedAt >= start);
+    const records = await hostPage.telemetry();
+    expect(events(records, '/click/poetryPage/change', start)).toEqual([expect.objectContaining({ poetryid: first, direction: 'left' })]);
+    expect(events(records, '/event/poetryPage/cardExpose', start)).toEqual([expect.objectContaining({ poetryid: second, source: 3 })]);
+    const [duration] = events(records, '/time/poetryPage/cardDuration', start);
+    expect(duration).toMatchObject({ poetryid: first });
+    expect(duration.duration as number).toBeGreaterThan(0);
+
+    const back = Date.now();
+    await swipe(hostPage, 'previous');
+    await expect(activeCard(hostPage.app).getByTestId('poetry-counter')).toHaveText('1/55');
+    await hostPage.waitForTelemetry('/click/poetryPage/change', (r) => r.receivedAt >= back);
+    expect(events(await hostPage.telemetry(), '/click/poetryPage/change', back)).toEqual([
+      expect.objectContaining({ poetryid: second, direction: 'right' }),
+    ]);
+  });
+
+  test('the catalogue highlights the poem on screen and jumps to a chosen one', async ({ hostPage, page }) => {
+    await homeShown(hostPage);
+    const app = hostPage.app;
+    await openCatalogue(hostPage);
+    const rows = app.getByTestId('home-drawer-row');
+    await expect(rows).toHaveCount(55);
+    await expect(rows.nth(0)).toHaveAttribute('data-current', 'true');
+    await expect(rows.nth(0).locator('span').first()).toHaveCSS('color', 'rgb(0, 192, 185)');
+    await expect(rows.nth(9)).toContainText('10  ');
+    await page.waitForTimeout(300);
+    await deviceShot(page, 'home-catalogue-open');
+
+    const chosenName = (await rows.nth(9).locator('span').nth(1).textContent()) ?? '';
+    const start = Date.now();
+    await tap(rows.nth(9));
+    await expect(app.getByTestId('home-drawer')).toHaveCount(0);
+    await expect(activeCard(app).getByTestId('poetry-counter')).toHaveText('10/55');
+    await expect(activeCard(app).locator('[data-role="poetry-text"]')).toContainText(chosenName);
+    const chosen = await activePoemId(app);
+    await hostPage.waitForTelemetry('/event/poetryPage/cardExpose', (r) => r.receivedAt >= start && r.extras.source === 2);
+    await page.waitForTimeout(500);
+    const records = await hostPage.telemetry();
+    expect(events(records, '/click/poetryCatelog/poem', start)).toEqual([expect.objectContaining({ poetryid: chosen })]);
+    expect(events(records, '/event/poetryPage/cardExpose', start)).toEqual([expect.objectContaining({ poetryid: chosen, source: 2 })]);
+    expect(events(records, '/click/poetryPage/change', start)).toEqual([]);
+    expect(events(records, '/time/poetryCatelog/duration', start)).toHaveLength(1);
+
+    // Opened again, the catalogue marks the new poem.
+    await openCatalogue(hostPage);
+    await expect(rows.nth(9)).toHaveAttribute('data-current', 'true');
+  });
+
+  test('a stored score shows on its card, smaller for 100', async ({ hostPage }) => {
+    await homeShown(hostPage);
+    const first = await activePoemId(hostPage.app);
+    await swipe(hostPage, 'next');
+    await expect(activeCard(hostPage.app).getByTestId('poetry-counter')).toHaveText('2/55');
+    const second = await activePoemId(hostPage.app);
+    await hostPage.storageSet('poetry_recite_scores', JSON.stringify({ [first]: 100, [second]: 95 }));
+    const restart = Date.now();
+    await hostPage.host((h) => h.restartApp());
+    await hostPage.ready();
+    await homeShown(hostPage, restart);
+    const frame = await hostPage.appFrame();
+    const unit = await designUnit(frame);
+    const score = (id: number) => hostPage.app.locator(`[data-poetry-id="${id}"] [data-testid="score-value"]`);
+    await expect(score(second)).toHaveText('95');
+    await expect(score(first)).toHaveText('100');
+    const size = async (id: number) => parseFloat(await score(id).evaluate((el) => getComputedStyle(el).fontSize));
+    expect((await size(first)) / unit).toBeCloseTo(22, 1);
+    expect((await size(second)) / unit).toBeCloseTo(24, 1);
+  });
+
+  test('a restart returns to the poem shown last', async ({ hostPage }) => {
+    await homeShown(hostPage);
+    await swipe(hostPage, 'next');
+    await expect(activeCard(hostPage.app).getByTestId('poetry-counter')).toHaveText('2/55');
+    await swipe(hostPage, 'next');
+    await expect(activeCard(hostPage.app).getByTestId('poetry-counter')).toHaveText('3/55');
+    const shown = await activePoemId(hostPage.app);
+    await expect.poll(() => hostPage.storageGet('key.cached.poetry.id')).toBe(String(shown));
+    const restart = Date.now();
+    await hostPage.host((h) => h.restartApp());
+    await hostPage.ready();
+    await homeShown(hostPage, restart);
+    await expect(activeCard(hostPage.app).getByTestId('poetry-counter')).toHaveText('3/55');
+    expect(await activePoemId(hostPage.app)).toBe(shown);
+    const expose = events(await hostPage.telemetry(), '/event/poetryPage/cardExpose', restart);
+    expect(expose).toEqual([expect.objectContaining({ poetryid: shown, source: 1 })]);
+  });
+});
+
+test.describe('playing', () => {
+  // A phone below 800 high gives the poem text the smaller box, so a long poem scrolls.
+  test.use({ hostQuery: { os: 'android', device: 'phone', route: '/home' } });
+
+  test('play shows pause once the audio runs; the line being read turns teal and the text scrolls', async ({ hostPage, page }) => {
+    await withConsent(hostPage);
+    await homeShown(hostPage);
+    const app = hostPage.app;
+    // 山居秋暝: eight lines, more than the box shows.
+    await openCatalogue(hostPage);
+    await tap(app.getByTestId('home-drawer-row').nth(33));
+    await expect(activeCard(app).getByTestId('poetry-counter')).toHaveText('34/55');
+    const frame = await hostPage.appFrame();
+    await recordPlayStates(frame);
+    await tap(app.getByTestId('home-play-button'));
+    await expect(app.getByTestId('home-play-state')).toHaveAttribute('data-state', 'playing', { timeout: 20_000 });
+    const button = app.getByTestId('home-play-state');
+    await expect(button.locator('[data-shown="true"] img')).toHaveAttribute('src', 'assets/images/ic_poetry_pause.png');
+    // The browser's player reports playing only once sound comes out, so the spinner shows
+    // only if the audio stalls after that; whenever it shows, playing follows it.
+    const states = await playStates(frame);
+    expect(states[0]).toBe('stopped');
+    expect(states.filter((s) => s !== 'loading')).toEqual(['stopped', 'playing']);
+
+    const lines = activeCard(app).locator('[data-active]');
+    const list = activeCard(app).locator('[data-role="poetry-text-list"]');
+    // The title is read first, then the lines in order.
+    await expect(lines.nth(0)).toHaveAttribute('data-active', 'true', { timeout: 10_000 });
+    await expect(lines.nth(0)).toHaveCSS('color', TEAL);
+    await expect(lines.nth(3)).toHaveAttribute('data-active', 'true', { timeout: 20_000 });
+    await expect(lines.nth(0)).toHaveAttribute('data-active', 'false');
+    await deviceShot(page, 'home-playing-highlight');
+    await expect(lines.nth(8)).toHaveAttribute('data-active', 'true', { timeout: 30_000 });
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  });
+
+  test('a swipe while playing switches the audio 300 ms after the finger lifts', async ({ hostPage, page }) => {
+    await withConsent(hostPage);
+    await homeShown(hostPage);
+    const app = hostPage.app;
+    // The free count arrives from the lock check; without a lock every poem is open.
+    const audioRequests: Array<{ url: string; at: number }> = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'media' || /\/audio\//.test(r.url())) audioRequests.push({ url: r.url(), at: Date.now() });
+    });
+    await tap(app.getByTestId('home-play-button'));
+    await expect(app.getByTestId('home-play-state')).toHaveAttribute('data-state', 'playing', { timeout: 15_000 });
+    await expect(activeCard(app).locator('[data-active="true"]')).toHaveCount(1, { timeout: 10_000 });
+    const lifted = Date.now();
+    await swipe(hostPage, 'next');
+    const afterLift = Date.now();
+    await expect(activeCard(app).getByTestId('poetry-counter')).toHaveText('2/55');
+    const second = activeCard(app);
+    await expect.poll(() => audioRequests.filter((r) => r.at >= lifted && !/jiangnan/.test(r.url)).length, { timeout: 5000 }).toBeGreaterThan(0);
+    const switched = audioRequests.find((r) => r.at >= lifted && !/jiangnan/.test(r.url))!;
+    // Not before the wait after the finger lifted, and not much after it.
+    expect(switched.at - afterLift).toBeGreaterThanOrEqual(250);
+    expect(switched.at - afterLift).toBeLessThan(1500);
+    await expect(app.getByTestId('home-play-state')).toHaveAttribute('data-state', 'playing', { timeout: 15_000 });
+    await expect(second.locator('[data-active="true"]')).toHaveCount(1, { timeout: 10_000 });
+    // The card left behind shows nothing lit any more.
+    await expect(app.locator('.swiper-slide-prev [data-active="true"]')).toHaveCount(0);
+  });
+});
+
+interface PerfProbe {
+  __longTasks: Array<{ start: number; duration: number }>;
+  __frameGaps: number[];
+}
+
+/** Records every state the play button shows, from now on, inside the app frame. */
+async function recordPlayStates(frame: Frame): Promise<void> {
+  await frame.evaluate(() => {
+    const w = window as unknown as { __playStates: string[] };
+    w.__playStates = [];
+    const read = () => {
+      const s = document.querySelector('[data-testid="home-play-state"]')?.getAttribute('data-state');
+      if (s && w.__playStates[w.__playStates.length - 1] !== s) w.__playStates.push(s);
+    };
+    read();
+    new MutationObserver(read).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-state'] });
+  });
+}
+
+function playStates(frame: Frame): Promise<string[]> {
+  return frame.evaluate(() => (window as unknown as { __playStates: string[] }).__playStates);
+}
+
+test.describe('the poem lock', () => {
+  test.use({ hostQuery: { os: 'ios', device: 'phone', route: '/' } });
+
+  test('with three free poems the fourth card shows the mask and the bottom bar hides', async ({ hostPage, stack, page }) => {
+    stack.setScenario('lock3');
+    try {
+      await hostPage.open({ os: 'ios', device: 'phone', route: '/home' });
+      await homeShown(hostPage);
+      const app = hostPage.app;
+      for (let n = 2; n <= 4; n++) {
+        await swipe(hostPage, 'next');
+        await expect(activeCard(app).getByTestId('poetry-counter')).toHaveText(`${n}/55`);
+        if (n === 3) {
+          await expect(activeCard(app)).toHaveAttribute('data-locked', 'false');
+          await expect(app.getByTestId('home-bottom-bar')).toHaveAttribute('data-visible', 'true');
+        }
+      }
+      await expect(activeCard(app)).toHaveAttribute('data-locked', 'true');
+      await expect(activeCard(app).getByTestId('locked-mask')).toBeVisible();
+      await expect(activeCard(app).getByText('关注公众号，免费解锁所有内容')).toBeVisible();
+      const bar = app.getByTestId('home-bottom-bar');
+      await expect(bar).toHaveAttribute('data-visible', 'false');
+      await expect.poll(() => bar.evaluate((el) => getComputedStyle(el.firstElementChild as Element).opacity)).toBe('0');
+      await deviceShot(page, 'home-locked-card');
+    } finally {
+      stack.setScenario('default');
+    }
+  });
+});
+
+test.describe('performance', () => {
+  test.use({ hostQuery: { os: 'android', device: 'phone', route: '/home' } });
+
+  test('with the CPU slowed 4x, swiping and the line highlight run without main-thread tasks over 50 ms', async ({ hostPage, page }) => {
+    await withConsent(hostPage);
+    await homeShown(hostPage);
+    const app = hostPage.app;
+    const frame = await hostPage.appFrame();
+    // Let the first load settle (covers decoded, neighbours laid out) before measuring.
+    await page.waitForTimeout(1500);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    try {
+      await frame.evaluate(() => {
+        const w = window as unknown as PerfProbe;
+        w.__longTasks = [];
+        w.__frameGaps = [];
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) w.__longTasks.push({ start: Math.round(e.startTime), duration: Math.round(e.duration) });
+        }).observe({ type: 'longtask' });
+        let last = performance.now();
+        const tick = (t: number) => {
+          w.__frameGaps.push(Math.round(t - last));
+          last = t;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+      for (let n = 2; n <= 6; n++) {
+        await swipe(hostPage, 'next');
+        await expect(activeCard(app).getByTestId('poetry-counter')).toHaveText(`${n}/55`);
+        await page.waitForTimeout(400);
+      }
+      await tap(app.getByTestId('home-play-button'));
+      await expect(app.getByTestId('home-play-state')).toHaveAttribute('data-state', 'playing', { timeout: 20_000 });
+      const lines = activeCard(app).locator('[data-active]');
+      await expect(lines.nth(3)).toHaveAttribute('data-active', 'true', { timeout: 20_000 });
+      await expect(lines.nth(5)).toHaveAttribute('data-active', 'true', { timeout: 20_000 });
+      await swipe(hostPage, 'previous');
+      await expect(activeCard(app).getByTestId('poetry-counter')).toHaveText('5/55');
+      await expect(activeCard(app).locator('[data-active="true"]')).toHaveCount(1, { timeout: 20_000 });
+      await page.waitForTimeout(1500);
+      const { longTasks, gaps } = await frame.evaluate(() => {
+        const w = window as unknown as PerfProbe;
+        const sorted = [...w.__frameGaps].sort((a, b) => a - b);
+        return { longTasks: [...w.__longTasks], gaps: { frames: sorted.length, median: sorted[sorted.length >> 1], p95: sorted[Math.floor(sorted.length * 0.95)], max: sorted[sorted.length - 1] } };
+      });
+      console.log(`CPU 4x slower, after the first load: long tasks ${JSON.stringify(longTasks)}; frame gaps (ms) ${JSON.stringify(gaps)}`);
+      expect(longTasks.filter((t) => t.duration > 50)).toEqual([]);
+      // The observer does see long tasks in this frame: a deliberate 80 ms one is reported.
+      await frame.evaluate(() => {
+        // A task of the page's own, as app code would run one (the evaluation itself is not).
+        setTimeout(() => {
+          const t = performance.now();
+          while (performance.now() - t < 80) {
+            // busy
+          }
+        }, 0);
+      });
+      await expect.poll(() => frame.evaluate(() => (window as unknown as PerfProbe).__longTasks.length)).toBeGreaterThan(longTasks.length);
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+  });
+});
+
+test.describe('screenshots', () => {
+  test('the home on an Android phone', async ({ page, stack }) => {
+    const hostPage = new HostPage(page, stack);
+    await hostPage.open({ os: 'android', device: 'phone', route: '/home' });
+    await withConsent(hostPage);
+    await homeShown(hostPage);
+    await page.waitForTimeout(500);
+    await deviceShot(page, 'home-android-phone');
+    await saveScreenshot(page, 'home-android-phone-host');
+  });
+
+  test('the home on an iPad', async ({ page, stack }) => {
+    await page.setViewportSize({ width: 1440, height: 1400 });
+    const hostPage = new HostPage(page, stack);
+    await hostPage.open({ os: 'ios', device: 'pad', route: '/home' });
+    await homeShown(hostPage);
+    await page.waitForTimeout(500);
+    await deviceShot(page, 'home-ipad');
+  });
+});
