@@ -90,7 +90,7 @@ function appChannel(rt: HostRuntime): HandlerTable<AppChannelMethods> {
       const { changes, rejected } = rt.cookies.setTexts(texts, Date.now());
       await rt.applyCookieChanges(changes);
       if (rejected.length > 0) {
-        rt.notice(`cookie texts ignored: ${rejected.join(' | ')}`);
+        rt.notice(`cookie texts ignored: ${rejected.join(' | ')}`, true);
         throw bad(`not cookie texts: ${rejected.join(' | ')}`);
       }
       return null;
@@ -103,19 +103,20 @@ function appChannel(rt: HostRuntime): HandlerTable<AppChannelMethods> {
         installed
           ? `opened the partner app (${edition} edition)`
           : `partner app (${edition} edition) is not installed`,
+        true,
       );
       return null;
     },
     qirOpenAfLink: (args) => {
       const appStoreUrl = field(args, 'appStoreUrl', isText, 'text');
       const downloadUrl = field(args, 'downloadUrl', isText, 'text');
-      rt.notice(`partner-app link: store ${appStoreUrl}, download ${downloadUrl}`);
+      rt.notice(`partner-app link: store ${appStoreUrl}, download ${downloadUrl}`, true);
       return null;
     },
     qirIsRavlaInstalled: (args) =>
       rt.settings.partnerApp[field(args, 'hd', isBool, 'a boolean') ? 'tablet' : 'phone'],
     qirOpenOuterBrowser: (args) => {
-      rt.notice(`outer browser: ${expect(args, isText, 'a URL text')}`);
+      rt.notice(`outer browser: ${expect(args, isText, 'a URL text')}`, true);
       return null;
     },
     qirExit: () => {
@@ -170,7 +171,7 @@ function navigationChannel(rt: HostRuntime): HandlerTable<NavigationAppToHost> {
       if (isWebAddress(route)) rt.openWebView(route);
       else if (route.startsWith('/')) rt.pushAppRoute(route);
       else {
-        rt.notice(`cannot open ${route}: neither an app route nor a web address`);
+        rt.notice(`cannot open ${route}: neither an app route nor a web address`, true);
         throw bad(`not an app route or web address: ${route}`);
       }
       return null;
@@ -213,11 +214,14 @@ function platformChannel(rt: HostRuntime): HandlerTable<PlatformAppToHost> {
       return rt.settings.microphone;
     },
     openAppSettings: () => {
-      rt.notice('opened the app page of the system settings');
+      rt.notice('opened the app page of the system settings', true);
       return true;
     },
     openAppStore: () => {
-      rt.notice(`opened the app's page in the ${rt.os === 'ios' ? 'App Store' : 'app store'}`);
+      rt.notice(
+        `opened the app's page in the ${rt.os === 'ios' ? 'App Store' : 'app store'}`,
+        true,
+      );
       return true;
     },
     setKeepScreenOn: (args) => {

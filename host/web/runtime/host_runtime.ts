@@ -41,6 +41,8 @@ export interface Notice {
   seq: number;
   time: number;
   text: string;
+  /** Shown over the device as a toast: what a user of the phone would see happen. */
+  toast: boolean;
 }
 
 const MAX_CALLS = 5000;
@@ -187,8 +189,9 @@ export class HostRuntime {
     for (const l of this._listeners) l();
   }
 
-  notice(text: string): void {
-    this.notices.push({ seq: ++this._seq, time: Date.now(), text });
+  /** Records what the host did; with `toast` it also shows it over the device for a moment. */
+  notice(text: string, toast = false): void {
+    this.notices.push({ seq: ++this._seq, time: Date.now(), text, toast });
     if (this.notices.length > 200) this.notices.splice(0, this.notices.length - 200);
     this._changed();
   }
@@ -469,7 +472,7 @@ export class HostRuntime {
   exitApp(reason: string): void {
     if (this.exited) return;
     this.exited = true;
-    this.notice(`app exited: ${reason}`);
+    this.notice(`app exited: ${reason}`, true);
     this.attachFrame(null);
     this._appAlive = false;
     this._changed();

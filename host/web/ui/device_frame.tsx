@@ -38,7 +38,7 @@ function useFitScale(area: { current: HTMLElement | null }, width: number, heigh
 }
 
 function Toast({ rt }: { rt: HostRuntime }) {
-  const last = rt.notices.at(-1);
+  const last = rt.notices.findLast((n) => n.toast);
   const [shown, setShown] = useState<number | null>(null);
   useEffect(() => {
     if (!last) return;
