@@ -256,6 +256,50 @@ interface PerfProbe {
   __frameGaps: number[];
 }
 
+test.describe('leaving and coming back', () => {
+  test.use({ hostQuery: { os: 'android', device: 'phone', route: '/home' } });
+
+  test('the background pauses the poem and the return resumes it', async ({ hostPage }) => {
+    await withConsent(hostPage);
+    await homeShown(hostPage);
+    const state = hostPage.app.getByTestId('home-play-state');
+    await tap(hostPage.app.getByTestId('home-play-button'));
+    await expect(state).toHaveAttribute('data-state', 'playing', { timeout: 15_000 });
+    await hostPage.setLifecycle('background');
+    await expect(state).toHaveAttribute('data-state', 'paused');
+    await hostPage.setLifecycle('foreground');
+    await expect(state).toHaveAttribute('data-state', 'playing');
+  });
+
+  test('the recite button opens the recitation page over the home, which stops the poem; back returns', async ({ hostPage }) => {
+    await withConsent(hostPage);
+    await homeShown(hostPage);
+    const app = hostPage.app;
+    await tap(app.getByTestId('home-play-button'));
+    await expect(app.getByTestId('home-play-state')).toHaveAttribute('data-state', 'playing', { timeout: 15_000 });
+    await new Promise((r) => setTimeout(r, 600));
+    await tap(app.getByTestId('home-recite-button'));
+    const recite = app.getByTestId('poetry-recite-loading-page');
+    await expect(recite).toBeVisible();
+    await expect(recite).toContainText('江南');
+    await expect(app.getByTestId('home-play-state')).toHaveAttribute('data-state', 'stopped');
+    expect(await hostPage.back()).toBe('app');
+    await expect(recite).toHaveCount(0);
+    await expect(activeCard(app)).toBeVisible();
+    await hostPage.waitForTelemetry('/event/poetryPage/enter', () => true, 2);
+  });
+
+  test('back closes the open catalogue before anything else', async ({ hostPage }) => {
+    await withConsent(hostPage);
+    await homeShown(hostPage);
+    await openCatalogue(hostPage);
+    expect(await hostPage.back()).toBe('app');
+    await expect(hostPage.app.getByTestId('home-drawer')).toHaveCount(0);
+    expect(await hostPage.host((h) => h.exited())).toBe(false);
+    await expect(activeCard(hostPage.app)).toBeVisible();
+  });
+});
+
 /** Records every state the play button shows, from now on, inside the app frame. */
 async function recordPlayStates(frame: Frame): Promise<void> {
   await frame.evaluate(() => {

@@ -6,11 +6,13 @@ import { PoetryHome } from './home';
 import { HomeDrawer, SELECT_DELAY_MS } from './home_drawer';
 import { HomeSwiperItem } from '../../models/home_swiper_item';
 import { PoetryMission } from '../../models/poetry_mission';
+import type { HomeCard } from './home_marketing_swiper/home_marketing_swiper_util';
 import { mission, setUpHome, type BackendScript, type HomeEnv } from './testing/home_driver';
 
 let env: HomeEnv;
 
 afterEach(() => {
+  vi.unstubAllGlobals();
   ScreenUtil.resetForTest();
   env.end();
 });
@@ -33,6 +35,8 @@ const LOCK3: BackendScript = {
 
 async function showHome(script: BackendScript = {}, stored: Record<string, string> = {}) {
   env = setUpHome(script);
+  // Animation files are not served here; the views show an empty box instead.
+  vi.stubGlobal('fetch', async () => new Response('', { status: 404 }));
   for (const [k, v] of Object.entries(stored)) env.net.host.storage.set(k, v);
   ScreenUtil.setViewportForTest({ width: 360, height: 690 });
   const view = render(<PoetryHome />);
@@ -89,6 +93,50 @@ describe('the home page', () => {
     expect(q('home-bottom-bar')?.dataset.visible).toBe('true');
   });
 
+  it('lands the carousel on the restored poem without reporting a swipe, also when the restore ends after it was built', async () => {
+    env = setUpHome();
+    vi.stubGlobal('fetch', async () => new Response('', { status: 404 }));
+    const host = env.net.host;
+    host.storage.set(CACHED_POETRY_ID_LIST_KEY, '[1, 2, 3]');
+    host.storage.set(CACHED_POETRY_ID_KEY, '3');
+    let release = () => {};
+    const late = new Promise<void>((r) => (release = r));
+    host.handle('ravla_storage', 'get', async (args) => {
+      const key = (args as { key: string }).key;
+      if (key === CACHED_POETRY_ID_KEY) await late;
+      return host.storage.get(key) ?? null;
+    });
+    ScreenUtil.setViewportForTest({ width: 360, height: 690 });
+    const view = render(<PoetryHome />);
+    await settle();
+    const active = () => view.container.querySelector<HTMLElement>('.swiper-slide-active')?.dataset.index;
+    expect(active()).toBe('0');
+    release();
+    await settle();
+    expect(active()).toBe('2');
+    expect(view.container.querySelector('.swiper-slide-active [data-testid="poetry-card"]')?.getAttribute('data-poetry-id')).toBe('3');
+    expect(env.eventsAt('/click/poetryPage/change')).toEqual([]);
+    expect(env.eventsAt('/event/poetryPage/cardExpose').map((e) => [e.poetryid, e.source])).toEqual([[3, 1]]);
+  });
+
+  it('shows the spinner while loading, pause while playing and play otherwise', async () => {
+    const { q } = await showHome();
+    const shown = () => q('home-play-state')!.querySelector('[data-shown="true"]');
+    expect(shown()?.querySelector('img')?.getAttribute('src')).toBe('assets/images/ic_poetry_play.png');
+    fireEvent.pointerDown(q('home-play-button')!, { pointerId: 1 });
+    fireEvent.pointerUp(q('home-play-button')!, { pointerId: 1 });
+    await settle(3);
+    env.audio.setState('playing');
+    await settle(60);
+    // No position within a second of playing: the player reads as loading.
+    expect(q('home-play-state')?.dataset.state).toBe('loading');
+    expect(shown()?.querySelector('[data-lottie="assets/lottie/playbtn_loading.json"]')).not.toBeNull();
+    await act(() => env.audio.emitPosition(1200));
+    expect(shown()?.querySelector('img')?.getAttribute('src')).toBe('assets/images/ic_poetry_pause.png');
+    await act(() => env.audio.setState('paused'));
+    expect(shown()?.querySelector('img')?.getAttribute('src')).toBe('assets/images/ic_poetry_play.png');
+  });
+
   it('opens the catalogue with the poem on screen highlighted', async () => {
     const { q, all } = await showHome({}, { [CACHED_POETRY_ID_LIST_KEY]: '[1, 2, 3]', [CACHED_POETRY_ID_KEY]: '2' });
     fireEvent.pointerDown(q('home-catalogue-button')!, { pointerId: 1 });
@@ -101,7 +149,7 @@ describe('the home page', () => {
 });
 
 describe('the catalogue drawer', () => {
-  const poems = Array.from({ length: 30 }, (_, i) => HomeSwiperItem.poetry(PoetryMission.fromJson(mission(i + 1))));
+  const poems: HomeCard[] = Array.from({ length: 30 }, (_, i) => HomeSwiperItem.poetry(PoetryMission.fromJson(mission(i + 1))));
 
   it.each([
     [5, 369],
