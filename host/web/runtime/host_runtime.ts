@@ -46,6 +46,7 @@ export interface Notice {
 }
 
 const MAX_CALLS = 5000;
+const MAX_TELEMETRY_IN_MEMORY = 20000;
 const APP_CALL_TIMEOUT_MS = 15000;
 
 /** A promise with its resolver, recreated for each start of the app. */
@@ -146,7 +147,9 @@ export class HostRuntime {
       this.config.cookieDomains,
       cookies.map(([, c]) => c),
     );
-    this.telemetry.push(...telemetry.map(([, r]) => r));
+    // Only the newest records are kept in memory (and shown); the database keeps them all
+    // until the next new installation.
+    this.telemetry.push(...telemetry.slice(-MAX_TELEMETRY_IN_MEMORY).map(([, r]) => r));
     const merged = mergeSettings(DEFAULT_SETTINGS, settings);
     this.settings = merged.settings;
     // The reading the app will first see comes from the stored settings, not the defaults the
@@ -561,6 +564,7 @@ export class HostRuntime {
 
   async addTelemetry(record: TelemetryRecord): Promise<void> {
     this.telemetry.push(record);
+    if (this.telemetry.length > MAX_TELEMETRY_IN_MEMORY) this.telemetry.splice(0, 1);
     this._changed();
     await this._stores.telemetry.add(record);
   }
