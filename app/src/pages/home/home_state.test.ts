@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppLifecycleBinding } from '@qir/toolkit';
+import { AppLifecycleBinding, refusesPop, testBuildContext, type RouteHandle } from '@qir/toolkit';
 import { MarketingLocation, MarketingMaterial } from '../../components/marketing_manager/marketing';
 import { HomeSwiperItem, HomeSwiperMarketingInfo } from '../../models/home_swiper_item';
 import { CACHED_POETRY_ID_KEY, CACHED_POETRY_ID_LIST_KEY, POETRY_RECITE_SCORES_KEY } from './home_storage';
@@ -241,9 +241,13 @@ describe('the play button', () => {
   });
 
   it('without a network only says so', async () => {
-    const { state } = await playingHome();
+    env = setUpHome();
+    let toasts = 0;
+    const overlay = { insert: () => (toasts++, { remove() {}, markNeedsBuild() {} }) };
+    const { state } = await loadedHome(testBuildContext({ overlay }));
     env.net.host.handle('qir_platform', 'checkConnectivity', 'none');
     await tap(state);
+    expect(toasts).toBe(1);
     expect(env.audio.calls).toEqual([]);
     expect(env.eventsAt(PLAY)).toEqual([]);
   });
@@ -394,6 +398,25 @@ describe('the catalogue', () => {
     expect(env.eventsAt('/click/poetryPage/catelog').map((e) => e.poetryid)).toEqual([1]);
     expect(env.eventsAt('/event/poetryCatelog/enter')).toHaveLength(1);
     expect(env.eventsAt('/time/poetryCatelog/duration').map((e) => e.duration)).toEqual([1500]);
+  });
+});
+
+describe('system back', () => {
+  it('first closes the open catalogue, leaving the poem playing; then lets the page go, stopping the poem', async () => {
+    env = setUpHome();
+    const route = { name: '/home', args: null, isCurrent: true, isActive: true } as unknown as RouteHandle;
+    const { state } = await loadedHome(testBuildContext({ route }));
+    state.onPlayTap();
+    await settle();
+    platformPlays(state);
+    env.audio.calls.length = 0;
+    state.openDrawer();
+    expect(refusesPop(route)).toBe(true);
+    expect(state.isDrawerOpen).toBe(false);
+    expect(env.audio.calls).toEqual([]);
+    expect(refusesPop(route)).toBe(false);
+    await settle();
+    expect(env.audio.calls.map((c) => c.method)).toEqual(['stop']);
   });
 });
 

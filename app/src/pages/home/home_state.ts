@@ -74,7 +74,6 @@ export class PoetryHomeState
   /** Cards changed since the load: a restore that finishes late must not move the user back. */
   private _cardChangesSinceLoad = 0;
   private _removePopGuard: (() => void) | null = null;
-  private _removeDrawerGuard: (() => void) | null = null;
 
   override initState(): void {
     super.initState();
@@ -94,6 +93,11 @@ export class PoetryHomeState
     const route = this.context.route;
     if (route) {
       this._removePopGuard = addPopGuard(route, () => {
+        // System back closes the open catalogue first, as it would any drawer.
+        if (this.isDrawerOpen) {
+          this.closeDrawer();
+          return true;
+        }
         void this._onWillPop();
         return false;
       });
@@ -104,7 +108,6 @@ export class PoetryHomeState
     AppLifecycleBinding.instance.removeObserver(this);
     this._cancelPlayDebounce();
     this._removePopGuard?.();
-    this._removeDrawerGuard?.();
     super.dispose();
   }
 
@@ -335,22 +338,12 @@ export class PoetryHomeState
 
   openDrawer(): void {
     if (this.isDrawerOpen) return;
-    const route = this.context.route;
-    if (route) {
-      this._removeDrawerGuard = addPopGuard(route, () => {
-        // System back closes the catalogue first, as it would any drawer.
-        this.closeDrawer();
-        return true;
-      });
-    }
     this.setState(() => (this.isDrawerOpen = true));
     this.onDrawerChanged(true);
   }
 
   closeDrawer(): void {
     if (!this.isDrawerOpen) return;
-    this._removeDrawerGuard?.();
-    this._removeDrawerGuard = null;
     this.setState(() => (this.isDrawerOpen = false));
     this.onDrawerChanged(false);
   }
