@@ -165,6 +165,7 @@ test.describe('an iPhone', () => {
     const size = async (id: number) => parseFloat(await score(id).evaluate((el) => getComputedStyle(el).fontSize));
     expect((await size(first)) / unit).toBeCloseTo(22, 1);
     expect((await size(second)) / unit).toBeCloseTo(24, 1);
+    await deviceShot(hostPage.page, 'home-score-badge');
   });
 
   test('a restart returns to the poem shown last', async ({ hostPage }) => {
