@@ -146,6 +146,15 @@ test.describe('an iPhone', () => {
     await expect(rows.nth(9)).toHaveAttribute('data-current', 'true');
   });
 
+  test('five quick taps on the title reach the hidden door: in the online build, with the door shut, the ids show', async ({ hostPage }) => {
+    await homeShown(hostPage);
+    const title = hostPage.app.getByTestId('home-title');
+    for (let i = 0; i < 5; i++) await title.click({ delay: 10 });
+    const deviceId = await hostPage.host((h) => h.deviceId());
+    await expect(hostPage.app.locator('[data-role="debug-toast"]')).toContainText(deviceId);
+    await expect(hostPage.app.getByText('Debug Page Title').locator('visible=true')).toHaveCount(0);
+  });
+
   test('a stored score shows on its card, smaller for 100', async ({ hostPage }) => {
     await homeShown(hostPage);
     const first = await activePoemId(hostPage.app);

@@ -8,6 +8,7 @@ import {
   type ConnectivityAndLoginViewProps,
 } from '../../components/net/connectivity_and_login_view';
 import { QirPlayerState } from '../../components/qirAudioPlayer/qir_audio_player';
+import { DebugUtils } from '../../debug/debug_utils';
 import { Design } from '../../design/design';
 import { AnimatedOpacityView } from '../animated_opacity_view';
 import { AppBarSurprisePackageIcon } from './app_bar_surprise_package_icon/app_bar_surprise_package_icon';
@@ -112,6 +113,8 @@ function TitleBar({ state, u }: { state: PoetryHomeState; u: Units }) {
     >
       <div
         data-testid="home-title"
+        // Quick taps on the title are the testers' hidden door to the debug page.
+        onClick={() => DebugUtils.onTitleTap(state.context)}
         style={{ flex: 1, minWidth: 0, fontSize: px(u(20)), fontWeight: 700, color: '#000000', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
       >
         {state.pageTitle}
