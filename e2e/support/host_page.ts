@@ -67,6 +67,33 @@ export class HostPage {
     return frame;
   }
 
+  /**
+   * How many elements with exactly this text the user sees in the app frame: on screen and not
+   * covered by another page (a page underneath can be laid out and "visible" yet hidden behind).
+   */
+  async shownInApp(text: string): Promise<number> {
+    const frame = await this.appFrame();
+    return frame.evaluate((wanted) => {
+      let shown = 0;
+      for (const el of Array.from(document.querySelectorAll('body *'))) {
+        if (el.children.length > 0 || el.textContent?.trim() !== wanted) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        const x = r.left + r.width / 2;
+        const y = r.top + r.height / 2;
+        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+        const hit = document.elementFromPoint(x, y);
+        if (!hit) continue;
+        // A text that lets touches through is hit as its bar or row: a near ancestor counts,
+        // a page laid over it would be hit in a subtree of its own.
+        let near: Element | null = el;
+        for (let depth = 0; near && depth < 4 && near !== hit; depth++) near = near.parentElement;
+        if (el.contains(hit) || near === hit) shown += 1;
+      }
+      return shown;
+    }, text);
+  }
+
   /** Runs `fn` with the automation API inside the host page. */
   host<R, A = undefined>(
     fn: (host: HostAutomation, arg: A) => R | Promise<R>,

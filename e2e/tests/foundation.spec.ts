@@ -4,8 +4,9 @@ import { expect, HostPage, saveScreenshot, test } from '../support/fixtures';
 // the app's own pages see them.
 
 const NAV = 'hybrid/navigation';
-const debugTitle = (hostPage: HostPage) =>
-  hostPage.app.getByText('Debug Page Title').locator('visible=true');
+/** How many debug pages the user sees (0 or 1): a covered page does not count. */
+const debugShown = (hostPage: HostPage) =>
+  expect.poll(() => hostPage.shownInApp('Debug Page Title'));
 
 /** The home page has loaded its poems and shows a card. */
 async function homeShown(hostPage: HostPage): Promise<void> {
@@ -31,9 +32,9 @@ test.describe('routes pushed by the host', () => {
       [{ route: '/', routeId: 2 }, false],
     ]);
     // The blank route is on top of the debug page, which is on top of the home.
-    await expect(debugTitle(hostPage)).toHaveCount(0);
+    await debugShown(hostPage).toBe(0);
     expect(await hostPage.removeRoute(2)).toBe(true);
-    await expect(debugTitle(hostPage)).toHaveCount(1);
+    await debugShown(hostPage).toBe(1);
 
     const id = await hostPage.pushRoute('/');
     await expect
@@ -43,7 +44,7 @@ test.describe('routes pushed by the host', () => {
       route: '/',
       routeId: id,
     });
-    await expect(debugTitle(hostPage)).toHaveCount(0);
+    await debugShown(hostPage).toBe(0);
   });
 });
 
@@ -82,7 +83,7 @@ test.describe('removing the route below the top', () => {
       .poll(() => app.evaluate(() => (window as { __openDone?: boolean }).__openDone))
       .toBe(true);
     expect((await hostPage.screens()).map((s) => s.id)).toEqual([0, 2]);
-    await expect(debugTitle(hostPage)).toHaveCount(0);
+    await debugShown(hostPage).toBe(0);
   });
 });
 
@@ -92,14 +93,14 @@ test.describe('system back', () => {
   test('an inner navigator with one page answers false and the host closes the route', async ({
     hostPage,
   }) => {
-    await expect(debugTitle(hostPage)).toHaveCount(1);
+    await debugShown(hostPage).toBe(1);
     expect(await hostPage.back()).toBe('closedScreen');
     expect((await hostPage.answersTo(NAV, 'popRoute')).map((c) => c.answer)).toEqual([false]);
     expect((await hostPage.answersTo(NAV, 'removeRoute')).map((c) => [c.args, c.answer])).toEqual([
       [1, true],
     ]);
     expect((await hostPage.screens()).map((s) => s.id)).toEqual([0]);
-    await expect(debugTitle(hostPage)).toHaveCount(0);
+    await debugShown(hostPage).toBe(0);
   });
 });
 
