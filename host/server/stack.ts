@@ -6,8 +6,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppSettings } from '../../app/src/config/settings';
 // By path: the backend package exports no entry point of its own yet.
-import { startBackend, type RunningBackend } from '../../backend/src/index';
-import { origin, stackConfig, type StackConfig } from '../../backend/src/stack_config';
+import { startBackend, type RunningBackend } from '@qir/backend';
+import { origin, stackConfig, type StackConfig } from '@qir/backend/stack_config';
 import { CrashStore } from './crash_store';
 import { createAppServer, createHostServer } from './host_server';
 import type { RelayOptions } from './relay';
