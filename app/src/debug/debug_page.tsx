@@ -390,7 +390,10 @@ function buildDebugPage(state: DebugPageState) {
       }}
     >
       <AppBar onBack={() => state.pop()} />
-      <div data-testid="debug-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+      <div
+        data-testid="debug-list"
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}
+      >
         {rows(state.rowsBeforeTimer)}
         <Section title="古诗背诵页超时设置" testId="debug-timer-section">
           <Field
