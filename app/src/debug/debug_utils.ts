@@ -34,6 +34,10 @@ export const DebugConfig = {
 export const SWITCH_INT_DEFAULT = 666;
 export const SWITCH_STRING_DEFAULT = 'defaultValue';
 
+/** The recite timer until a tester changes it: a check every 10 s, a pause after 5 minutes. */
+export const DEFAULT_TIMER_SECONDS = 10;
+export const DEFAULT_MAX_CONTINUOUS_RECITE_SECONDS = 300;
+
 function stackOf(e: unknown): string | null {
   return e instanceof Error ? (e.stack ?? null) : null;
 }
@@ -51,9 +55,9 @@ function parseSeconds(text: string): number | null {
  */
 export class DebugUtils {
   /** Period of the recite page's timekeeper, in seconds; read when a recite page opens. */
-  static timerSecondValue = 10;
+  static timerSecondValue = DEFAULT_TIMER_SECONDS;
   /** Longest continuous recitation before the recite page pauses and asks, in seconds. */
-  static maxContinuousReciteSecondValue = 300;
+  static maxContinuousReciteSecondValue = DEFAULT_MAX_CONTINUOUS_RECITE_SECONDS;
 
   /** The home calls this on every tap of its title. */
   static onTitleTap(context: BuildContext): void {
@@ -140,7 +144,7 @@ export class DebugUtils {
   }
 
   static resetForTest(): void {
-    DebugUtils.timerSecondValue = 10;
-    DebugUtils.maxContinuousReciteSecondValue = 300;
+    DebugUtils.timerSecondValue = DEFAULT_TIMER_SECONDS;
+    DebugUtils.maxContinuousReciteSecondValue = DEFAULT_MAX_CONTINUOUS_RECITE_SECONDS;
   }
 }
