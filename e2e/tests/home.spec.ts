@@ -232,6 +232,30 @@ test.describe('playing', () => {
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
   });
 
+  test('a slow download shows the loading spinner on the play button, then pause once the voice runs', async ({ hostPage, page }) => {
+    await withConsent(hostPage);
+    await homeShown(hostPage);
+    const app = hostPage.app;
+    // The content network answers the poem audio only after 2.5 s: no position arrives
+    // within a second of playing, which is what the player calls loading.
+    await page.route(/\/qir-poetry\/audio\//, async (route) => {
+      await new Promise((r) => setTimeout(r, 2500));
+      await route.continue();
+    });
+    const frame = await hostPage.appFrame();
+    await recordPlayStates(frame);
+    await tap(app.getByTestId('home-play-button'));
+    const button = app.getByTestId('home-play-state');
+    await expect(button).toHaveAttribute('data-state', 'loading', { timeout: 10_000 });
+    await expect(button.locator('[data-shown="true"] svg')).toHaveCount(1);
+    await deviceShot(page, 'home-play-loading');
+    await expect(button).toHaveAttribute('data-state', 'playing', { timeout: 20_000 });
+    await expect(button.locator('[data-shown="true"] img')).toHaveAttribute('src', 'assets/images/ic_poetry_pause.png');
+    const states = await playStates(frame);
+    expect(states.slice(0, 3)).toEqual(['stopped', 'playing', 'loading']);
+    expect(states.at(-1)).toBe('playing');
+  });
+
   test('a swipe while playing switches the audio 300 ms after the finger lifts', async ({ hostPage, page }) => {
     await withConsent(hostPage);
     await homeShown(hostPage);

@@ -82,6 +82,10 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
     this._cancelFrame = options.cancelFrame ?? ((h) => cancelAnimationFrame(h));
     this._files = options.files ?? fileSystem;
     this._el.preload = 'auto';
+    // Native players report "playing" as soon as playback is asked for and starts pending;
+    // the element's "play" event is that moment ("playing" waits for the first sound), so
+    // a slow download shows up as no position after playing, which the app calls loading.
+    this._el.addEventListener('play', this._onPlaying);
     this._el.addEventListener('playing', this._onPlaying);
     this._el.addEventListener('pause', this._onPause);
     this._el.addEventListener('ended', this._onEnded);
