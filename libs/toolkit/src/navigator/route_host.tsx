@@ -80,7 +80,9 @@ export const RouteHost = pure(function RouteHost({
           position: 'absolute',
           inset: 0,
           overflow: 'hidden',
-          visibility: visible ? 'visible' : 'hidden',
+          // Inherit when shown: an explicit "visible" would paint a page whose enclosing
+          // host screen is covered (hidden) right through it.
+          visibility: visible ? undefined : 'hidden',
           pointerEvents: interactive ? 'auto' : 'none',
           background: route.background,
           touchAction: route.touchAction,
