@@ -26,16 +26,31 @@ export default tseslint.config(
   {
     languageOptions: {
       globals: {
-        window: 'readonly', document: 'readonly', navigator: 'readonly', console: 'readonly',
-        setTimeout: 'readonly', clearTimeout: 'readonly', setInterval: 'readonly', clearInterval: 'readonly',
-        queueMicrotask: 'readonly', requestAnimationFrame: 'readonly', cancelAnimationFrame: 'readonly',
-        process: 'readonly', URL: 'readonly', fetch: 'readonly', Buffer: 'readonly', globalThis: 'readonly',
+        window: 'readonly',
+        document: 'readonly',
+        navigator: 'readonly',
+        console: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        setInterval: 'readonly',
+        clearInterval: 'readonly',
+        queueMicrotask: 'readonly',
+        requestAnimationFrame: 'readonly',
+        cancelAnimationFrame: 'readonly',
+        process: 'readonly',
+        URL: 'readonly',
+        fetch: 'readonly',
+        Buffer: 'readonly',
+        globalThis: 'readonly',
       },
     },
     rules: {
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'no-console': 'off',
     },
   },
@@ -51,8 +66,16 @@ export default tseslint.config(
     rules: {
       'no-restricted-properties': [
         'error',
-        { object: 'window', property: 'parent', message: 'Reach the host through @qir/platform channels.' },
-        { object: 'window', property: 'postMessage', message: 'Reach the host through @qir/platform channels.' },
+        {
+          object: 'window',
+          property: 'parent',
+          message: 'Reach the host through @qir/platform channels.',
+        },
+        {
+          object: 'window',
+          property: 'postMessage',
+          message: 'Reach the host through @qir/platform channels.',
+        },
       ],
     },
   },

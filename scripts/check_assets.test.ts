@@ -9,7 +9,10 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { SHIPPED_COVER_FILES, shippedCoverAssetPath } from '../app/src/components/cached_image/shipped_covers';
+import {
+  SHIPPED_COVER_FILES,
+  shippedCoverAssetPath,
+} from '../app/src/components/cached_image/shipped_covers';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const PUBLIC = join(ROOT, 'app/public');
@@ -33,7 +36,9 @@ function walk(dir: string, accept: (path: string) => boolean): string[] {
 function sourceFiles(): string[] {
   const isSource = (p: string): boolean => /\.tsx?$/.test(p) && !/\.test\.tsx?$/.test(p);
   const libs = join(ROOT, 'libs');
-  const libSources = existsSync(libs) ? readdirSync(libs).flatMap((lib) => walk(join(libs, lib, 'src'), isSource)) : [];
+  const libSources = existsSync(libs)
+    ? readdirSync(libs).flatMap((lib) => walk(join(libs, lib, 'src'), isSource))
+    : [];
   return [...walk(join(ROOT, 'app/src'), isSource), ...libSources];
 }
 
@@ -78,7 +83,8 @@ function assetLiterals(source: string): string[] {
 
 function assetExists(literal: string): boolean {
   const target = join(PUBLIC, literal);
-  if (literal.endsWith('/')) return existsSync(target) && statSync(target).isDirectory() && readdirSync(target).length > 0;
+  if (literal.endsWith('/'))
+    return existsSync(target) && statSync(target).isDirectory() && readdirSync(target).length > 0;
   return existsSync(target) && statSync(target).isFile() && statSync(target).size > 0;
 }
 
@@ -89,7 +95,10 @@ describe('asset literals in sources', () => {
     ['const dir = `assets/images/frames/`;', ['assets/images/frames/']],
     ['const p = `assets/images/frames/${name}.png`;', []],
     ["const x = 'assets/fonts/a.ttf'; const y = 'images/close.png';", []],
-    ["['assets/images/a.png', 'assets/model/model-recite.zip']", ['assets/images/a.png', 'assets/model/model-recite.zip']],
+    [
+      "['assets/images/a.png', 'assets/model/model-recite.zip']",
+      ['assets/images/a.png', 'assets/model/model-recite.zip'],
+    ],
     ['/** e.g. "assets/images/..." */ // or \'assets/lottie/x.json\'', []],
     ["const u = 'http://x/y'; const a = 'assets/images/b.png';", ['assets/images/b.png']],
   ])('finds the literals in %s', (source, expected) => {
@@ -115,7 +124,9 @@ describe('shipped covers', () => {
   });
 
   it('no picture lies in the cover folder that the table does not name', () => {
-    const expected = new Set(SHIPPED_COVER_FILES.map((file) => join(PUBLIC, shippedCoverAssetPath(file))));
+    const expected = new Set(
+      SHIPPED_COVER_FILES.map((file) => join(PUBLIC, shippedCoverAssetPath(file))),
+    );
     const extra = walk(join(IMAGES_DIR, 'network'), () => true).filter((p) => !expected.has(p));
     expect(extra.map((p) => relative(PUBLIC, p))).toEqual([]);
   });
@@ -136,7 +147,9 @@ describe('pictures', () => {
 
   it('the sound-bar animation has all ten frames, 72 x 18 at twice the density', () => {
     for (let k = 1; k <= 10; k++) {
-      const data = readFileSync(join(IMAGES_DIR, 'frames', `ic_poetry_play_frame_${String(k).padStart(2, '0')}.png`));
+      const data = readFileSync(
+        join(IMAGES_DIR, 'frames', `ic_poetry_play_frame_${String(k).padStart(2, '0')}.png`),
+      );
       expect([data.readUInt32BE(16), data.readUInt32BE(20)]).toEqual([144, 36]);
     }
   });
@@ -149,24 +162,27 @@ describe('Lottie files', () => {
     expect(files.length).toBeGreaterThan(0);
   });
 
-  it.each(files.map((f) => [relative(LOTTIE_DIR, f), f]))('%s has what the player needs', (_name, file) => {
-    const text = readFileSync(file, 'utf8');
-    const data = JSON.parse(text) as Record<string, unknown>;
-    expect(typeof data.v).toBe('string');
-    expect([30, 60]).toContain(data.fr);
-    expect(typeof data.ip).toBe('number');
-    expect(data.op as number).toBeGreaterThan(data.ip as number);
-    expect(data.w as number).toBeGreaterThan(0);
-    expect(data.h as number).toBeGreaterThan(0);
-    const layers = data.layers as Record<string, unknown>[];
-    expect(Array.isArray(layers) && layers.length > 0).toBe(true);
-    for (const layer of layers) {
-      expect(layer.ty).toBe(4);
-      expect(layer.ks).toBeTypeOf('object');
-      expect(layer.op as number).toBeGreaterThan(layer.ip as number);
-    }
-    // The light player runs no expressions and loads no pictures.
-    expect(data.assets).toEqual([]);
-    expect(text).not.toMatch(/"x":"/);
-  });
+  it.each(files.map((f) => [relative(LOTTIE_DIR, f), f]))(
+    '%s has what the player needs',
+    (_name, file) => {
+      const text = readFileSync(file, 'utf8');
+      const data = JSON.parse(text) as Record<string, unknown>;
+      expect(typeof data.v).toBe('string');
+      expect([30, 60]).toContain(data.fr);
+      expect(typeof data.ip).toBe('number');
+      expect(data.op as number).toBeGreaterThan(data.ip as number);
+      expect(data.w as number).toBeGreaterThan(0);
+      expect(data.h as number).toBeGreaterThan(0);
+      const layers = data.layers as Record<string, unknown>[];
+      expect(Array.isArray(layers) && layers.length > 0).toBe(true);
+      for (const layer of layers) {
+        expect(layer.ty).toBe(4);
+        expect(layer.ks).toBeTypeOf('object');
+        expect(layer.op as number).toBeGreaterThan(layer.ip as number);
+      }
+      // The light player runs no expressions and loads no pictures.
+      expect(data.assets).toEqual([]);
+      expect(text).not.toMatch(/"x":"/);
+    },
+  );
 });

@@ -5,6 +5,10 @@ import { build, ensureNodePackages, root } from './setup.mjs';
 
 ensureNodePackages();
 build();
-const child = spawn('npx', ['tsx', 'host/server/main.ts'], { stdio: 'inherit', cwd: root, env: process.env });
+const child = spawn('npx', ['tsx', 'host/server/main.ts'], {
+  stdio: 'inherit',
+  cwd: root,
+  env: process.env,
+});
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
 child.on('exit', (code) => process.exit(code ?? 0));

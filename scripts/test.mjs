@@ -40,7 +40,13 @@ step('lint (eslint)', 'npx', ['eslint', '.', '--max-warnings=0']);
 step('type check (tsc)', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 
 const unitJson = join(out, 'unit.json');
-step('unit tests (vitest)', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`]);
+step('unit tests (vitest)', 'npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${unitJson}`,
+]);
 const unit = readJson(unitJson);
 if (unit) {
   passed += unit.numPassedTests ?? 0;
@@ -61,10 +67,15 @@ try {
 
 if (built && existsSync(join(root, 'e2e', 'playwright.config.ts'))) {
   const e2eJson = join(out, 'e2e.json');
-  step('end-to-end tests (playwright, chromium)', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], {
-    CHROMIUM_PATH: chromiumPath() ?? '',
-    PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson,
-  });
+  step(
+    'end-to-end tests (playwright, chromium)',
+    'npx',
+    ['playwright', 'test', '-c', 'e2e/playwright.config.ts'],
+    {
+      CHROMIUM_PATH: chromiumPath() ?? '',
+      PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson,
+    },
+  );
   const e2e = readJson(e2eJson);
   if (e2e?.stats) {
     passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);

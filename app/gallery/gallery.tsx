@@ -1,7 +1,10 @@
 // A review page of every shared component and asset in its states. It is a separate page of
 // the app's build, not a route of the app, so it needs no host: screenshots and design review
 // use it directly.
-import { showOverlay as showCheckedOverlay, showToast as showCheckedToast } from '@qir/ravla_components';
+import {
+  showOverlay as showCheckedOverlay,
+  showToast as showCheckedToast,
+} from '@qir/ravla_components';
 import { RavlaButton, RavlaButtonType, showOverlay, showToast } from '@qir/ravla_ui';
 import { LottieView, Navigator, PageRoute, useBuildContext } from '@qir/toolkit';
 import { render, type ComponentChildren } from 'preact';
@@ -20,25 +23,63 @@ import { AnimatedOpacityView } from '../src/pages/animated_opacity_view';
 import { showQirConfirmDialog } from '../src/utils/confirm_dialog/confirm_dialog';
 
 const IMAGES = [
-  'close', 'gradient_bottom', 'gradient_top', 'ic_close', 'ic_close_pressed', 'ic_close_guide_tamsa',
-  'ic_folder', 'ic_folder_pressed', 'ic_microphone', 'ic_poetry_pause', 'ic_poetry_play', 'ic_score',
-  'img_upgrade_header', 'locked_bg1', 'locked_btn', 'logo', 'new_score', 'offline',
-  'poetry_recite_hint_active', 'poetry_recite_hint_active_pressed', 'poetry_recite_hint_disable',
-  'poetry_recite_replay', 'poetry_recite_replay_pressed', 'score_bg', 'selected', 'unselect',
+  'close',
+  'gradient_bottom',
+  'gradient_top',
+  'ic_close',
+  'ic_close_pressed',
+  'ic_close_guide_tamsa',
+  'ic_folder',
+  'ic_folder_pressed',
+  'ic_microphone',
+  'ic_poetry_pause',
+  'ic_poetry_play',
+  'ic_score',
+  'img_upgrade_header',
+  'locked_bg1',
+  'locked_btn',
+  'logo',
+  'new_score',
+  'offline',
+  'poetry_recite_hint_active',
+  'poetry_recite_hint_active_pressed',
+  'poetry_recite_hint_disable',
+  'poetry_recite_replay',
+  'poetry_recite_replay_pressed',
+  'score_bg',
+  'selected',
+  'unselect',
   'swiper-shadow-bottom',
 ];
 
 const LOTTIES = [
-  'playbtn_loading.json', 'refresh.json', 'poetry_recite_wave1.json', 'poetry_recite_wave2.json',
-  'badou/data.json', 'full_score/light/data.json', 'full_score/scroll_midlayer.json',
-  'full_score/pen_toplayer.json', 'surprise_package/data.json', 'my_course/data.json',
+  'playbtn_loading.json',
+  'refresh.json',
+  'poetry_recite_wave1.json',
+  'poetry_recite_wave2.json',
+  'badou/data.json',
+  'full_score/light/data.json',
+  'full_score/scroll_midlayer.json',
+  'full_score/pen_toplayer.json',
+  'surprise_package/data.json',
+  'my_course/data.json',
 ];
 
-function Section({ title, id, children }: { title: string; id: string; children: ComponentChildren }) {
+function Section({
+  title,
+  id,
+  children,
+}: {
+  title: string;
+  id: string;
+  children: ComponentChildren;
+}) {
   return (
     <section data-section={id} style={{ padding: '16px', borderBottom: '1px solid #e4ddd0' }}>
       <h2 style={{ margin: '0 0 12px', fontSize: '16px', color: Design.teal }}>{title}</h2>
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: '12px', alignItems: 'center' }}>{children}</div>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: '12px', alignItems: 'center' }}>
+        {children}
+      </div>
     </section>
   );
 }
@@ -57,34 +98,83 @@ function Buttons() {
   return (
     <Section title={`Buttons (taps: ${taps})`} id="buttons">
       <Labelled label="RavlaButton primary">
-        <RavlaButton height={48} color={Design.teal} borderRadius={30} padding={{ left: 24, right: 24 }}
-          boxShadow={[{ color: 'rgba(4, 82, 77, 0.16)', offsetY: 4, blur: 8 }]} onTap={() => setTaps((n) => n + 1)} testId="btn-primary">
+        <RavlaButton
+          height={48}
+          color={Design.teal}
+          borderRadius={30}
+          padding={{ left: 24, right: 24 }}
+          boxShadow={[{ color: 'rgba(4, 82, 77, 0.16)', offsetY: 4, blur: 8 }]}
+          onTap={() => setTaps((n) => n + 1)}
+          testId="btn-primary"
+        >
           挑战背诵
         </RavlaButton>
       </Labelled>
       <Labelled label="RavlaButton secondary">
-        <RavlaButton height={48} color="#FFFFFF" borderRadius={30} type={RavlaButtonType.secondary} onTap={() => setTaps((n) => n + 1)} testId="btn-secondary">
+        <RavlaButton
+          height={48}
+          color="#FFFFFF"
+          borderRadius={30}
+          type={RavlaButtonType.secondary}
+          onTap={() => setTaps((n) => n + 1)}
+          testId="btn-secondary"
+        >
           再听一遍
         </RavlaButton>
       </Labelled>
       <Labelled label="RavlaButton 48 × 48 (play)">
-        <RavlaButton width={48} height={48} color="#FFFFFF" borderRadius={28}
-          boxShadow={[{ color: 'rgba(0,0,0,0.06)', offsetY: 4, blur: 8, spread: 5 }]} testId="btn-play">
-          <img src="assets/images/ic_poetry_play.png" style={{ width: '32px', height: '32px' }} alt="" />
+        <RavlaButton
+          width={48}
+          height={48}
+          color="#FFFFFF"
+          borderRadius={28}
+          boxShadow={[{ color: 'rgba(0,0,0,0.06)', offsetY: 4, blur: 8, spread: 5 }]}
+          testId="btn-play"
+        >
+          <img
+            src="assets/images/ic_poetry_play.png"
+            style={{ width: '32px', height: '32px' }}
+            alt=""
+          />
         </RavlaButton>
       </Labelled>
       <Labelled label="QirButton (close)">
-        <QirButton image="assets/images/ic_close.png" pressedImage="assets/images/ic_close_pressed.png" height={32} type={QirButtonType.custom} testId="btn-qir" />
+        <QirButton
+          image="assets/images/ic_close.png"
+          pressedImage="assets/images/ic_close_pressed.png"
+          height={32}
+          type={QirButtonType.custom}
+          testId="btn-qir"
+        />
       </Labelled>
       <Labelled label="PressIconButton">
-        <PressIconButton imagePath="assets/images/poetry_recite_replay.png" pressedImagePath="assets/images/poetry_recite_replay_pressed.png" width={44} height={44} testId="btn-icon" />
+        <PressIconButton
+          imagePath="assets/images/poetry_recite_replay.png"
+          pressedImagePath="assets/images/poetry_recite_replay_pressed.png"
+          width={44}
+          height={44}
+          testId="btn-icon"
+        />
       </Labelled>
       <Labelled label="PressIconButton disabled">
-        <PressIconButton imagePath="assets/images/poetry_recite_hint_active.png" pressedImagePath="assets/images/poetry_recite_hint_active_pressed.png"
-          disabledImagePath="assets/images/poetry_recite_hint_disable.png" width={44} height={44} disabled testId="btn-icon-disabled" />
+        <PressIconButton
+          imagePath="assets/images/poetry_recite_hint_active.png"
+          pressedImagePath="assets/images/poetry_recite_hint_active_pressed.png"
+          disabledImagePath="assets/images/poetry_recite_hint_disable.png"
+          width={44}
+          height={44}
+          disabled
+          testId="btn-icon-disabled"
+        />
       </Labelled>
       <Labelled label="disabled, no disabled image">
-        <PressIconButton imagePath="assets/images/poetry_recite_hint_active.png" pressedImagePath="assets/images/poetry_recite_hint_active_pressed.png" width={44} height={44} disabled />
+        <PressIconButton
+          imagePath="assets/images/poetry_recite_hint_active.png"
+          pressedImagePath="assets/images/poetry_recite_hint_active_pressed.png"
+          width={44}
+          height={44}
+          disabled
+        />
       </Labelled>
     </Section>
   );
@@ -94,31 +184,119 @@ function Overlays() {
   const context = useBuildContext();
   return (
     <Section title="Overlays, toasts, dialogs" id="overlays">
-      <RavlaButton height={36} color={Design.teal} borderRadius={18} padding={{ left: 12, right: 12 }} testId="show-toast"
-        onTap={() => showToast(context, '已复制到剪贴板')}>toast</RavlaButton>
-      <RavlaButton height={36} color={Design.teal} borderRadius={18} padding={{ left: 12, right: 12 }} testId="show-toast-2"
-        onTap={() => showCheckedToast(context, '网络不太好，请稍后再试一试吧')}>toast (components copy)</RavlaButton>
-      <RavlaButton height={36} color={Design.teal} borderRadius={18} padding={{ left: 12, right: 12 }} testId="show-dialog-title"
-        onTap={() => showQirConfirmDialog('取消', '确定要重新开始背诵吗？', context, '重新开始', undefined, undefined, '提示')}>dialog with title</RavlaButton>
-      <RavlaButton height={36} color={Design.teal} borderRadius={18} padding={{ left: 12, right: 12 }} testId="show-dialog"
-        onTap={() => showQirConfirmDialog('离开', '背诵还没有完成，确定要离开吗？', context, '继续背诵')}>dialog</RavlaButton>
-      <RavlaButton height={36} color={Design.teal} borderRadius={18} padding={{ left: 12, right: 12 }} testId="show-overlay"
+      <RavlaButton
+        height={36}
+        color={Design.teal}
+        borderRadius={18}
+        padding={{ left: 12, right: 12 }}
+        testId="show-toast"
+        onTap={() => showToast(context, '已复制到剪贴板')}
+      >
+        toast
+      </RavlaButton>
+      <RavlaButton
+        height={36}
+        color={Design.teal}
+        borderRadius={18}
+        padding={{ left: 12, right: 12 }}
+        testId="show-toast-2"
+        onTap={() => showCheckedToast(context, '网络不太好，请稍后再试一试吧')}
+      >
+        toast (components copy)
+      </RavlaButton>
+      <RavlaButton
+        height={36}
+        color={Design.teal}
+        borderRadius={18}
+        padding={{ left: 12, right: 12 }}
+        testId="show-dialog-title"
+        onTap={() =>
+          showQirConfirmDialog(
+            '取消',
+            '确定要重新开始背诵吗？',
+            context,
+            '重新开始',
+            undefined,
+            undefined,
+            '提示',
+          )
+        }
+      >
+        dialog with title
+      </RavlaButton>
+      <RavlaButton
+        height={36}
+        color={Design.teal}
+        borderRadius={18}
+        padding={{ left: 12, right: 12 }}
+        testId="show-dialog"
+        onTap={() =>
+          showQirConfirmDialog('离开', '背诵还没有完成，确定要离开吗？', context, '继续背诵')
+        }
+      >
+        dialog
+      </RavlaButton>
+      <RavlaButton
+        height={36}
+        color={Design.teal}
+        borderRadius={18}
+        padding={{ left: 12, right: 12 }}
+        testId="show-overlay"
         onTap={() => {
-          const dismiss = showOverlay('center', (
-            <div data-testid="gallery-overlay" onClick={() => dismiss()} style={{ background: '#fff', borderRadius: '16px', padding: '24px', textAlign: 'center' }}>
-              <img src="assets/images/img_upgrade_header.png" alt="" style={{ width: '240px', display: 'block' }} />
+          const dismiss = showOverlay(
+            'center',
+            <div
+              data-testid="gallery-overlay"
+              onClick={() => dismiss()}
+              style={{
+                background: '#fff',
+                borderRadius: '16px',
+                padding: '24px',
+                textAlign: 'center',
+              }}
+            >
+              <img
+                src="assets/images/img_upgrade_header.png"
+                alt=""
+                style={{ width: '240px', display: 'block' }}
+              />
               <p>A free overlay on a mask. Tap to close.</p>
-            </div>
-          ), context, true, 'rgba(0,0,0,0.6)');
-        }}>overlay with mask</RavlaButton>
-      <RavlaButton height={36} color={Design.teal} borderRadius={18} padding={{ left: 12, right: 12 }} testId="show-overlay-bottom"
+            </div>,
+            context,
+            true,
+            'rgba(0,0,0,0.6)',
+          );
+        }}
+      >
+        overlay with mask
+      </RavlaButton>
+      <RavlaButton
+        height={36}
+        color={Design.teal}
+        borderRadius={18}
+        padding={{ left: 12, right: 12 }}
+        testId="show-overlay-bottom"
         onTap={() => {
-          const dismiss = showCheckedOverlay('bottomCenter', (
-            <div onClick={() => dismiss()} style={{ background: Design.teal, color: '#fff', borderRadius: '12px 12px 0 0', padding: '16px 32px' }}>
+          const dismiss = showCheckedOverlay(
+            'bottomCenter',
+            <div
+              onClick={() => dismiss()}
+              style={{
+                background: Design.teal,
+                color: '#fff',
+                borderRadius: '12px 12px 0 0',
+                padding: '16px 32px',
+              }}
+            >
               bottom overlay without mask (tap to close)
-            </div>
-          ), context, false);
-        }}>overlay, no mask</RavlaButton>
+            </div>,
+            context,
+            false,
+          );
+        }}
+      >
+        overlay, no mask
+      </RavlaButton>
     </Section>
   );
 }
@@ -130,20 +308,36 @@ function Animations() {
   useEffect(() => frames.current?.startAnimation(), []);
   return (
     <Section title="Small animations" id="animations">
-      <Labelled label="ImageFrameAnimation 72 × 18"><ImageFrameAnimation frames={PLAY_FRAMES} width={72} height={18} handle={frames} /></Labelled>
+      <Labelled label="ImageFrameAnimation 72 × 18">
+        <ImageFrameAnimation frames={PLAY_FRAMES} width={72} height={18} handle={frames} />
+      </Labelled>
       <Labelled label="frames">
         <div style={{ display: 'flex', gap: '4px' }}>
-          {PLAY_FRAMES.map((f) => <img key={f} src={`assets/images/frames/${f}.png`} alt="" style={{ width: '36px', height: '9px', background: '#fff' }} />)}
+          {PLAY_FRAMES.map((f) => (
+            <img
+              key={f}
+              src={`assets/images/frames/${f}.png`}
+              alt=""
+              style={{ width: '36px', height: '9px', background: '#fff' }}
+            />
+          ))}
         </div>
       </Labelled>
       <Labelled label="DelayShowView (tap to replay)">
-        <div onClick={() => setDelayKey((k) => k + 1)} style={{ width: '80px', height: '40px', border: '1px dashed #ccc' }}>
-          <DelayShowView key={delayKey}><div style={{ padding: '8px' }}>你好</div></DelayShowView>
+        <div
+          onClick={() => setDelayKey((k) => k + 1)}
+          style={{ width: '80px', height: '40px', border: '1px dashed #ccc' }}
+        >
+          <DelayShowView key={delayKey}>
+            <div style={{ padding: '8px' }}>你好</div>
+          </DelayShowView>
         </div>
       </Labelled>
       <Labelled label="AnimatedOpacityView (tap)">
         <div onClick={() => setOpacity((o) => (o > 0.5 ? 0.2 : 1))} style={{ cursor: 'pointer' }}>
-          <AnimatedOpacityView opacity={opacity}><img src="assets/images/ic_score.png" alt="" style={{ width: '48px' }} /></AnimatedOpacityView>
+          <AnimatedOpacityView opacity={opacity}>
+            <img src="assets/images/ic_score.png" alt="" style={{ width: '48px' }} />
+          </AnimatedOpacityView>
         </div>
       </Labelled>
     </Section>
@@ -155,8 +349,19 @@ function Lotties() {
     <Section title="Lottie animations" id="lottie">
       {LOTTIES.map((path) => (
         <Labelled key={path} label={path}>
-          <div style={{ background: path.startsWith('full_score') ? '#fdf6e3' : '#fff', borderRadius: '8px' }}>
-            <LottieView path={`assets/lottie/${path}`} width={path.startsWith('full_score') ? 180 : 96} height={path.startsWith('full_score') ? 200 : 96} loop testId={`lottie-${path}`} />
+          <div
+            style={{
+              background: path.startsWith('full_score') ? '#fdf6e3' : '#fff',
+              borderRadius: '8px',
+            }}
+          >
+            <LottieView
+              path={`assets/lottie/${path}`}
+              width={path.startsWith('full_score') ? 180 : 96}
+              height={path.startsWith('full_score') ? 200 : 96}
+              loop
+              testId={`lottie-${path}`}
+            />
           </div>
         </Labelled>
       ))}
@@ -169,7 +374,11 @@ function Images() {
     <Section title="Images" id="images">
       {IMAGES.map((name) => (
         <Labelled key={name} label={name}>
-          <img src={`assets/images/${name}.png`} alt="" style={{ maxWidth: '120px', maxHeight: '80px', background: '#fff' }} />
+          <img
+            src={`assets/images/${name}.png`}
+            alt=""
+            style={{ maxWidth: '120px', maxHeight: '80px', background: '#fff' }}
+          />
         </Labelled>
       ))}
     </Section>
@@ -191,7 +400,7 @@ function Covers() {
 
 function Gallery() {
   return (
-    <div data-testid="gallery" style={{ height: "100%", overflowY: "auto" }}>
+    <div data-testid="gallery" style={{ height: '100%', overflowY: 'auto' }}>
       <h1 style={{ margin: 0, padding: '16px', fontSize: '20px' }}>瑞拉古诗 · components</h1>
       <Buttons />
       <Overlays />

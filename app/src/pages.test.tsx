@@ -27,7 +27,7 @@ it('lists exactly the three routes, in order, and names pages by their component
 it.each([
   { route: '/debug', shows: '[data-page="debug"]' },
   { route: '/', shows: '[data-page="blank"]' },
-])('opens $route as the host\'s first screen', async ({ route, shows }) => {
+])("opens $route as the host's first screen", async ({ route, shows }) => {
   vi.useFakeTimers();
   const host = new FakeHost().install();
   setPlatformInfo({ os: 'android', initialRoute: route });

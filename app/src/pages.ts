@@ -16,7 +16,10 @@ export interface PageRouteEntry {
 const GENERIC_PAGE_TYPE = { typeName: 'Widget' } as const;
 
 function blankPage(): ComponentChild {
-  return h('div', { 'data-page': 'blank', style: { width: '100%', height: '100%', background: '#FFFFFF' } });
+  return h('div', {
+    'data-page': 'blank',
+    style: { width: '100%', height: '100%', background: '#FFFFFF' },
+  });
 }
 
 let entries: readonly PageRouteEntry[] | null = null;

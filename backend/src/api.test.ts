@@ -11,19 +11,38 @@ const WEB = '/tamsa-qir-web/ipad';
 const LOCATIONS = `${A}/marketing/locations?supportSceneTypes=1,2,3,4,5,6,7,8,9&supportActionTypes=1,2&supportShowTypes=1,2,3`;
 const MATERIAL_QUERY = 'supportMaterialTypes=1,2,3,4,5,6,7,8&supportDetailUrlTypes=1,2';
 
-async function json(t: TestBackend, path: string, init?: RequestInit): Promise<{ status: number; body: unknown }> {
+async function json(
+  t: TestBackend,
+  path: string,
+  init?: RequestInit,
+): Promise<{ status: number; body: unknown }> {
   const res = await fetch(t.url('apiOnlinePort', path), init);
   return { status: res.status, body: await res.json() };
 }
 
 function postJson(body: unknown): RequestInit {
-  return { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) };
+  return {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  };
 }
 
 async function login(t: TestBackend, deviceId: string): Promise<number> {
   const productId = '2600001';
   const encryption = encryptLikeTheApp(t.backend.loginPublicKeyPem, `${deviceId}-${productId}`);
-  const res = await json(t, '/tamsa-qir/auth/android/register-and-login', postJson({ deviceId, productId, encryption, vendor: 'v', auditing: null, appVersion: '1.3.13' }));
+  const res = await json(
+    t,
+    '/tamsa-qir/auth/android/register-and-login',
+    postJson({
+      deviceId,
+      productId,
+      encryption,
+      vendor: 'v',
+      auditing: null,
+      appVersion: '1.3.13',
+    }),
+  );
   return (res.body as { anonUserId: number }).anonUserId;
 }
 
@@ -62,14 +81,30 @@ describe('poems from a library directory', () => {
     const dataDir = tempDir('library');
     const contentDir = join(dataDir, 'content');
     mkdirSync(contentDir);
-    const good = { id: 7, name: '咏鹅', dynastyAndAuthor: '唐·骆宾王', poetryContents: ['鹅，鹅，鹅，'], poetryPronunciation: 'e2', coverTopImageUrl: '{{cdn}}/t.png', coverBottomImageUrl: '{{cdn}}/b.png', audioUrl: '{{cdn}}/a.ogg', captionUrl: '', reciteAudioUrl: '{{cdn}}/r.ogg' };
-    writeFileSync(join(contentDir, 'missions.json'), JSON.stringify([good, { ...good, id: '8' }, { ...good, poetryContents: ['x', 1] }]));
+    const good = {
+      id: 7,
+      name: '咏鹅',
+      dynastyAndAuthor: '唐·骆宾王',
+      poetryContents: ['鹅，鹅，鹅，'],
+      poetryPronunciation: 'e2',
+      coverTopImageUrl: '{{cdn}}/t.png',
+      coverBottomImageUrl: '{{cdn}}/b.png',
+      audioUrl: '{{cdn}}/a.ogg',
+      captionUrl: '',
+      reciteAudioUrl: '{{cdn}}/r.ogg',
+    };
+    writeFileSync(
+      join(contentDir, 'missions.json'),
+      JSON.stringify([good, { ...good, id: '8' }, { ...good, poetryContents: ['x', 1] }]),
+    );
     writeFileSync(join(contentDir, 'title.txt'), '古诗小课堂');
     const t = await startTestBackend({ dataDir, contentDir });
     try {
       const { body } = await json(t, `${A}/missions`);
       expect((body as Array<{ id: number }>).map((m) => m.id)).toEqual([7]);
-      expect((body as Array<{ coverTopImageUrl: string }>)[0].coverTopImageUrl).toBe(`${origin(t.backend.config, 'cdnPort')}/t.png`);
+      expect((body as Array<{ coverTopImageUrl: string }>)[0].coverTopImageUrl).toBe(
+        `${origin(t.backend.config, 'cdnPort')}/t.png`,
+      );
       expect(t.logs.filter((l) => /left out/.test(l))).toHaveLength(2);
       expect(await (await fetch(t.url('apiOnlinePort', `${A}/title`))).text()).toBe('古诗小课堂');
 
@@ -95,25 +130,39 @@ describe('scenarios', () => {
   it('answers the default: no locations, no guide, current version 1.3.13 approved', async () => {
     expect((await json(t, LOCATIONS)).body).toEqual([]);
     expect((await json(t, `${WEB}/pop/guide-to-download-tamsa`)).body).toEqual({ data: null });
-    const version = await fetch(t.url('versionTestPort', '/tutor-app-version/android/app-versions/current?_productId=1&KMO_U=0&version=1.3.13&isArm64=true'));
+    const version = await fetch(
+      t.url(
+        'versionTestPort',
+        '/tutor-app-version/android/app-versions/current?_productId=1&KMO_U=0&version=1.3.13&isArm64=true',
+      ),
+    );
     expect(await version.json()).toEqual({
       alert: null,
-      currentVersion: { url: `${origin(t.backend.config, 'siteOnlinePort')}/vela/download/poetry.html`, version: '1.3.13' },
+      currentVersion: {
+        url: `${origin(t.backend.config, 'siteOnlinePort')}/vela/download/poetry.html`,
+        version: '1.3.13',
+      },
       auditVersion: '1.3.13',
     });
   });
 
   it('lock3: three free poems while the lock material is offered, lifted once this user follows', async () => {
-    expect((await json(t, '/__stack/scenario', postJson({ name: 'lock3' }))).body).toEqual({ name: 'lock3' });
+    expect((await json(t, '/__stack/scenario', postJson({ name: 'lock3' }))).body).toEqual({
+      name: 'lock3',
+    });
     const id = await login(t, 'lock-device');
-    const locations = (await json(t, `${LOCATIONS}&anonUserId=${id}`)).body as Array<Record<string, number>>;
+    const locations = (await json(t, `${LOCATIONS}&anonUserId=${id}`)).body as Array<
+      Record<string, number>
+    >;
     const lock = locations.find((l) => l.sceneType === 9);
     expect(lock).toMatchObject({ totalTimes: 3 });
 
     const materialPath = `${A}/marketing/${lock?.id}/materials?${MATERIAL_QUERY}&anonUserId=${id}`;
     const offered = (await json(t, materialPath)).body as { data: Record<string, unknown> };
     expect(offered.data).toMatchObject({ type: 4, detailUrlType: 1 });
-    expect(offered.data.detailUrl).toBe(`${origin(t.backend.config, 'apiOnlinePort')}/__stack/follow?anonUserId=${id}`);
+    expect(offered.data.detailUrl).toBe(
+      `${origin(t.backend.config, 'apiOnlinePort')}/__stack/follow?anonUserId=${id}`,
+    );
 
     // Following through the page the material opens (a plain form post).
     const page = await fetch(offered.data.detailUrl as string);
@@ -127,28 +176,41 @@ describe('scenarios', () => {
     expect((await json(t, materialPath)).body).toEqual({ data: null });
     // Another user is still locked.
     const other = await login(t, 'other-device');
-    expect(((await json(t, `${A}/marketing/${lock?.id}/materials?anonUserId=${other}`)).body as { data: unknown }).data).not.toBeNull();
+    expect(
+      (
+        (await json(t, `${A}/marketing/${lock?.id}/materials?anonUserId=${other}`)).body as {
+          data: unknown;
+        }
+      ).data,
+    ).not.toBeNull();
   });
 
   it('marketing: the pop-up until its acknowledgement, the group id on the first location', async () => {
     t.backend.setScenario('marketing');
     const id = await login(t, 'pop-device');
-    const locations = (await json(t, `${LOCATIONS}&anonUserId=${id}`)).body as Array<Record<string, unknown>>;
+    const locations = (await json(t, `${LOCATIONS}&anonUserId=${id}`)).body as Array<
+      Record<string, unknown>
+    >;
     expect(locations[0].groupId).toBe(7);
     const pop = locations.find((l) => l.sceneType === 1 && l.showType === 2);
     const path = `${A}/marketing/${pop?.id}/materials?${MATERIAL_QUERY}&anonUserId=${id}`;
     expect(((await json(t, path)).body as { data: unknown }).data).not.toBeNull();
-    expect((await json(t, `${WEB}/pop/pop/ack?anonUserId=${id}`, postJson({ popType: 2 }))).status).toBe(200);
+    expect(
+      (await json(t, `${WEB}/pop/pop/ack?anonUserId=${id}`, postJson({ popType: 2 }))).status,
+    ).toBe(200);
     expect((await json(t, path)).body).toEqual({ data: null });
   });
 
   it('filters locations and materials by what the app says it supports', async () => {
     t.backend.setScenario('marketing');
-    const onlyFeedCards = (await json(t, `${A}/marketing/locations?supportShowTypes=3`)).body as Array<{ showType: number }>;
+    const onlyFeedCards = (await json(t, `${A}/marketing/locations?supportShowTypes=3`))
+      .body as Array<{ showType: number }>;
     expect(onlyFeedCards.length).toBeGreaterThan(0);
     expect(onlyFeedCards.every((l) => l.showType === 3)).toBe(true);
     // An app that knows no mini-program or web links gets no material at all.
-    expect((await json(t, `${A}/marketing/1003/materials?supportDetailUrlTypes=2`)).body).toEqual({ data: null });
+    expect((await json(t, `${A}/marketing/1003/materials?supportDetailUrlTypes=2`)).body).toEqual({
+      data: null,
+    });
   });
 
   it('guide: offered until this user acknowledges it', async () => {
@@ -158,25 +220,43 @@ describe('scenarios', () => {
     const first = (await json(t, path)).body as { data: Record<string, string> };
     expect(first.data.btnText).toBeTruthy();
     expect(first.data.imageUrlV2.startsWith(origin(t.backend.config, 'cdnPort'))).toBe(true);
-    expect((await json(t, `${WEB}/pop/guide-to-download-tamsa/ack?anonUserId=${id}`, { method: 'POST' })).status).toBe(200);
+    expect(
+      (await json(t, `${WEB}/pop/guide-to-download-tamsa/ack?anonUserId=${id}`, { method: 'POST' }))
+        .status,
+    ).toBe(200);
     expect((await json(t, path)).body).toEqual({ data: null });
   });
 
   it('takes an inline scenario for tests and reports the one in force', async () => {
     const inline = { version: { alert: null, currentVersion: null, auditVersion: '1.3.12' } };
-    expect((await json(t, '/__stack/scenario', postJson({ name: 'audit-now', scenario: inline }))).status).toBe(200);
+    expect(
+      (await json(t, '/__stack/scenario', postJson({ name: 'audit-now', scenario: inline })))
+        .status,
+    ).toBe(200);
     const state = (await json(t, '/__stack/scenario')).body as { name: string; names: string[] };
     expect(state.name).toBe('audit-now');
-    expect(state.names).toEqual(expect.arrayContaining(['default', 'lock3', 'marketing', 'upgrade']));
-    const v = await fetch(t.url('versionOnlinePort', '/tutor-app-version/iphone/app-versions/current'));
+    expect(state.names).toEqual(
+      expect.arrayContaining(['default', 'lock3', 'marketing', 'upgrade']),
+    );
+    const v = await fetch(
+      t.url('versionOnlinePort', '/tutor-app-version/iphone/app-versions/current'),
+    );
     expect(((await v.json()) as { auditVersion: string }).auditVersion).toBe('1.3.12');
   });
 
   it.each([
     ['an unknown scenario', { name: 'nope' }, 404],
     ['a name that is a path', { name: '../default' }, 400],
-    ['an inline scenario with a bad location', { scenario: { marketing: { locations: [{ id: 1, sceneType: '9' }] } } }, 400],
-    ['an alert without forceUpdate', { scenario: { version: { alert: { alertInterval: 1, alertType: 1 } } } }, 400],
+    [
+      'an inline scenario with a bad location',
+      { scenario: { marketing: { locations: [{ id: 1, sceneType: '9' }] } } },
+      400,
+    ],
+    [
+      'an alert without forceUpdate',
+      { scenario: { version: { alert: { alertInterval: 1, alertType: 1 } } } },
+      400,
+    ],
     ['neither name nor scenario', { other: 1 }, 400],
   ])('refuses %s and keeps the scenario in force', async (_name, body, status) => {
     t.backend.setScenario('upgrade');

@@ -15,27 +15,35 @@ import type { UserRow } from './store';
 type Route = {
   method: 'GET' | 'POST';
   pattern: RegExp;
-  run: (req: IncomingMessage, res: ServerResponse, url: URL, params: string[]) => Promise<void> | void;
+  run: (
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    params: string[],
+  ) => Promise<void> | void;
 };
 
 /** "1,2,3" → [1, 2, 3]; absent → null (no filter). */
 function intList(url: URL, name: string): number[] | null {
   const raw = url.searchParams.get(name);
   if (raw === null) return null;
-  if (!/^\d{1,9}(,\d{1,9})*$/.test(raw)) throw new HttpError(400, `query "${name}" must be integers joined by commas`);
+  if (!/^\d{1,9}(,\d{1,9})*$/.test(raw))
+    throw new HttpError(400, `query "${name}" must be integers joined by commas`);
   return raw.split(',').map(Number);
 }
 
 function optionalText(body: Record<string, unknown>, key: string, max: number): string | null {
   const v = body[key];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'string' || v.length > max) throw new HttpError(400, `"${key}" must be text of at most ${max} characters`);
+  if (typeof v !== 'string' || v.length > max)
+    throw new HttpError(400, `"${key}" must be text of at most ${max} characters`);
   return v;
 }
 
 function requiredText(body: Record<string, unknown>, key: string, max: number): string {
   const v = body[key];
-  if (typeof v !== 'string' || v === '' || v.length > max) throw new HttpError(400, `"${key}" must be non-empty text of at most ${max} characters`);
+  if (typeof v !== 'string' || v === '' || v.length > max)
+    throw new HttpError(400, `"${key}" must be non-empty text of at most ${max} characters`);
   return v;
 }
 
@@ -48,7 +56,11 @@ export function apiHandler(ctx: BackendContext, self: StackService, name: string
     anonUserId: user ? String(user.anonUserId) : '',
   });
 
-  const registerAndLogin = async (req: IncomingMessage, res: ServerResponse, platform: ApiPlatform): Promise<void> => {
+  const registerAndLogin = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    platform: ApiPlatform,
+  ): Promise<void> => {
     const body = await readJsonBody(req);
     if (!isRecord(body)) throw new HttpError(400, 'body must be a JSON object');
     const deviceId = requiredText(body, 'deviceId', 256);
@@ -57,7 +69,8 @@ export function apiHandler(ctx: BackendContext, self: StackService, name: string
     const vendor = optionalText(body, 'vendor', 128);
     const appVersion = optionalText(body, 'appVersion', 64);
     const auditing = body.auditing ?? null;
-    if (auditing !== null && typeof auditing !== 'boolean') throw new HttpError(400, '"auditing" must be true, false or null');
+    if (auditing !== null && typeof auditing !== 'boolean')
+      throw new HttpError(400, '"auditing" must be true, false or null');
     let plain: string;
     try {
       plain = ctx.loginKey.decrypt(encryption);
@@ -65,10 +78,25 @@ export function apiHandler(ctx: BackendContext, self: StackService, name: string
       if (error instanceof LoginPayloadError) throw new HttpError(400, error.message);
       throw error;
     }
-    if (plain !== `${deviceId}-${productId}`) throw new HttpError(400, 'encryption does not match deviceId and productId');
-    const { user, sessionToken, created } = ctx.store.login({ deviceId, productId, vendor, auditing, appVersion, platform });
-    ctx.log(`[${name}] login of device ${JSON.stringify(deviceId)}: anonUserId ${user.anonUserId}${created ? ' (new)' : ''}, auditing ${String(auditing)}`);
-    sendJson(res, 200, { anonUserId: user.anonUserId }, { 'Set-Cookie': accountCookieHeaders(user.anonUserId, sessionToken, req.headers.host) });
+    if (plain !== `${deviceId}-${productId}`)
+      throw new HttpError(400, 'encryption does not match deviceId and productId');
+    const { user, sessionToken, created } = ctx.store.login({
+      deviceId,
+      productId,
+      vendor,
+      auditing,
+      appVersion,
+      platform,
+    });
+    ctx.log(
+      `[${name}] login of device ${JSON.stringify(deviceId)}: anonUserId ${user.anonUserId}${created ? ' (new)' : ''}, auditing ${String(auditing)}`,
+    );
+    sendJson(
+      res,
+      200,
+      { anonUserId: user.anonUserId },
+      { 'Set-Cookie': accountCookieHeaders(user.anonUserId, sessionToken, req.headers.host) },
+    );
   };
 
   const visibleLocations = (scenario: Scenario, url: URL): MarketingLocationRecord[] => {
@@ -76,7 +104,10 @@ export function apiHandler(ctx: BackendContext, self: StackService, name: string
     const actions = intList(url, 'supportActionTypes');
     const shows = intList(url, 'supportShowTypes');
     return scenario.marketing.locations.filter(
-      (l) => (!scenes || scenes.includes(l.sceneType)) && (!actions || actions.includes(l.actionType)) && (!shows || shows.includes(l.showType)),
+      (l) =>
+        (!scenes || scenes.includes(l.sceneType)) &&
+        (!actions || actions.includes(l.actionType)) &&
+        (!shows || shows.includes(l.showType)),
     );
   };
 
@@ -108,9 +139,13 @@ export function apiHandler(ctx: BackendContext, self: StackService, name: string
     } else {
       const body = await readJsonBody(req);
       if (!isRecord(body)) throw new HttpError(400, 'body must be a JSON object');
-      id = typeof body.anonUserId === 'number' && Number.isSafeInteger(body.anonUserId) ? body.anonUserId : null;
+      id =
+        typeof body.anonUserId === 'number' && Number.isSafeInteger(body.anonUserId)
+          ? body.anonUserId
+          : null;
       if (body.followed !== undefined) {
-        if (typeof body.followed !== 'boolean') throw new HttpError(400, '"followed" must be true or false');
+        if (typeof body.followed !== 'boolean')
+          throw new HttpError(400, '"followed" must be true or false');
         followed = body.followed;
       }
     }
@@ -118,7 +153,9 @@ export function apiHandler(ctx: BackendContext, self: StackService, name: string
     const user = requestUser(ctx, req, url) ?? (id !== null ? ctx.store.userById(id) : null);
     if (!user) throw new HttpError(404, 'no such user');
     ctx.store.setFollowed(user.anonUserId, followed);
-    ctx.log(`[${name}] anonUserId ${user.anonUserId} ${followed ? 'follows' : 'no longer follows'} the official account`);
+    ctx.log(
+      `[${name}] anonUserId ${user.anonUserId} ${followed ? 'follows' : 'no longer follows'} the official account`,
+    );
     if (asForm) sendText(res, 200, followPage(user.anonUserId, true), 'text/html; charset=utf-8');
     else sendJson(res, 200, { anonUserId: user.anonUserId, followed });
   };
@@ -132,12 +169,15 @@ export function apiHandler(ctx: BackendContext, self: StackService, name: string
       } else if (isRecord(body.scenario)) {
         // Inline scenarios let a test state exactly what it needs without a file.
         const scenarioName = typeof body.name === 'string' ? body.name : 'inline';
-        ctx.scenarios.use(parseScenario(scenarioName, JSON.stringify(body.scenario), 'inline scenario'));
+        ctx.scenarios.use(
+          parseScenario(scenarioName, JSON.stringify(body.scenario), 'inline scenario'),
+        );
       } else {
         throw new HttpError(400, 'body must be {"name": "<scenario>"} or {"scenario": {...}}');
       }
     } catch (error) {
-      if (error instanceof ScenarioError) throw new HttpError(error.message.startsWith('no scenario') ? 404 : 400, error.message);
+      if (error instanceof ScenarioError)
+        throw new HttpError(error.message.startsWith('no scenario') ? 404 : 400, error.message);
       throw error;
     }
     sendJson(res, 200, { name: ctx.scenarios.current.name });
@@ -148,14 +188,19 @@ export function apiHandler(ctx: BackendContext, self: StackService, name: string
     {
       method: 'GET',
       pattern: /^\/__stack\/login-public-key\.pem$/,
-      run: (_req, res) => sendText(res, 200, ctx.loginKey.publicKeyPem + '\n', 'application/x-pem-file'),
+      run: (_req, res) =>
+        sendText(res, 200, ctx.loginKey.publicKeyPem + '\n', 'application/x-pem-file'),
     },
     {
       method: 'GET',
       pattern: /^\/__stack\/scenario$/,
       run: (_req, res) => {
         const s = ctx.scenarios.current;
-        sendJson(res, 200, { name: s.name, names: ctx.scenarios.book.names(), scenario: fillPlaceholders(s, placeholders(null)) });
+        sendJson(res, 200, {
+          name: s.name,
+          names: ctx.scenarios.book.names(),
+          scenario: fillPlaceholders(s, placeholders(null)),
+        });
       },
     },
     { method: 'POST', pattern: /^\/__stack\/scenario$/, run: (req, res) => setScenario(req, res) },
@@ -164,10 +209,19 @@ export function apiHandler(ctx: BackendContext, self: StackService, name: string
       pattern: /^\/__stack\/follow$/,
       run: (req, res, url) => {
         const user = requestUser(ctx, req, url);
-        sendText(res, 200, followPage(user?.anonUserId ?? null, user?.followed ?? false), 'text/html; charset=utf-8');
+        sendText(
+          res,
+          200,
+          followPage(user?.anonUserId ?? null, user?.followed ?? false),
+          'text/html; charset=utf-8',
+        );
       },
     },
-    { method: 'POST', pattern: /^\/__stack\/follow$/, run: (req, res, url) => follow(req, res, url) },
+    {
+      method: 'POST',
+      pattern: /^\/__stack\/follow$/,
+      run: (req, res, url) => follow(req, res, url),
+    },
     {
       method: 'POST',
       pattern: new RegExp(`^/tamsa-qir/auth/${P}/register-and-login$`),
@@ -192,7 +246,9 @@ export function apiHandler(ctx: BackendContext, self: StackService, name: string
       pattern: new RegExp(`^/tamsa-qir/ancient-poetry/${P}/title$`),
       run: (_req, res, _url, [p]) => {
         checkPlatform(p);
-        sendText(res, 200, ctx.content.title(), 'text/plain; charset=utf-8', { 'Cache-Control': 'no-store' });
+        sendText(res, 200, ctx.content.title(), 'text/plain; charset=utf-8', {
+          'Cache-Control': 'no-store',
+        });
       },
     },
     {
@@ -215,7 +271,14 @@ export function apiHandler(ctx: BackendContext, self: StackService, name: string
       pattern: new RegExp(`^/tamsa-qir/ancient-poetry/${P}/marketing/locations$`),
       run: (req, res, url, [p]) => {
         checkPlatform(p);
-        sendJson(res, 200, fillPlaceholders(visibleLocations(ctx.scenarios.current, url), placeholders(requestUser(ctx, req, url))));
+        sendJson(
+          res,
+          200,
+          fillPlaceholders(
+            visibleLocations(ctx.scenarios.current, url),
+            placeholders(requestUser(ctx, req, url)),
+          ),
+        );
       },
     },
     {
@@ -224,7 +287,8 @@ export function apiHandler(ctx: BackendContext, self: StackService, name: string
       run: (req, res, url, [p, id]) => {
         checkPlatform(p);
         const locationId = parseId(id);
-        if (locationId === null) throw new HttpError(404, `location id ${JSON.stringify(id)} is not a number`);
+        if (locationId === null)
+          throw new HttpError(404, `location id ${JSON.stringify(id)} is not a number`);
         sendJson(res, 200, { data: material(req, url, locationId) });
       },
     },
@@ -234,7 +298,11 @@ export function apiHandler(ctx: BackendContext, self: StackService, name: string
       run: async (req, res, url, [p]) => {
         checkPlatform(p);
         const body = await readJsonBody(req);
-        if (!isRecord(body) || typeof body.popType !== 'number' || !Number.isSafeInteger(body.popType)) {
+        if (
+          !isRecord(body) ||
+          typeof body.popType !== 'number' ||
+          !Number.isSafeInteger(body.popType)
+        ) {
           throw new HttpError(400, 'body must be {"popType": <integer>}');
         }
         const user = requestUser(ctx, req, url);
@@ -249,8 +317,12 @@ export function apiHandler(ctx: BackendContext, self: StackService, name: string
         checkPlatform(p);
         const guide = ctx.scenarios.current.guide;
         const user = requestUser(ctx, req, url);
-        const offered = guide !== null && !(guide.offer === 'untilAck' && user && ctx.store.hasAck(user.anonUserId, 'guide'));
-        sendJson(res, 200, { data: guide && offered ? fillPlaceholders(guide.data, placeholders(user)) : null });
+        const offered =
+          guide !== null &&
+          !(guide.offer === 'untilAck' && user && ctx.store.hasAck(user.anonUserId, 'guide'));
+        sendJson(res, 200, {
+          data: guide && offered ? fillPlaceholders(guide.data, placeholders(user)) : null,
+        });
       },
     },
     {
@@ -288,7 +360,10 @@ function routeTable(routes: Route[]): Handler {
       await route.run(req, res, url, params);
       return;
     }
-    if (allowed.length > 0) throw new HttpError(405, `method ${req.method ?? ''} not allowed`, { Allow: allowed.join(', ') });
+    if (allowed.length > 0)
+      throw new HttpError(405, `method ${req.method ?? ''} not allowed`, {
+        Allow: allowed.join(', '),
+      });
     throw new HttpError(404, `no endpoint ${url.pathname}`);
   };
 }
@@ -301,7 +376,14 @@ export function versionHandler(ctx: BackendContext): Handler {
       pattern: /^\/tutor-app-version\/(?<platform>[^/]+)\/app-versions\/current$/,
       run: (_req, res, _url, [p]) => {
         checkPlatform(p);
-        sendJson(res, 200, fillPlaceholders(ctx.scenarios.current.version, { cdn: origin(ctx.config, 'cdnPort'), site: origin(ctx.config, 'siteOnlinePort') }));
+        sendJson(
+          res,
+          200,
+          fillPlaceholders(ctx.scenarios.current.version, {
+            cdn: origin(ctx.config, 'cdnPort'),
+            site: origin(ctx.config, 'siteOnlinePort'),
+          }),
+        );
       },
     },
   ]);

@@ -33,7 +33,10 @@ describe('content network', () => {
       mkdirSync(join(contentDir, 'cdn', path, '..'), { recursive: true });
       writeFileSync(join(contentDir, 'cdn', path), body);
     }
-    writeFileSync(join(coverDir, 'tamsa-oss-resource_qir-poetry_cover_jingyesi-top.png'), 'cover-png');
+    writeFileSync(
+      join(coverDir, 'tamsa-oss-resource_qir-poetry_cover_jingyesi-top.png'),
+      'cover-png',
+    );
     t = await startTestBackend({ dataDir, contentDir, coverDir });
     cdn = t.url('cdnPort', '');
   });
@@ -72,11 +75,14 @@ describe('content network', () => {
     expect(Buffer.from(await res.arrayBuffer()).equals(BYTES.subarray(start, end + 1))).toBe(true);
   });
 
-  it.each(['bytes=1000-', 'bytes=5000-6000', 'bytes=-0'])('answers the unsatisfiable Range %s with 416 and the size', async (range) => {
-    const res = await fetch(`${cdn}/qir-poetry/audio/a.ogg`, { headers: { Range: range } });
-    expect(res.status).toBe(416);
-    expect(res.headers.get('content-range')).toBe('bytes */1000');
-  });
+  it.each(['bytes=1000-', 'bytes=5000-6000', 'bytes=-0'])(
+    'answers the unsatisfiable Range %s with 416 and the size',
+    async (range) => {
+      const res = await fetch(`${cdn}/qir-poetry/audio/a.ogg`, { headers: { Range: range } });
+      expect(res.status).toBe(416);
+      expect(res.headers.get('content-range')).toBe('bytes */1000');
+    },
+  );
 
   it.each([
     ['a reversed range', { Range: 'bytes=9-2' }],
@@ -92,13 +98,19 @@ describe('content network', () => {
   it('revalidates with ETag, answers HEAD without a body and CORS preflights', async () => {
     const first = await fetch(`${cdn}/qir-poetry/audio/a.ogg`);
     const etag = first.headers.get('etag') ?? '';
-    expect((await fetch(`${cdn}/qir-poetry/audio/a.ogg`, { headers: { 'If-None-Match': etag } })).status).toBe(304);
+    expect(
+      (await fetch(`${cdn}/qir-poetry/audio/a.ogg`, { headers: { 'If-None-Match': etag } })).status,
+    ).toBe(304);
     const head = await fetch(`${cdn}/qir-poetry/audio/a.ogg`, { method: 'HEAD' });
     expect(head.headers.get('content-length')).toBe('1000');
     expect((await head.arrayBuffer()).byteLength).toBe(0);
     const pre = await fetch(`${cdn}/qir-poetry/audio/a.ogg`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'range' },
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'range',
+      },
     });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-headers')).toContain('Range');
@@ -109,7 +121,9 @@ describe('content network', () => {
     const res = await fetch(`${cdn}/tamsa-oss-resource/qir-poetry/cover/jingyesi-top.png`);
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(await res.text()).toBe('cover-png');
-    expect((await fetch(`${cdn}/tamsa-oss-resource/qir-poetry/cover/missing.png`)).status).toBe(404);
+    expect((await fetch(`${cdn}/tamsa-oss-resource/qir-poetry/cover/missing.png`)).status).toBe(
+      404,
+    );
   });
 
   it.each([

@@ -53,7 +53,8 @@ export function safeSegments(pathname: string): string[] {
     } catch {
       throw new HttpError(400, 'malformed percent-encoding in path');
     }
-    if (decoded === '..' || decoded === '.' || /[/\\\0]/.test(decoded)) throw new HttpError(400, 'path not allowed');
+    if (decoded === '..' || decoded === '.' || /[/\\\0]/.test(decoded))
+      throw new HttpError(400, 'path not allowed');
     if (decoded === '') throw new HttpError(404, 'not found');
     return decoded;
   });
@@ -85,7 +86,10 @@ export type ByteRange = { start: number; end: number };
  * One "bytes=" range against a file size. null: no usable Range (absent, malformed or several
  * ranges), so the whole file is sent; "unsatisfiable": 416.
  */
-export function parseRange(header: string | undefined, size: number): ByteRange | 'unsatisfiable' | null {
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): ByteRange | 'unsatisfiable' | null {
   if (!header) return null;
   const m = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
   if (!m) return null;
@@ -113,7 +117,10 @@ export interface CdnRoots {
 }
 
 /** Candidate files for a path, in the order they are tried. */
-function candidates(roots: CdnRoots, pathname: string): Array<{ root: string; segments: string[] }> {
+function candidates(
+  roots: CdnRoots,
+  pathname: string,
+): Array<{ root: string; segments: string[] }> {
   const segments = safeSegments(pathname);
   const content = { root: roots.contentRoot(), segments };
   if (pathname.startsWith(COVER_PREFIX) && segments.length === 4) {
@@ -139,7 +146,10 @@ export function cdnHandler(roots: CdnRoots): Handler {
       res.end();
       return;
     }
-    if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'the content network only serves GET and HEAD', { Allow: 'GET, HEAD, OPTIONS' });
+    if (req.method !== 'GET' && req.method !== 'HEAD')
+      throw new HttpError(405, 'the content network only serves GET and HEAD', {
+        Allow: 'GET, HEAD, OPTIONS',
+      });
     let found: { path: string; stat: Stats } | null = null;
     for (const c of candidates(roots, url.pathname)) {
       found = fileBelow(c.root, c.segments);
@@ -167,7 +177,12 @@ export function cdnHandler(roots: CdnRoots): Handler {
     const rangeAllowed = !ifRange || ifRange === etag || ifRange === lastModified;
     const range = rangeAllowed ? parseRange(req.headers.range, stat.size) : null;
     if (range === 'unsatisfiable') {
-      sendJson(res, 416, { error: 'range not satisfiable' }, { ...common, 'Content-Range': `bytes */${stat.size}` });
+      sendJson(
+        res,
+        416,
+        { error: 'range not satisfiable' },
+        { ...common, 'Content-Range': `bytes */${stat.size}` },
+      );
       return;
     }
     const headers: Record<string, string> = { ...common, 'Content-Type': contentTypeFor(path) };
@@ -184,10 +199,14 @@ export function cdnHandler(roots: CdnRoots): Handler {
       return;
     }
     try {
-      await pipeline(createReadStream(path, range ? { start: range.start, end: range.end } : {}), res);
+      await pipeline(
+        createReadStream(path, range ? { start: range.start, end: range.end } : {}),
+        res,
+      );
     } catch (error) {
       // Players routinely abandon a download to seek elsewhere; that is not a server fault.
-      if (res.destroyed && (error as NodeJS.ErrnoException).code === 'ERR_STREAM_PREMATURE_CLOSE') return;
+      if (res.destroyed && (error as NodeJS.ErrnoException).code === 'ERR_STREAM_PREMATURE_CLOSE')
+        return;
       throw error;
     }
   };

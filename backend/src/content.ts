@@ -6,17 +6,31 @@ import { isRecord } from './http/http_kit';
 
 export const DEFAULT_TITLE = '瑞拉古诗';
 
-const URL_KEYS = ['coverTopImageUrl', 'coverBottomImageUrl', 'audioUrl', 'captionUrl', 'reciteAudioUrl'] as const;
+const URL_KEYS = [
+  'coverTopImageUrl',
+  'coverBottomImageUrl',
+  'audioUrl',
+  'captionUrl',
+  'reciteAudioUrl',
+] as const;
 
 /** Why a poem record would make the app reject the whole list, or null when it is sound. */
 export function missionProblem(value: unknown): string | null {
   if (!isRecord(value)) return 'is not an object';
-  if (typeof value.id !== 'number' || !Number.isSafeInteger(value.id)) return '"id" is not an integer';
+  if (typeof value.id !== 'number' || !Number.isSafeInteger(value.id))
+    return '"id" is not an integer';
   if (typeof value.name !== 'string') return '"name" is not text';
-  if (value.dynastyAndAuthor !== undefined && value.dynastyAndAuthor !== null && typeof value.dynastyAndAuthor !== 'string') {
+  if (
+    value.dynastyAndAuthor !== undefined &&
+    value.dynastyAndAuthor !== null &&
+    typeof value.dynastyAndAuthor !== 'string'
+  ) {
     return '"dynastyAndAuthor" is not text';
   }
-  if (!Array.isArray(value.poetryContents) || !value.poetryContents.every((l) => typeof l === 'string')) {
+  if (
+    !Array.isArray(value.poetryContents) ||
+    !value.poetryContents.every((l) => typeof l === 'string')
+  ) {
     return '"poetryContents" is not a list of text';
   }
   if (typeof value.poetryPronunciation !== 'string') return '"poetryPronunciation" is not text';

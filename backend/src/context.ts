@@ -12,7 +12,8 @@ export const PLATFORMS = ['android', 'ipad', 'iphone'] as const;
 export type ApiPlatform = (typeof PLATFORMS)[number];
 
 export function checkPlatform(value: string): ApiPlatform {
-  if (!(PLATFORMS as readonly string[]).includes(value)) throw new HttpError(404, `unknown platform ${JSON.stringify(value)}`);
+  if (!(PLATFORMS as readonly string[]).includes(value))
+    throw new HttpError(404, `unknown platform ${JSON.stringify(value)}`);
   return value as ApiPlatform;
 }
 
@@ -34,7 +35,9 @@ export class ScenarioState {
 
   use(scenario: Scenario): void {
     this._current = scenario;
-    this._log(`[scenario] now "${scenario.name}"${scenario.description ? `: ${scenario.description}` : ''}`);
+    this._log(
+      `[scenario] now "${scenario.name}"${scenario.description ? `: ${scenario.description}` : ''}`,
+    );
   }
 }
 

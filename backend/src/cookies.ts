@@ -26,9 +26,14 @@ export function cookieDomainFor(hostHeader: string | undefined): string | null {
 }
 
 /** The four Set-Cookie values of a login. */
-export function accountCookieHeaders(anonUserId: number, sessionToken: string, hostHeader: string | undefined): string[] {
+export function accountCookieHeaders(
+  anonUserId: number,
+  sessionToken: string,
+  hostHeader: string | undefined,
+): string[] {
   const domain = cookieDomainFor(hostHeader);
-  const attrs = (maxAge: number): string => `; Path=/${domain ? `; Domain=${domain}` : ''}; Max-Age=${maxAge}; HttpOnly; SameSite=Lax`;
+  const attrs = (maxAge: number): string =>
+    `; Path=/${domain ? `; Domain=${domain}` : ''}; Max-Age=${maxAge}; HttpOnly; SameSite=Lax`;
   return [
     `sess=${sessionToken}${attrs(30 * DAY_SECONDS)}`,
     `userid=${anonUserId}${attrs(30 * DAY_SECONDS)}`,

@@ -57,15 +57,26 @@ export interface RunningBackend {
 }
 
 /** Every service of the stack, in listening order, with the name its log lines carry. */
-function services(ctx: BackendContext, cdn: CdnRoots): Array<{ key: StackService; name: string; handler: Handler }> {
+function services(
+  ctx: BackendContext,
+  cdn: CdnRoots,
+): Array<{ key: StackService; name: string; handler: Handler }> {
   return [
-    { key: 'apiOnlinePort', name: 'api-online', handler: apiHandler(ctx, 'apiOnlinePort', 'api-online') },
+    {
+      key: 'apiOnlinePort',
+      name: 'api-online',
+      handler: apiHandler(ctx, 'apiOnlinePort', 'api-online'),
+    },
     { key: 'apiTestPort', name: 'api-test', handler: apiHandler(ctx, 'apiTestPort', 'api-test') },
     { key: 'versionOnlinePort', name: 'version-online', handler: versionHandler(ctx) },
     { key: 'versionTestPort', name: 'version-test', handler: versionHandler(ctx) },
     { key: 'cdnPort', name: 'cdn', handler: cdnHandler(cdn) },
     { key: 'siteOnlinePort', name: 'site', handler: siteHandler() },
-    { key: 'customerServicePort', name: 'customer-service', handler: customerServiceHandler(ctx.store, ctx.log) },
+    {
+      key: 'customerServicePort',
+      name: 'customer-service',
+      handler: customerServiceHandler(ctx.store, ctx.log),
+    },
   ];
 }
 
@@ -78,11 +89,16 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const quiet = options.quiet ?? false;
   const loginKey = loadLoginKey({
     dataDir: options.dataDir,
-    privateKeyFile: options.loginPrivateKeyFile ?? (process.env.BACKEND_LOGIN_PRIVATE_KEY_FILE || undefined),
+    privateKeyFile:
+      options.loginPrivateKeyFile ?? (process.env.BACKEND_LOGIN_PRIVATE_KEY_FILE || undefined),
     log,
   });
   const scenariosDir = options.scenariosDir ?? DEFAULT_SCENARIOS_DIR;
-  const scenarios = new ScenarioState(new ScenarioBook(scenariosDir), options.scenario ?? 'default', log);
+  const scenarios = new ScenarioState(
+    new ScenarioBook(scenariosDir),
+    options.scenario ?? 'default',
+    log,
+  );
   const store = new BackendStore(options.dataDir, options.fresh ?? false);
   const content = new ContentLibrary(options.contentDir ?? DEFAULT_CONTENT_DIR, FIXTURE_DIR, log);
   const config: StackConfig = { ...options.config };
@@ -110,7 +126,9 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     await close();
     throw error;
   }
-  log(`scenario "${scenarios.current.name}", data in ${options.dataDir}${options.fresh ? ' (fresh)' : ''}`);
+  log(
+    `scenario "${scenarios.current.name}", data in ${options.dataDir}${options.fresh ? ' (fresh)' : ''}`,
+  );
   return {
     config,
     loginPublicKeyPem: loginKey.publicKeyPem,

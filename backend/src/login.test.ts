@@ -10,7 +10,11 @@ import { EPHEMERAL, encryptLikeTheApp, startTestBackend, tempDir } from './testi
 
 const PRODUCT_ID = '2600001';
 
-function registerBody(pem: string, deviceId: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+function registerBody(
+  pem: string,
+  deviceId: string,
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
   return {
     deviceId,
     productId: PRODUCT_ID,
@@ -22,7 +26,12 @@ function registerBody(pem: string, deviceId: string, extra: Record<string, unkno
   };
 }
 
-async function post(t: TestBackend, path: string, body: unknown, headers: Record<string, string> = {}): Promise<Response> {
+async function post(
+  t: TestBackend,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Response> {
   return fetch(t.url('apiOnlinePort', path), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...headers },
@@ -53,11 +62,16 @@ describe('register-and-login', () => {
     const again = await fetch(t.url('apiTestPort', '/tamsa-qir/auth/iphone/register-and-login'), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(registerBody(pem, 'device-a', { auditing: true, vendor: 'appleAppStore' })),
+      body: JSON.stringify(
+        registerBody(pem, 'device-a', { auditing: true, vendor: 'appleAppStore' }),
+      ),
     });
     expect(await again.json()).toEqual(a);
 
-    const other = (await (await post(t, LOGIN, registerBody(pem, 'device-b'))).json()) as Record<string, unknown>;
+    const other = (await (await post(t, LOGIN, registerBody(pem, 'device-b'))).json()) as Record<
+      string,
+      unknown
+    >;
     expect(other.anonUserId).not.toBe(a.anonUserId);
   });
 
@@ -71,16 +85,29 @@ describe('register-and-login', () => {
   it('sets the four account cookies, which the app jar keeps and sends to the other backend origin', async () => {
     const res = await post(t, LOGIN, registerBody(t.backend.loginPublicKeyPem, 'device-cookies'));
     const setCookies = res.headers.getSetCookie();
-    expect(setCookies.map((c) => c.slice(0, c.indexOf('=')))).toEqual(['sess', 'userid', 'persistent', 'g_sess']);
-    for (const c of setCookies) expect(c).toMatch(/; Path=\/; Max-Age=\d+; HttpOnly; SameSite=Lax$/);
+    expect(setCookies.map((c) => c.slice(0, c.indexOf('=')))).toEqual([
+      'sess',
+      'userid',
+      'persistent',
+      'g_sess',
+    ]);
+    for (const c of setCookies)
+      expect(c).toMatch(/; Path=\/; Max-Age=\d+; HttpOnly; SameSite=Lax$/);
     const { anonUserId } = (await res.json()) as { anonUserId: number };
     expect(setCookies[1]).toMatch(new RegExp(`^userid=${anonUserId};`));
 
     const jar = new CookieJar();
     const loginUrl = t.url('apiOnlinePort', LOGIN);
     for (const c of setCookies) await jar.setCookie(c, loginUrl);
-    const sent = await jar.getCookieString(t.url('apiTestPort', '/tamsa-qir/ancient-poetry/android/title'));
-    expect(sent.split('; ').map((p) => p.split('=')[0])).toEqual(['sess', 'userid', 'persistent', 'g_sess']);
+    const sent = await jar.getCookieString(
+      t.url('apiTestPort', '/tamsa-qir/ancient-poetry/android/title'),
+    );
+    expect(sent.split('; ').map((p) => p.split('=')[0])).toEqual([
+      'sess',
+      'userid',
+      'persistent',
+      'g_sess',
+    ]);
 
     // The session cookie alone identifies the user to later calls.
     const tagged = await post(t, '/tamsa-qir/auth/android/inner-user', '', { Cookie: sent });
@@ -88,24 +115,66 @@ describe('register-and-login', () => {
   });
 
   it.each([
-    ['a proof of another device', (pem: string) => ({ ...registerBody(pem, 'dev-1'), encryption: encryptLikeTheApp(pem, `dev-2-${PRODUCT_ID}`) }), 400],
-    ['a proof of another product', (pem: string) => ({ ...registerBody(pem, 'dev-1'), encryption: encryptLikeTheApp(pem, 'dev-1-1') }), 400],
-    ['a proof under another key', (pem: string) => {
-      const { publicKey } = generateKeyPairSync('rsa', { modulusLength: 1024 });
-      const otherPem = publicKey.export({ type: 'spki', format: 'pem' }).toString();
-      return { ...registerBody(pem, 'dev-1'), encryption: encryptLikeTheApp(otherPem, `dev-1-${PRODUCT_ID}`) };
-    }, 400],
-    ['blocks Base64-encoded one by one', (pem: string) => {
-      const deviceId = 'y'.repeat(150);
-      const text = `${deviceId}-${PRODUCT_ID}`;
-      const perBlock = encryptLikeTheApp(pem, text.slice(0, 117)) + encryptLikeTheApp(pem, text.slice(117));
-      return { ...registerBody(pem, deviceId), encryption: perBlock };
-    }, 400],
-    ['no Base64 at all', (pem: string) => ({ ...registerBody(pem, 'dev-1'), encryption: 'not base64!' }), 400],
-    ['a truncated block', (pem: string) => ({ ...registerBody(pem, 'dev-1'), encryption: 'AAAA' }), 400],
+    [
+      'a proof of another device',
+      (pem: string) => ({
+        ...registerBody(pem, 'dev-1'),
+        encryption: encryptLikeTheApp(pem, `dev-2-${PRODUCT_ID}`),
+      }),
+      400,
+    ],
+    [
+      'a proof of another product',
+      (pem: string) => ({
+        ...registerBody(pem, 'dev-1'),
+        encryption: encryptLikeTheApp(pem, 'dev-1-1'),
+      }),
+      400,
+    ],
+    [
+      'a proof under another key',
+      (pem: string) => {
+        const { publicKey } = generateKeyPairSync('rsa', { modulusLength: 1024 });
+        const otherPem = publicKey.export({ type: 'spki', format: 'pem' }).toString();
+        return {
+          ...registerBody(pem, 'dev-1'),
+          encryption: encryptLikeTheApp(otherPem, `dev-1-${PRODUCT_ID}`),
+        };
+      },
+      400,
+    ],
+    [
+      'blocks Base64-encoded one by one',
+      (pem: string) => {
+        const deviceId = 'y'.repeat(150);
+        const text = `${deviceId}-${PRODUCT_ID}`;
+        const perBlock =
+          encryptLikeTheApp(pem, text.slice(0, 117)) + encryptLikeTheApp(pem, text.slice(117));
+        return { ...registerBody(pem, deviceId), encryption: perBlock };
+      },
+      400,
+    ],
+    [
+      'no Base64 at all',
+      (pem: string) => ({ ...registerBody(pem, 'dev-1'), encryption: 'not base64!' }),
+      400,
+    ],
+    [
+      'a truncated block',
+      (pem: string) => ({ ...registerBody(pem, 'dev-1'), encryption: 'AAAA' }),
+      400,
+    ],
     ['a numeric deviceId', (pem: string) => ({ ...registerBody(pem, 'dev-1'), deviceId: 42 }), 400],
-    ['no encryption', (pem: string) => ({ ...registerBody(pem, 'dev-1'), encryption: undefined }), 400],
-    ['auditing as text', (pem: string) => ({ ...registerBody(pem, 'dev-1'), auditing: 'yes' }), 400],
+    [
+      'no encryption',
+      (pem: string) => ({ ...registerBody(pem, 'dev-1'), encryption: undefined }),
+      400,
+    ],
+    [
+      'auditing as text',
+      (pem: string) => ({ ...registerBody(pem, 'dev-1'), auditing: 'yes' }),
+      400,
+    ],
     ['a list body', () => [1, 2], 400],
     ['malformed JSON', () => '{"deviceId": ', 400],
     ['an oversized body', () => JSON.stringify({ pad: 'z'.repeat(70 * 1024) }), 413],
@@ -122,7 +191,10 @@ describe('register-and-login', () => {
     ['GET on a POST endpoint', 'GET', '/tamsa-qir/auth/android/register-and-login', 405],
     ['an unknown path', 'GET', '/tamsa-qir/nothing', 404],
   ])('answers %s with a JSON error', async (_name, method, path, status) => {
-    const res = await fetch(t.url('apiOnlinePort', path), { method, ...(method === 'POST' ? { body: '{}' } : {}) });
+    const res = await fetch(t.url('apiOnlinePort', path), {
+      method,
+      ...(method === 'POST' ? { body: '{}' } : {}),
+    });
     expect(res.status).toBe(status);
     expect(((await res.json()) as { error: string }).error).toBeTruthy();
   });
@@ -169,7 +241,9 @@ describe('login key and database across restarts', () => {
     try {
       const der = publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
       expect(t.backend.loginPublicKeyPem).toContain(der);
-      expect((await post(t, LOGIN, registerBody(t.backend.loginPublicKeyPem, 'k'))).status).toBe(200);
+      expect((await post(t, LOGIN, registerBody(t.backend.loginPublicKeyPem, 'k'))).status).toBe(
+        200,
+      );
       expect(() => statSync(join(dataDir, GENERATED_KEY_FILE))).toThrow();
       expect(t.logs.join('\n')).not.toMatch(/PRIVATE KEY/);
     } finally {

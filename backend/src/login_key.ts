@@ -37,7 +37,9 @@ export class LoginKey {
     this.publicKeyPem = `-----BEGIN PUBLIC KEY-----\n${der.toString('base64')}\n-----END PUBLIC KEY-----`;
     // Node refuses PKCS#1 v1.5 private decryption (CVE-2023-46809 mitigation), so the
     // decryption runs in node-forge.
-    this._forgeKey = forge.pki.privateKeyFromPem(key.export({ type: 'pkcs1', format: 'pem' }).toString());
+    this._forgeKey = forge.pki.privateKeyFromPem(
+      key.export({ type: 'pkcs1', format: 'pem' }).toString(),
+    );
   }
 
   /**
@@ -50,13 +52,17 @@ export class LoginKey {
     }
     const bytes = Buffer.from(encryption, 'base64');
     if (bytes.length === 0 || bytes.length % this._blockBytes !== 0) {
-      throw new LoginPayloadError(`encryption is not a whole number of ${this._blockBytes}-byte blocks`);
+      throw new LoginPayloadError(
+        `encryption is not a whole number of ${this._blockBytes}-byte blocks`,
+      );
     }
     const blocks = bytes.length / this._blockBytes;
     if (blocks > MAX_BLOCKS) throw new LoginPayloadError('encryption is too long');
     const plain: Buffer[] = [];
     for (let i = 0; i < blocks; i++) {
-      const block = bytes.subarray(i * this._blockBytes, (i + 1) * this._blockBytes).toString('binary');
+      const block = bytes
+        .subarray(i * this._blockBytes, (i + 1) * this._blockBytes)
+        .toString('binary');
       let decrypted: string;
       try {
         decrypted = this._forgeKey.decrypt(block, 'RSAES-PKCS1-V1_5');
@@ -85,7 +91,10 @@ function readKeyFile(path: string): KeyObject {
   try {
     raw = readFileSync(path);
   } catch (error) {
-    throw new Error(`cannot read login private key file ${path}: ${(error as NodeJS.ErrnoException).code ?? 'error'}`, { cause: error });
+    throw new Error(
+      `cannot read login private key file ${path}: ${(error as NodeJS.ErrnoException).code ?? 'error'}`,
+      { cause: error },
+    );
   }
   try {
     return createPrivateKey(raw);
@@ -98,7 +107,9 @@ function readKeyFile(path: string): KeyObject {
 export function loadLoginKey(options: LoginKeyOptions): LoginKey {
   if (options.privateKeyFile) {
     const key = new LoginKey(readKeyFile(options.privateKeyFile));
-    options.log(`[login_key] using the private key from ${options.privateKeyFile} (${key.modulusBits} bits)`);
+    options.log(
+      `[login_key] using the private key from ${options.privateKeyFile} (${key.modulusBits} bits)`,
+    );
     return key;
   }
   mkdirSync(options.dataDir, { recursive: true });

@@ -11,11 +11,14 @@ import { origin, stackConfig } from './stack_config';
 
 const args = process.argv.slice(2);
 const flag = (name: string): boolean => args.includes(`--${name}`);
-const value = (name: string): string | undefined => args.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+const value = (name: string): string | undefined =>
+  args.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
 
 const unknown = args.filter((a) => !/^--(fresh|quiet|scenario=.+)$/.test(a));
 if (unknown.length > 0) {
-  console.error(`unknown arguments: ${unknown.join(' ')}\nusage: main.ts [--fresh] [--scenario=NAME] [--quiet]`);
+  console.error(
+    `unknown arguments: ${unknown.join(' ')}\nusage: main.ts [--fresh] [--scenario=NAME] [--quiet]`,
+  );
   process.exit(2);
 }
 
@@ -37,14 +40,19 @@ try {
     scenario: value('scenario') ?? (process.env.BACKEND_SCENARIO || undefined),
     quiet: flag('quiet') || process.env.BACKEND_QUIET === '1',
   });
-  for (const [key, role] of ROLES) console.log(`[backend] ${role.padEnd(26)} ${origin(backend.config, key)}`);
-  console.log(`[backend] login public key            ${origin(backend.config, 'apiOnlinePort')}/__stack/login-public-key.pem`);
+  for (const [key, role] of ROLES)
+    console.log(`[backend] ${role.padEnd(26)} ${origin(backend.config, key)}`);
+  console.log(
+    `[backend] login public key            ${origin(backend.config, 'apiOnlinePort')}/__stack/login-public-key.pem`,
+  );
   const stop = (): void => {
     void backend.close().then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 } catch (error) {
-  console.error(`[backend] could not start: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(
+    `[backend] could not start: ${error instanceof Error ? error.message : String(error)}`,
+  );
   process.exit(1);
 }

@@ -21,28 +21,44 @@ describe('shipped scenario files', () => {
   afterAll(() => t.backend.close());
 
   it('include the ones the launcher and tests name', () => {
-    expect(book.names()).toEqual(expect.arrayContaining(['default', 'lock3', 'marketing', 'upgrade', 'force-upgrade', 'audit', 'guide']));
+    expect(book.names()).toEqual(
+      expect.arrayContaining([
+        'default',
+        'lock3',
+        'marketing',
+        'upgrade',
+        'force-upgrade',
+        'audit',
+        'guide',
+      ]),
+    );
   });
 
-  it.each(book.names())('%s is valid and every address in it is served by this stack', async (name) => {
-    const scenario = book.load(name);
-    const origins = t.backend.config;
-    const filled = fillPlaceholders(scenario, {
-      cdn: t.url('cdnPort', ''),
-      site: t.url('siteOnlinePort', ''),
-      api: t.url('apiOnlinePort', ''),
-      anonUserId: '1',
-    });
-    const urls = textsOf(filled).filter((s) => s.startsWith('http://'));
-    expect(textsOf(filled).join('\n')).not.toMatch(/\{\{/);
-    for (const u of urls) {
-      const res = await fetch(u);
-      expect(res.status, `${u} (${origins.hostname})`).toBe(200);
-    }
-  });
+  it.each(book.names())(
+    '%s is valid and every address in it is served by this stack',
+    async (name) => {
+      const scenario = book.load(name);
+      const origins = t.backend.config;
+      const filled = fillPlaceholders(scenario, {
+        cdn: t.url('cdnPort', ''),
+        site: t.url('siteOnlinePort', ''),
+        api: t.url('apiOnlinePort', ''),
+        anonUserId: '1',
+      });
+      const urls = textsOf(filled).filter((s) => s.startsWith('http://'));
+      expect(textsOf(filled).join('\n')).not.toMatch(/\{\{/);
+      for (const u of urls) {
+        const res = await fetch(u);
+        expect(res.status, `${u} (${origins.hostname})`).toBe(200);
+      }
+    },
+  );
 
   it('fills placeholders in text only, leaving the structure and unknown names alone', () => {
-    const value = { a: ['{{cdn}}/x', 1, null, { b: '{{api}}?u={{anonUserId}}&k={{other}}' }], c: true };
+    const value = {
+      a: ['{{cdn}}/x', 1, null, { b: '{{api}}?u={{anonUserId}}&k={{other}}' }],
+      c: true,
+    };
     expect(fillPlaceholders(value, { cdn: 'http://c', api: 'http://a', anonUserId: '9' })).toEqual({
       a: ['http://c/x', 1, null, { b: 'http://a?u=9&k={{other}}' }],
       c: true,

@@ -69,7 +69,10 @@ export interface AlertRecord {
 export interface GuideOffer {
   /** "untilAck": no longer offered to a user whose app acknowledged showing it. */
   offer: 'always' | 'untilAck';
-  data: Record<'appStoreUrl' | 'downloadUrl' | 'imageUrl' | 'imageUrlV2' | 'text' | 'btnText', string | null>;
+  data: Record<
+    'appStoreUrl' | 'downloadUrl' | 'imageUrl' | 'imageUrlV2' | 'text' | 'btnText',
+    string | null
+  >;
 }
 
 export const SCENARIO_NAME = /^[a-z0-9][a-z0-9_-]{0,63}$/;
@@ -95,7 +98,8 @@ class Reader {
   }
 
   int(value: unknown, path: string): number {
-    if (typeof value !== 'number' || !Number.isSafeInteger(value)) this.fail(path, 'must be an integer');
+    if (typeof value !== 'number' || !Number.isSafeInteger(value))
+      this.fail(path, 'must be an integer');
     return value;
   }
 
@@ -168,7 +172,8 @@ function readVersion(r: Reader, value: unknown, path: string): VersionRecord {
     const v = r.record(o.currentVersion, `${path}.currentVersion`);
     const version = r.textOrNull(v.version, `${path}.currentVersion.version`);
     // The app reads version parts as decimal integers; anything else breaks its checks.
-    if (version !== null && !/^\d+(\.\d+)*(-.*)?$/.test(version)) r.fail(`${path}.currentVersion.version`, 'must be a dotted version such as 1.3.14');
+    if (version !== null && !/^\d+(\.\d+)*(-.*)?$/.test(version))
+      r.fail(`${path}.currentVersion.version`, 'must be a dotted version such as 1.3.14');
     currentVersion = { url: r.textOrNull(v.url, `${path}.currentVersion.url`), version };
   }
   const auditVersion = r.textOrNull(o.auditVersion, `${path}.auditVersion`);
@@ -178,7 +183,14 @@ function readVersion(r: Reader, value: unknown, path: string): VersionRecord {
   return { alert, currentVersion, auditVersion };
 }
 
-const GUIDE_KEYS = ['appStoreUrl', 'downloadUrl', 'imageUrl', 'imageUrlV2', 'text', 'btnText'] as const;
+const GUIDE_KEYS = [
+  'appStoreUrl',
+  'downloadUrl',
+  'imageUrl',
+  'imageUrlV2',
+  'text',
+  'btnText',
+] as const;
 
 export function parseScenario(name: string, text: string, file = `${name}.json`): Scenario {
   const r = new Reader(file);
@@ -190,33 +202,49 @@ export function parseScenario(name: string, text: string, file = `${name}.json`)
   }
   const top = r.record(parsed, '');
   const marketing = top.marketing === undefined ? {} : r.record(top.marketing, 'marketing');
-  const locations = r.list(marketing.locations ?? [], 'marketing.locations').map((l, i) => readLocation(r, l, `marketing.locations[${i}]`));
+  const locations = r
+    .list(marketing.locations ?? [], 'marketing.locations')
+    .map((l, i) => readLocation(r, l, `marketing.locations[${i}]`));
   const ids = new Set<number>();
   for (const [i, l] of locations.entries()) {
     if (ids.has(l.id)) r.fail(`marketing.locations[${i}].id`, `repeats location id ${l.id}`);
     ids.add(l.id);
   }
-  const materials = r.list(marketing.materials ?? [], 'marketing.materials').map((m, i): MaterialOffer => {
-    const path = `marketing.materials[${i}]`;
-    const o = r.record(m, path);
-    const locationId = r.int(o.locationId, `${path}.locationId`);
-    if (!ids.has(locationId)) r.fail(`${path}.locationId`, `names no location (${locationId})`);
-    return {
-      locationId,
-      offer: r.oneOf(o.offer ?? 'always', ['always', 'untilFollowed', 'untilPopAck'] as const, `${path}.offer`),
-      material: readMaterial(r, o.material, `${path}.material`),
-    };
-  });
-  const version = readVersion(r, top.version ?? { alert: null, currentVersion: null, auditVersion: null }, 'version');
+  const materials = r
+    .list(marketing.materials ?? [], 'marketing.materials')
+    .map((m, i): MaterialOffer => {
+      const path = `marketing.materials[${i}]`;
+      const o = r.record(m, path);
+      const locationId = r.int(o.locationId, `${path}.locationId`);
+      if (!ids.has(locationId)) r.fail(`${path}.locationId`, `names no location (${locationId})`);
+      return {
+        locationId,
+        offer: r.oneOf(
+          o.offer ?? 'always',
+          ['always', 'untilFollowed', 'untilPopAck'] as const,
+          `${path}.offer`,
+        ),
+        material: readMaterial(r, o.material, `${path}.material`),
+      };
+    });
+  const version = readVersion(
+    r,
+    top.version ?? { alert: null, currentVersion: null, auditVersion: null },
+    'version',
+  );
   let guide: GuideOffer | null = null;
   if (top.guide !== null && top.guide !== undefined) {
     const g = r.record(top.guide, 'guide');
     const d = r.record(g.data, 'guide.data');
     const data = {} as GuideOffer['data'];
     for (const key of GUIDE_KEYS) data[key] = r.textOrNull(d[key], `guide.data.${key}`);
-    guide = { offer: r.oneOf(g.offer ?? 'untilAck', ['always', 'untilAck'] as const, 'guide.offer'), data };
+    guide = {
+      offer: r.oneOf(g.offer ?? 'untilAck', ['always', 'untilAck'] as const, 'guide.offer'),
+      data,
+    };
   }
-  const remoteSwitches = top.remoteSwitches === undefined ? {} : r.record(top.remoteSwitches, 'remoteSwitches');
+  const remoteSwitches =
+    top.remoteSwitches === undefined ? {} : r.record(top.remoteSwitches, 'remoteSwitches');
   return {
     name,
     description: top.description === undefined ? '' : r.text(top.description, 'description'),
@@ -232,7 +260,10 @@ export class ScenarioBook {
   constructor(readonly dir: string) {}
 
   load(name: string): Scenario {
-    if (!SCENARIO_NAME.test(name)) throw new ScenarioError(`scenario name ${JSON.stringify(name)} is not allowed (lower-case letters, digits, "-", "_")`);
+    if (!SCENARIO_NAME.test(name))
+      throw new ScenarioError(
+        `scenario name ${JSON.stringify(name)} is not allowed (lower-case letters, digits, "-", "_")`,
+      );
     const file = join(this.dir, `${name}.json`);
     let text: string;
     try {
@@ -271,7 +302,10 @@ export interface PlaceholderValues {
 export function fillPlaceholders<T>(value: T, values: Partial<PlaceholderValues>): T {
   const fill = (v: unknown): unknown => {
     if (typeof v === 'string') {
-      return v.replace(/\{\{(cdn|api|site|anonUserId)\}\}/g, (whole, key: keyof PlaceholderValues) => values[key] ?? whole);
+      return v.replace(
+        /\{\{(cdn|api|site|anonUserId)\}\}/g,
+        (whole, key: keyof PlaceholderValues) => values[key] ?? whole,
+      );
     }
     if (Array.isArray(v)) return v.map(fill);
     if (isRecord(v)) {

@@ -26,9 +26,15 @@ describe('public site and customer service', () => {
   });
 
   it('serves the complaint page with its script and stores a complaint', async () => {
-    const page = await (await fetch(t.url('customerServicePort', `${CS}/latest/index.html`))).text();
+    const page = await (
+      await fetch(t.url('customerServicePort', `${CS}/latest/index.html`))
+    ).text();
     expect(page).toContain('投诉与举报');
-    expect((await fetch(t.url('customerServicePort', `${CS}/latest/app.js`))).headers.get('content-type')).toMatch(/javascript/);
+    expect(
+      (await fetch(t.url('customerServicePort', `${CS}/latest/app.js`))).headers.get(
+        'content-type',
+      ),
+    ).toMatch(/javascript/);
     const res = await fetch(t.url('customerServicePort', `${CS}/api/complaints`), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -53,7 +59,9 @@ describe('public site and customer service', () => {
   });
 
   it('knows no other paths', async () => {
-    expect((await fetch(t.url('siteOnlinePort', '/vela/protocol/poetry/../../etc/passwd'))).status).toBe(404);
+    expect(
+      (await fetch(t.url('siteOnlinePort', '/vela/protocol/poetry/../../etc/passwd'))).status,
+    ).toBe(404);
     expect((await fetch(t.url('customerServicePort', '/index.html'))).status).toBe(404);
   });
 });

@@ -9,7 +9,8 @@ import { HttpError, isRecord, readJsonBody, sendJson } from './http/http_kit';
 const SITE_DIR = fileURLToPath(new URL('./site', import.meta.url));
 
 const PAGE_HEADERS = {
-  'Content-Security-Policy': "default-src 'self'; img-src 'self' data:; style-src 'self'; frame-ancestors *",
+  'Content-Security-Policy':
+    "default-src 'self'; img-src 'self' data:; style-src 'self'; frame-ancestors *",
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
   'Cache-Control': 'no-cache',
@@ -31,11 +32,21 @@ function pageTable(pages: Record<string, string>): Map<string, { body: Buffer; t
   return out;
 }
 
-function servePage(table: Map<string, { body: Buffer; type: string }>, method: string | undefined, pathname: string, res: ServerResponse): boolean {
+function servePage(
+  table: Map<string, { body: Buffer; type: string }>,
+  method: string | undefined,
+  pathname: string,
+  res: ServerResponse,
+): boolean {
   const page = table.get(pathname);
   if (!page) return false;
-  if (method !== 'GET' && method !== 'HEAD') throw new HttpError(405, 'only GET and HEAD', { Allow: 'GET, HEAD' });
-  res.writeHead(200, { ...PAGE_HEADERS, 'Content-Type': page.type, 'Content-Length': String(page.body.length) });
+  if (method !== 'GET' && method !== 'HEAD')
+    throw new HttpError(405, 'only GET and HEAD', { Allow: 'GET, HEAD' });
+  res.writeHead(200, {
+    ...PAGE_HEADERS,
+    'Content-Type': page.type,
+    'Content-Length': String(page.body.length),
+  });
   res.end(method === 'HEAD' ? undefined : page.body);
   return true;
 }
@@ -71,10 +82,17 @@ export function customerServiceHandler(store: BackendStore, log: (line: string) 
       const body = await readJsonBody(req);
       if (!isRecord(body)) throw new HttpError(400, 'body must be a JSON object');
       const { category, content, contact } = body;
-      if (typeof category !== 'string' || !CATEGORIES.includes(category)) throw new HttpError(400, `"category" must be one of ${CATEGORIES.join(', ')}`);
-      if (typeof content !== 'string' || content.trim() === '' || content.length > 500) throw new HttpError(400, '"content" must be 1 to 500 characters');
-      if (contact !== undefined && (typeof contact !== 'string' || contact.length > 100)) throw new HttpError(400, '"contact" must be at most 100 characters');
-      const id = store.recordComplaint(category, content.trim(), typeof contact === 'string' ? contact.trim() : '');
+      if (typeof category !== 'string' || !CATEGORIES.includes(category))
+        throw new HttpError(400, `"category" must be one of ${CATEGORIES.join(', ')}`);
+      if (typeof content !== 'string' || content.trim() === '' || content.length > 500)
+        throw new HttpError(400, '"content" must be 1 to 500 characters');
+      if (contact !== undefined && (typeof contact !== 'string' || contact.length > 100))
+        throw new HttpError(400, '"contact" must be at most 100 characters');
+      const id = store.recordComplaint(
+        category,
+        content.trim(),
+        typeof contact === 'string' ? contact.trim() : '',
+      );
       log(`[customer-service] complaint #${id} (${category}) received`);
       sendJson(res, 201, { id });
       return;

@@ -35,14 +35,18 @@ const OFFSETS: Record<StackService, [envName: string, offset: number]> = {
 function port(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n <= 0 || n > 65535) throw new Error(`${name} is not a port: ${value}`);
+  if (!Number.isInteger(n) || n <= 0 || n > 65535)
+    throw new Error(`${name} is not a port: ${value}`);
   return n;
 }
 
 export function stackConfig(env: Record<string, string | undefined> = process.env): StackConfig {
   const base = port(env.PORT, 8080, 'PORT');
   const out = { hostname: env.STACK_HOSTNAME || 'localhost' } as StackConfig;
-  for (const [key, [envName, offset]] of Object.entries(OFFSETS) as [StackService, [string, number]][]) {
+  for (const [key, [envName, offset]] of Object.entries(OFFSETS) as [
+    StackService,
+    [string, number],
+  ][]) {
     out[key] = key === 'hostPort' ? base : port(env[envName], base + offset, envName);
   }
   return out;

@@ -36,7 +36,12 @@ interface UserDbRow {
 
 function toUser(row: UserDbRow | undefined): UserRow | null {
   if (!row) return null;
-  return { anonUserId: row.anon_user_id, deviceId: row.device_id, followed: row.followed === 1, innerUser: row.inner_user === 1 };
+  return {
+    anonUserId: row.anon_user_id,
+    deviceId: row.device_id,
+    followed: row.followed === 1,
+    innerUser: row.inner_user === 1,
+  };
 }
 
 /** Session tokens are kept only as digests, so the database file holds nothing that logs in. */
@@ -87,8 +92,12 @@ export class BackendStore {
   private readonly _byDevice: Statement<[string], UserDbRow>;
   private readonly _byId: Statement<[number], UserDbRow>;
   private readonly _bySession: Statement<[string], UserDbRow>;
-  private readonly _insertUser: Statement<[string, string, string | null, number | null, string | null, string, number, number]>;
-  private readonly _updateLogin: Statement<[string, string | null, number | null, string | null, string, number, number]>;
+  private readonly _insertUser: Statement<
+    [string, string, string | null, number | null, string | null, string, number, number]
+  >;
+  private readonly _updateLogin: Statement<
+    [string, string | null, number | null, string | null, string, number, number]
+  >;
   private readonly _insertSession: Statement<[string, number, number]>;
   private readonly _setFollowed: Statement<[number, number]>;
   private readonly _setInner: Statement<[number]>;
@@ -108,7 +117,9 @@ export class BackendStore {
     this._db.pragma('busy_timeout = 2000');
     this._db.exec(SCHEMA);
     this._db
-      .prepare("INSERT INTO sqlite_sequence (name, seq) SELECT 'users', ? WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'users')")
+      .prepare(
+        "INSERT INTO sqlite_sequence (name, seq) SELECT 'users', ? WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'users')",
+      )
       .run(FIRST_ANON_USER_ID - 1);
 
     const userColumns = 'anon_user_id, device_id, followed, inner_user';
@@ -123,27 +134,55 @@ export class BackendStore {
     this._updateLogin = this._db.prepare(
       'UPDATE users SET product_id = ?, vendor = ?, auditing = ?, app_version = ?, platform = ?, last_login_at = ?, login_count = login_count + 1 WHERE anon_user_id = ?',
     );
-    this._insertSession = this._db.prepare('INSERT INTO sessions (token_digest, anon_user_id, created_at) VALUES (?, ?, ?)');
+    this._insertSession = this._db.prepare(
+      'INSERT INTO sessions (token_digest, anon_user_id, created_at) VALUES (?, ?, ?)',
+    );
     this._setFollowed = this._db.prepare('UPDATE users SET followed = ? WHERE anon_user_id = ?');
     this._setInner = this._db.prepare('UPDATE users SET inner_user = 1 WHERE anon_user_id = ?');
-    this._insertAck = this._db.prepare('INSERT INTO acks (anon_user_id, kind, pop_type, created_at) VALUES (?, ?, ?, ?)');
-    this._hasAck = this._db.prepare('SELECT COUNT(*) AS n FROM acks WHERE anon_user_id = ? AND kind = ?');
-    this._insertComplaint = this._db.prepare('INSERT INTO complaints (category, content, contact, created_at) VALUES (?, ?, ?, ?)');
+    this._insertAck = this._db.prepare(
+      'INSERT INTO acks (anon_user_id, kind, pop_type, created_at) VALUES (?, ?, ?, ?)',
+    );
+    this._hasAck = this._db.prepare(
+      'SELECT COUNT(*) AS n FROM acks WHERE anon_user_id = ? AND kind = ?',
+    );
+    this._insertComplaint = this._db.prepare(
+      'INSERT INTO complaints (category, content, contact, created_at) VALUES (?, ?, ?, ?)',
+    );
   }
 
   /**
    * Registers the device on its first login and logs it in: one anonymous id per device id,
    * whatever else changes. Also opens a session and gives its token (only its digest is kept).
    */
-  login(record: LoginRecord, now = Date.now()): { user: UserRow; sessionToken: string; created: boolean } {
+  login(
+    record: LoginRecord,
+    now = Date.now(),
+  ): { user: UserRow; sessionToken: string; created: boolean } {
     const run = this._db.transaction(() => {
       const auditing = record.auditing === null ? null : record.auditing ? 1 : 0;
       let created = false;
       let row = this._byDevice.get(record.deviceId);
       if (row) {
-        this._updateLogin.run(record.productId, record.vendor, auditing, record.appVersion, record.platform, now, row.anon_user_id);
+        this._updateLogin.run(
+          record.productId,
+          record.vendor,
+          auditing,
+          record.appVersion,
+          record.platform,
+          now,
+          row.anon_user_id,
+        );
       } else {
-        this._insertUser.run(record.deviceId, record.productId, record.vendor, auditing, record.appVersion, record.platform, now, now);
+        this._insertUser.run(
+          record.deviceId,
+          record.productId,
+          record.vendor,
+          auditing,
+          record.appVersion,
+          record.platform,
+          now,
+          now,
+        );
         row = this._byDevice.get(record.deviceId);
         created = true;
       }
@@ -176,7 +215,12 @@ export class BackendStore {
     return this._setInner.run(anonUserId).changes > 0;
   }
 
-  recordAck(anonUserId: number | null, kind: AckKind, popType: number | null, now = Date.now()): void {
+  recordAck(
+    anonUserId: number | null,
+    kind: AckKind,
+    popType: number | null,
+    now = Date.now(),
+  ): void {
     this._insertAck.run(anonUserId, kind, popType, now);
   }
 

@@ -8,7 +8,11 @@ import type { HostPage, HostQuery } from './host_page';
  * set while the app sits on its blank route, which neither logs in nor loads anything, and the
  * host page is then opened again as a new installation on the route wanted.
  */
-export async function openAppWith(hostPage: HostPage, query: HostQuery, settings: Partial<HostSettings>): Promise<void> {
+export async function openAppWith(
+  hostPage: HostPage,
+  query: HostQuery,
+  settings: Partial<HostSettings>,
+): Promise<void> {
   await hostPage.open({ ...query, route: '/', routes: [] });
   const { rejected } = await hostPage.setSettings(settings);
   if (rejected.length > 0) throw new Error(`host settings refused: ${rejected.join(', ')}`);
@@ -29,12 +33,16 @@ export interface RelayedRequest {
 }
 
 function record(v: CodecValue | undefined): Record<string, CodecValue> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, CodecValue>) : {};
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+    ? (v as Record<string, CodecValue>)
+    : {};
 }
 
 /** Every request relayed for the app so far, oldest first. */
 export async function relayedRequests(hostPage: HostPage): Promise<RelayedRequest[]> {
-  const calls = (await hostPage.calls('qir_platform')).filter((c) => c.direction === 'fromApp' && c.method === 'httpRequest');
+  const calls = (await hostPage.calls('qir_platform')).filter(
+    (c) => c.direction === 'fromApp' && c.method === 'httpRequest',
+  );
   return calls.map((c) => {
     const args = record(c.args);
     const answer = record(c.answer);

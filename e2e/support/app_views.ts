@@ -28,7 +28,10 @@ export async function recordAppViews(page: Page, appOrigin: string): Promise<voi
       (window as unknown as { __qirViews: ViewLog }).__qirViews = log;
       const current = (): AppView | null => {
         const loading = document.querySelector('[data-testid="loading-page"]');
-        if (loading) return loading.getAttribute('data-launch') === 'true' ? 'launch-loading' : 'refresh-loading';
+        if (loading)
+          return loading.getAttribute('data-launch') === 'true'
+            ? 'launch-loading'
+            : 'refresh-loading';
         if (document.querySelector('[data-testid="offline-page"]')) return 'offline';
         if (document.querySelector(homeSelector)) return 'home';
         return null;
@@ -52,5 +55,7 @@ export async function recordAppViews(page: Page, appOrigin: string): Promise<voi
 /** The views the running app has shown so far, oldest first, repeats collapsed. */
 export async function appViews(hostPage: HostPage): Promise<AppView[]> {
   const frame = await hostPage.appFrame();
-  return frame.evaluate(() => [...((window as unknown as { __qirViews?: ViewLog }).__qirViews?.views ?? [])]);
+  return frame.evaluate(() => [
+    ...((window as unknown as { __qirViews?: ViewLog }).__qirViews?.views ?? []),
+  ]);
 }

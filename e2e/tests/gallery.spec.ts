@@ -4,11 +4,15 @@ import { expect, saveScreenshot, test } from '../support/fixtures';
 // disabled, toast, dialog and overlay states captured for review.
 test.use({ viewport: { width: 390, height: 844 } });
 
-test('the gallery shows every component state and plays every animation', async ({ page, stack }) => {
+test('the gallery shows every component state and plays every animation', async ({
+  page,
+  stack,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('response', (r) => {
-    if (r.status() >= 400 && !r.url().endsWith('favicon.ico')) errors.push(`${r.status()} ${r.url()}`);
+    if (r.status() >= 400 && !r.url().endsWith('favicon.ico'))
+      errors.push(`${r.status()} ${r.url()}`);
   });
   await page.goto(`${stack.appOrigin}/gallery/index.html`);
   const gallery = page.getByTestId('gallery');

@@ -26,7 +26,10 @@ async function withConsent(hostPage: HostPage): Promise<void> {
 
 /** Waits for the loaded home: its first card announced, its carousel built. */
 async function homeShown(hostPage: HostPage, since = 0): Promise<void> {
-  await hostPage.waitForTelemetry('/event/poetryPage/cardExpose', (r) => r.extras.source === 1 && r.receivedAt >= since);
+  await hostPage.waitForTelemetry(
+    '/event/poetryPage/cardExpose',
+    (r) => r.extras.source === 1 && r.receivedAt >= since,
+  );
   await expect(activeCard(hostPage.app)).toBeVisible();
 }
 
@@ -35,7 +38,9 @@ function activeCard(app: FrameLocator): Locator {
 }
 
 async function activePoemId(app: FrameLocator): Promise<number> {
-  return Number(await activeCard(app).locator('[data-testid="poetry-card"]').getAttribute('data-poetry-id'));
+  return Number(
+    await activeCard(app).locator('[data-testid="poetry-card"]').getAttribute('data-poetry-id'),
+  );
 }
 
 /** A finger (the mouse) dragged across the carousel, right to left for the next card. */
@@ -47,7 +52,8 @@ async function swipe(hostPage: HostPage, direction: 'next' | 'previous'): Promis
   const mouse = hostPage.page.mouse;
   await mouse.move(box.x + box.width * from, y);
   await mouse.down();
-  for (let i = 1; i <= 8; i++) await mouse.move(box.x + box.width * (from + ((to - from) * i) / 8), y);
+  for (let i = 1; i <= 8; i++)
+    await mouse.move(box.x + box.width * (from + ((to - from) * i) / 8), y);
   await mouse.up();
 }
 
@@ -55,7 +61,11 @@ async function tap(locator: Locator): Promise<void> {
   await locator.click();
 }
 
-function events(records: TelemetryRecord[], eventPath: string, since = 0): Array<Record<string, unknown>> {
+function events(
+  records: TelemetryRecord[],
+  eventPath: string,
+  since = 0,
+): Array<Record<string, unknown>> {
   return records.filter((r) => r.path === eventPath && r.receivedAt >= since).map((r) => r.extras);
 }
 
@@ -84,12 +94,16 @@ test.describe('an iPhone', () => {
     await expect(covers).toHaveCount(2);
     for (const cover of await covers.all()) {
       await expect(cover).toHaveAttribute('data-source', 'asset');
-      expect(await cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      expect(
+        await cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      ).toBe(true);
     }
     await expect(app.getByTestId('home-bottom-bar')).toHaveAttribute('data-visible', 'true');
   });
 
-  test('a swipe moves to the next poem and reports leaving, direction and the new card', async ({ hostPage }) => {
+  test('a swipe moves to the next poem and reports leaving, direction and the new card', async ({
+    hostPage,
+  }) => {
     await homeShown(hostPage);
     const first = await activePoemId(hostPage.app);
     const start = Date.now();
@@ -99,8 +113,12 @@ test.describe('an iPhone', () => {
     expect(second).not.toBe(first);
     await hostPage.waitForTelemetry('/click/poetryPage/change', (r) => r.receivedAt >= start);
     const records = await hostPage.telemetry();
-    expect(events(records, '/click/poetryPage/change', start)).toEqual([expect.objectContaining({ poetryid: first, direction: 'left' })]);
-    expect(events(records, '/event/poetryPage/cardExpose', start)).toEqual([expect.objectContaining({ poetryid: second, source: 3 })]);
+    expect(events(records, '/click/poetryPage/change', start)).toEqual([
+      expect.objectContaining({ poetryid: first, direction: 'left' }),
+    ]);
+    expect(events(records, '/event/poetryPage/cardExpose', start)).toEqual([
+      expect.objectContaining({ poetryid: second, source: 3 }),
+    ]);
     const [duration] = events(records, '/time/poetryPage/cardDuration', start);
     expect(duration).toMatchObject({ poetryid: first });
     expect(duration.duration as number).toBeGreaterThan(0);
@@ -114,7 +132,10 @@ test.describe('an iPhone', () => {
     ]);
   });
 
-  test('the catalogue highlights the poem on screen and jumps to a chosen one', async ({ hostPage, page }) => {
+  test('the catalogue highlights the poem on screen and jumps to a chosen one', async ({
+    hostPage,
+    page,
+  }) => {
     await homeShown(hostPage);
     const app = hostPage.app;
     await openCatalogue(hostPage);
@@ -133,11 +154,18 @@ test.describe('an iPhone', () => {
     await expect(activeCard(app).getByTestId('poetry-counter')).toHaveText('10/55');
     await expect(activeCard(app).locator('[data-role="poetry-text"]')).toContainText(chosenName);
     const chosen = await activePoemId(app);
-    await hostPage.waitForTelemetry('/event/poetryPage/cardExpose', (r) => r.receivedAt >= start && r.extras.source === 2);
+    await hostPage.waitForTelemetry(
+      '/event/poetryPage/cardExpose',
+      (r) => r.receivedAt >= start && r.extras.source === 2,
+    );
     await page.waitForTimeout(500);
     const records = await hostPage.telemetry();
-    expect(events(records, '/click/poetryCatelog/poem', start)).toEqual([expect.objectContaining({ poetryid: chosen })]);
-    expect(events(records, '/event/poetryPage/cardExpose', start)).toEqual([expect.objectContaining({ poetryid: chosen, source: 2 })]);
+    expect(events(records, '/click/poetryCatelog/poem', start)).toEqual([
+      expect.objectContaining({ poetryid: chosen }),
+    ]);
+    expect(events(records, '/event/poetryPage/cardExpose', start)).toEqual([
+      expect.objectContaining({ poetryid: chosen, source: 2 }),
+    ]);
     expect(events(records, '/click/poetryPage/change', start)).toEqual([]);
     expect(events(records, '/time/poetryCatelog/duration', start)).toHaveLength(1);
 
@@ -146,7 +174,9 @@ test.describe('an iPhone', () => {
     await expect(rows.nth(9)).toHaveAttribute('data-current', 'true');
   });
 
-  test('five quick taps on the title reach the hidden door: in the online build, with the door shut, the ids show', async ({ hostPage }) => {
+  test('five quick taps on the title reach the hidden door: in the online build, with the door shut, the ids show', async ({
+    hostPage,
+  }) => {
     await homeShown(hostPage);
     const title = hostPage.app.getByTestId('home-title');
     for (let i = 0; i < 5; i++) await title.click({ delay: 10 });
@@ -161,17 +191,22 @@ test.describe('an iPhone', () => {
     await swipe(hostPage, 'next');
     await expect(activeCard(hostPage.app).getByTestId('poetry-counter')).toHaveText('2/55');
     const second = await activePoemId(hostPage.app);
-    await hostPage.storageSet('poetry_recite_scores', JSON.stringify({ [first]: 100, [second]: 95 }));
+    await hostPage.storageSet(
+      'poetry_recite_scores',
+      JSON.stringify({ [first]: 100, [second]: 95 }),
+    );
     const restart = Date.now();
     await hostPage.host((h) => h.restartApp());
     await hostPage.ready();
     await homeShown(hostPage, restart);
     const frame = await hostPage.appFrame();
     const unit = await designUnit(frame);
-    const score = (id: number) => hostPage.app.locator(`[data-poetry-id="${id}"] [data-testid="score-value"]`);
+    const score = (id: number) =>
+      hostPage.app.locator(`[data-poetry-id="${id}"] [data-testid="score-value"]`);
     await expect(score(second)).toHaveText('95');
     await expect(score(first)).toHaveText('100');
-    const size = async (id: number) => parseFloat(await score(id).evaluate((el) => getComputedStyle(el).fontSize));
+    const size = async (id: number) =>
+      parseFloat(await score(id).evaluate((el) => getComputedStyle(el).fontSize));
     expect((await size(first)) / unit).toBeCloseTo(22, 1);
     expect((await size(second)) / unit).toBeCloseTo(24, 1);
     await deviceShot(hostPage.page, 'home-score-badge');
@@ -200,7 +235,10 @@ test.describe('playing', () => {
   // A phone below 800 high gives the poem text the smaller box, so a long poem scrolls.
   test.use({ hostQuery: { os: 'android', device: 'phone', route: '/home' } });
 
-  test('play shows pause once the audio runs; the line being read turns teal and the text scrolls', async ({ hostPage, page }) => {
+  test('play shows pause once the audio runs; the line being read turns teal and the text scrolls', async ({
+    hostPage,
+    page,
+  }) => {
     await withConsent(hostPage);
     await homeShown(hostPage);
     const app = hostPage.app;
@@ -211,9 +249,14 @@ test.describe('playing', () => {
     const frame = await hostPage.appFrame();
     await recordPlayStates(frame);
     await tap(app.getByTestId('home-play-button'));
-    await expect(app.getByTestId('home-play-state')).toHaveAttribute('data-state', 'playing', { timeout: 20_000 });
+    await expect(app.getByTestId('home-play-state')).toHaveAttribute('data-state', 'playing', {
+      timeout: 20_000,
+    });
     const button = app.getByTestId('home-play-state');
-    await expect(button.locator('[data-shown="true"] img')).toHaveAttribute('src', 'assets/images/ic_poetry_pause.png');
+    await expect(button.locator('[data-shown="true"] img')).toHaveAttribute(
+      'src',
+      'assets/images/ic_poetry_pause.png',
+    );
     // The browser's player reports playing only once sound comes out, so the spinner shows
     // only if the audio stalls after that; whenever it shows, playing follows it.
     const states = await playStates(frame);
@@ -232,7 +275,10 @@ test.describe('playing', () => {
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
   });
 
-  test('a slow download shows the loading spinner on the play button, then pause once the voice runs', async ({ hostPage, page }) => {
+  test('a slow download shows the loading spinner on the play button, then pause once the voice runs', async ({
+    hostPage,
+    page,
+  }) => {
     await withConsent(hostPage);
     await homeShown(hostPage);
     const app = hostPage.app;
@@ -250,35 +296,52 @@ test.describe('playing', () => {
     await expect(button.locator('[data-shown="true"] svg')).toHaveCount(1);
     await deviceShot(page, 'home-play-loading');
     await expect(button).toHaveAttribute('data-state', 'playing', { timeout: 20_000 });
-    await expect(button.locator('[data-shown="true"] img')).toHaveAttribute('src', 'assets/images/ic_poetry_pause.png');
+    await expect(button.locator('[data-shown="true"] img')).toHaveAttribute(
+      'src',
+      'assets/images/ic_poetry_pause.png',
+    );
     const states = await playStates(frame);
     expect(states.slice(0, 3)).toEqual(['stopped', 'playing', 'loading']);
     expect(states.at(-1)).toBe('playing');
   });
 
-  test('a swipe while playing switches the audio 300 ms after the finger lifts', async ({ hostPage, page }) => {
+  test('a swipe while playing switches the audio 300 ms after the finger lifts', async ({
+    hostPage,
+    page,
+  }) => {
     await withConsent(hostPage);
     await homeShown(hostPage);
     const app = hostPage.app;
     // The free count arrives from the lock check; without a lock every poem is open.
     const audioRequests: Array<{ url: string; at: number }> = [];
     page.on('request', (r) => {
-      if (r.resourceType() === 'media' || /\/audio\//.test(r.url())) audioRequests.push({ url: r.url(), at: Date.now() });
+      if (r.resourceType() === 'media' || /\/audio\//.test(r.url()))
+        audioRequests.push({ url: r.url(), at: Date.now() });
     });
     await tap(app.getByTestId('home-play-button'));
-    await expect(app.getByTestId('home-play-state')).toHaveAttribute('data-state', 'playing', { timeout: 15_000 });
-    await expect(activeCard(app).locator('[data-active="true"]')).toHaveCount(1, { timeout: 10_000 });
+    await expect(app.getByTestId('home-play-state')).toHaveAttribute('data-state', 'playing', {
+      timeout: 15_000,
+    });
+    await expect(activeCard(app).locator('[data-active="true"]')).toHaveCount(1, {
+      timeout: 10_000,
+    });
     const lifted = Date.now();
     await swipe(hostPage, 'next');
     const afterLift = Date.now();
     await expect(activeCard(app).getByTestId('poetry-counter')).toHaveText('2/55');
     const second = activeCard(app);
-    await expect.poll(() => audioRequests.filter((r) => r.at >= lifted && !/jiangnan/.test(r.url)).length, { timeout: 5000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => audioRequests.filter((r) => r.at >= lifted && !/jiangnan/.test(r.url)).length, {
+        timeout: 5000,
+      })
+      .toBeGreaterThan(0);
     const switched = audioRequests.find((r) => r.at >= lifted && !/jiangnan/.test(r.url))!;
     // Not before the wait after the finger lifted, and not much after it.
     expect(switched.at - afterLift).toBeGreaterThanOrEqual(250);
     expect(switched.at - afterLift).toBeLessThan(1500);
-    await expect(app.getByTestId('home-play-state')).toHaveAttribute('data-state', 'playing', { timeout: 15_000 });
+    await expect(app.getByTestId('home-play-state')).toHaveAttribute('data-state', 'playing', {
+      timeout: 15_000,
+    });
     await expect(second.locator('[data-active="true"]')).toHaveCount(1, { timeout: 10_000 });
     // The card left behind shows nothing lit any more.
     await expect(app.locator('.swiper-slide-prev [data-active="true"]')).toHaveCount(0);
@@ -305,12 +368,16 @@ test.describe('leaving and coming back', () => {
     await expect(state).toHaveAttribute('data-state', 'playing');
   });
 
-  test('the recite button opens the recitation page over the home, which stops the poem; back returns', async ({ hostPage }) => {
+  test('the recite button opens the recitation page over the home, which stops the poem; back returns', async ({
+    hostPage,
+  }) => {
     await withConsent(hostPage);
     await homeShown(hostPage);
     const app = hostPage.app;
     await tap(app.getByTestId('home-play-button'));
-    await expect(app.getByTestId('home-play-state')).toHaveAttribute('data-state', 'playing', { timeout: 15_000 });
+    await expect(app.getByTestId('home-play-state')).toHaveAttribute('data-state', 'playing', {
+      timeout: 15_000,
+    });
     await new Promise((r) => setTimeout(r, 600));
     await tap(app.getByTestId('home-recite-button'));
     const recite = app.getByTestId('poetry-recite-loading-page');
@@ -340,11 +407,17 @@ async function recordPlayStates(frame: Frame): Promise<void> {
     const w = window as unknown as { __playStates: string[] };
     w.__playStates = [];
     const read = () => {
-      const s = document.querySelector('[data-testid="home-play-state"]')?.getAttribute('data-state');
+      const s = document
+        .querySelector('[data-testid="home-play-state"]')
+        ?.getAttribute('data-state');
       if (s && w.__playStates[w.__playStates.length - 1] !== s) w.__playStates.push(s);
     };
     read();
-    new MutationObserver(read).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-state'] });
+    new MutationObserver(read).observe(document.body, {
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['data-state'],
+    });
   });
 }
 
@@ -355,7 +428,11 @@ function playStates(frame: Frame): Promise<string[]> {
 test.describe('the poem lock', () => {
   test.use({ hostQuery: { os: 'ios', device: 'phone', route: '/' } });
 
-  test('with three free poems the fourth card shows the mask and the bottom bar hides', async ({ hostPage, stack, page }) => {
+  test('with three free poems the fourth card shows the mask and the bottom bar hides', async ({
+    hostPage,
+    stack,
+    page,
+  }) => {
     stack.setScenario('lock3');
     try {
       await hostPage.open({ os: 'ios', device: 'phone', route: '/home' });
@@ -374,7 +451,9 @@ test.describe('the poem lock', () => {
       await expect(activeCard(app).getByText('关注公众号，免费解锁所有内容')).toBeVisible();
       const bar = app.getByTestId('home-bottom-bar');
       await expect(bar).toHaveAttribute('data-visible', 'false');
-      await expect.poll(() => bar.evaluate((el) => getComputedStyle(el.firstElementChild as Element).opacity)).toBe('0');
+      await expect
+        .poll(() => bar.evaluate((el) => getComputedStyle(el.firstElementChild as Element).opacity))
+        .toBe('0');
       await deviceShot(page, 'home-locked-card');
     } finally {
       stack.setScenario('default');
@@ -385,7 +464,10 @@ test.describe('the poem lock', () => {
 test.describe('performance', () => {
   test.use({ hostQuery: { os: 'android', device: 'phone', route: '/home' } });
 
-  test('with the CPU slowed 4x, swiping and the line highlight run without main-thread tasks over 50 ms', async ({ hostPage, page }) => {
+  test('with the CPU slowed 4x, swiping and the line highlight run without main-thread tasks over 50 ms', async ({
+    hostPage,
+    page,
+  }) => {
     await withConsent(hostPage);
     await homeShown(hostPage);
     const app = hostPage.app;
@@ -400,7 +482,11 @@ test.describe('performance', () => {
         w.__longTasks = [];
         w.__frameGaps = [];
         new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) w.__longTasks.push({ start: Math.round(e.startTime), duration: Math.round(e.duration) });
+          for (const e of list.getEntries())
+            w.__longTasks.push({
+              start: Math.round(e.startTime),
+              duration: Math.round(e.duration),
+            });
         }).observe({ type: 'longtask' });
         let last = performance.now();
         const tick = (t: number) => {
@@ -416,20 +502,34 @@ test.describe('performance', () => {
         await page.waitForTimeout(400);
       }
       await tap(app.getByTestId('home-play-button'));
-      await expect(app.getByTestId('home-play-state')).toHaveAttribute('data-state', 'playing', { timeout: 20_000 });
+      await expect(app.getByTestId('home-play-state')).toHaveAttribute('data-state', 'playing', {
+        timeout: 20_000,
+      });
       const lines = activeCard(app).locator('[data-active]');
       await expect(lines.nth(3)).toHaveAttribute('data-active', 'true', { timeout: 20_000 });
       await expect(lines.nth(5)).toHaveAttribute('data-active', 'true', { timeout: 20_000 });
       await swipe(hostPage, 'previous');
       await expect(activeCard(app).getByTestId('poetry-counter')).toHaveText('5/55');
-      await expect(activeCard(app).locator('[data-active="true"]')).toHaveCount(1, { timeout: 20_000 });
+      await expect(activeCard(app).locator('[data-active="true"]')).toHaveCount(1, {
+        timeout: 20_000,
+      });
       await page.waitForTimeout(1500);
       const { longTasks, gaps } = await frame.evaluate(() => {
         const w = window as unknown as PerfProbe;
         const sorted = [...w.__frameGaps].sort((a, b) => a - b);
-        return { longTasks: [...w.__longTasks], gaps: { frames: sorted.length, median: sorted[sorted.length >> 1], p95: sorted[Math.floor(sorted.length * 0.95)], max: sorted[sorted.length - 1] } };
+        return {
+          longTasks: [...w.__longTasks],
+          gaps: {
+            frames: sorted.length,
+            median: sorted[sorted.length >> 1],
+            p95: sorted[Math.floor(sorted.length * 0.95)],
+            max: sorted[sorted.length - 1],
+          },
+        };
       });
-      console.log(`CPU 4x slower, after the first load: long tasks ${JSON.stringify(longTasks)}; frame gaps (ms) ${JSON.stringify(gaps)}`);
+      console.log(
+        `CPU 4x slower, after the first load: long tasks ${JSON.stringify(longTasks)}; frame gaps (ms) ${JSON.stringify(gaps)}`,
+      );
       expect(longTasks.filter((t) => t.duration > 50)).toEqual([]);
       // The observer does see long tasks in this frame: a deliberate 80 ms one is reported.
       await frame.evaluate(() => {
@@ -441,7 +541,9 @@ test.describe('performance', () => {
           }
         }, 0);
       });
-      await expect.poll(() => frame.evaluate(() => (window as unknown as PerfProbe).__longTasks.length)).toBeGreaterThan(longTasks.length);
+      await expect
+        .poll(() => frame.evaluate(() => (window as unknown as PerfProbe).__longTasks.length))
+        .toBeGreaterThan(longTasks.length);
     } finally {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }

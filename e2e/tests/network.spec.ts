@@ -1,6 +1,12 @@
 import type { Route } from '@playwright/test';
 import type { TelemetryRecord } from '../../host/web/automation';
-import { cookiePairs, LOGIN_PATH, openAppWith, relayedRequests, type RelayedRequest } from '../support/app_start';
+import {
+  cookiePairs,
+  LOGIN_PATH,
+  openAppWith,
+  relayedRequests,
+  type RelayedRequest,
+} from '../support/app_start';
 import { appViews, HOME_SELECTOR, recordAppViews } from '../support/app_views';
 import { expect, HostPage, test } from '../support/fixtures';
 import { startTestProxy } from '../support/test_proxy';
@@ -31,21 +37,32 @@ async function telemetryOf(hostPage: HostPage, path: string): Promise<TelemetryR
 
 /** The login requests answered so far (after request `sinceSeq`). */
 async function answeredLogins(hostPage: HostPage, sinceSeq = 0): Promise<RelayedRequest[]> {
-  return (await relayedRequests(hostPage)).filter((r) => r.seq > sinceSeq && LOGIN_PATH.test(r.url.pathname) && r.state === 'answered');
+  return (await relayedRequests(hostPage)).filter(
+    (r) => r.seq > sinceSeq && LOGIN_PATH.test(r.url.pathname) && r.state === 'answered',
+  );
 }
 
 async function waitForLogin(hostPage: HostPage, sinceSeq = 0): Promise<RelayedRequest> {
-  await expect.poll(async () => (await answeredLogins(hostPage, sinceSeq)).length, { message: 'the app logged in' }).toBeGreaterThanOrEqual(1);
+  await expect
+    .poll(async () => (await answeredLogins(hostPage, sinceSeq)).length, {
+      message: 'the app logged in',
+    })
+    .toBeGreaterThanOrEqual(1);
   const logins = await answeredLogins(hostPage, sinceSeq);
   expect(logins, 'one login per pass of the gate').toHaveLength(1);
   return logins[0];
 }
 
 const userLoginCalls = async (hostPage: HostPage) =>
-  (await hostPage.calls(APP_CHANNEL)).filter((c) => c.direction === 'fromApp' && c.method === 'qirOnUserLogin');
+  (await hostPage.calls(APP_CHANNEL)).filter(
+    (c) => c.direction === 'fromApp' && c.method === 'qirOnUserLogin',
+  );
 
 test.describe('a start online', () => {
-  test('passes the gate, registers, stores and announces the user, and hands its cookies to the web views', async ({ page, stack }) => {
+  test('passes the gate, registers, stores and announces the user, and hands its cookies to the web views', async ({
+    page,
+    stack,
+  }) => {
     const hostPage = new HostPage(page, stack);
     await recordAppViews(page, stack.appOrigin);
     await hostPage.open(IOS_HOME);
@@ -62,28 +79,51 @@ test.describe('a start online', () => {
     expect(login.url.searchParams.get('deviceId')).toBe(deviceId);
     expect(login.url.searchParams.get('appVersion')).toBe('1.3.13');
     const body = JSON.parse(login.body ?? 'null') as Record<string, unknown>;
-    expect(Object.keys(body)).toEqual(['deviceId', 'productId', 'encryption', 'vendor', 'auditing', 'appVersion']);
+    expect(Object.keys(body)).toEqual([
+      'deviceId',
+      'productId',
+      'encryption',
+      'vendor',
+      'auditing',
+      'appVersion',
+    ]);
     // "auditing" is the upgrade manager's decision, tested with it; here only its place matters.
-    expect(body).toMatchObject({ deviceId, productId: '5000003', vendor: 'appleAppStore', appVersion: '1.3.13' });
+    expect(body).toMatchObject({
+      deviceId,
+      productId: '5000003',
+      vendor: 'appleAppStore',
+      appVersion: '1.3.13',
+    });
 
     const answer = JSON.parse(login.responseBody ?? 'null') as { anonUserId: unknown };
     const id = answer.anonUserId;
     expect(Number.isInteger(id)).toBe(true);
 
     await expect.poll(() => hostPage.storageGet('key_user_info_json')).not.toBeNull();
-    expect(JSON.parse((await hostPage.storageGet('key_user_info_json'))!)).toMatchObject({ anonUserId: id });
-    await expect.poll(async () => (await userLoginCalls(hostPage)).map((c) => [c.args, c.state])).toEqual([[id, 'answered']]);
+    expect(JSON.parse((await hostPage.storageGet('key_user_info_json'))!)).toMatchObject({
+      anonUserId: id,
+    });
+    await expect
+      .poll(async () => (await userLoginCalls(hostPage)).map((c) => [c.args, c.state]))
+      .toEqual([[id, 'answered']]);
     const [loginSuccess] = await hostPage.waitForTelemetry('/event/nurseryRhymes/loginSuccess');
     expect(loginSuccess).toMatchObject({ eventId: 13235, extras: { anon_userid: id } });
 
     // The web views get the login's cookies and the visit id, on both cookie domains.
     const loginCookies = cookiePairs(login.responseHeaders['set-cookie'] ?? []);
-    expect(loginCookies.map(([name]) => name).sort()).toEqual(['g_sess', 'persistent', 'sess', 'userid']);
+    expect(loginCookies.map(([name]) => name).sort()).toEqual([
+      'g_sess',
+      'persistent',
+      'sess',
+      'userid',
+    ]);
     expect(Object.fromEntries(loginCookies).userid).toBe(String(id));
     const [homeEnter] = await telemetryOf(hostPage, '/event/homePage/enter');
     const visitId = String(homeEnter.extras.sessionid);
     const wanted = stack.settings.cookieDomains.flatMap((domain) =>
-      [...loginCookies, ['qirsessionid', visitId]].map(([name, value]) => `${domain} ${name}=${value}`),
+      [...loginCookies, ['qirsessionid', visitId]].map(
+        ([name, value]) => `${domain} ${name}=${value}`,
+      ),
     );
     expect(stack.settings.cookieDomains).toHaveLength(2);
     await expect
@@ -94,10 +134,15 @@ test.describe('a start online', () => {
     const backend = [stack.settings.apiOnlineOrigin, stack.settings.apiTestOrigin];
     let next: RelayedRequest | undefined;
     await expect
-      .poll(async () => {
-        next = (await relayedRequests(hostPage)).find((r) => r.seq > login.seq && backend.includes(r.url.origin));
-        return next !== undefined;
-      }, { message: 'a backend request after the login' })
+      .poll(
+        async () => {
+          next = (await relayedRequests(hostPage)).find(
+            (r) => r.seq > login.seq && backend.includes(r.url.origin),
+          );
+          return next !== undefined;
+        },
+        { message: 'a backend request after the login' },
+      )
       .toBe(true);
     expect(next!.url.searchParams.get('anonUserId')).toBe(String(id));
     expect(next!.url.searchParams.get('deviceId')).toBe(deviceId);
@@ -107,7 +152,10 @@ test.describe('a start online', () => {
 });
 
 test.describe('a start offline', () => {
-  test('shows the launch loading page, then the offline page; a tap retries, and the network coming back runs the gate by itself', async ({ page, stack }) => {
+  test('shows the launch loading page, then the offline page; a tap retries, and the network coming back runs the gate by itself', async ({
+    page,
+    stack,
+  }) => {
     const hostPage = new HostPage(page, stack);
     await recordAppViews(page, stack.appOrigin);
     await openAppWith(hostPage, IOS_HOME, { connectivity: 'none' });
@@ -120,7 +168,9 @@ test.describe('a start offline', () => {
     const exceptionEvents = () => telemetryOf(hostPage, '/event/networkException/enter');
     // The gate logs each build of its offline view; every one of them sends the event.
     const offlineBuilds = async () =>
-      (await telemetryOf(hostPage, 'velalog')).filter((r) => r.extras.logmsg === '[conn_login] _buildOfflinePage');
+      (await telemetryOf(hostPage, 'velalog')).filter(
+        (r) => r.extras.logmsg === '[conn_login] _buildOfflinePage',
+      );
     await expect.poll(async () => (await exceptionEvents()).length).toBe(1);
     const [first] = await exceptionEvents();
     expect(first).toMatchObject({ kind: 'yarv', eventId: 12184 });
@@ -130,13 +180,22 @@ test.describe('a start offline', () => {
 
     // A tap while still offline: a refresh, then the offline page again, built once more.
     await offline.click();
-    await expect.poll(() => appViews(hostPage)).toEqual(['launch-loading', 'offline', 'refresh-loading', 'offline']);
+    await expect
+      .poll(() => appViews(hostPage))
+      .toEqual(['launch-loading', 'offline', 'refresh-loading', 'offline']);
     await expect.poll(async () => (await exceptionEvents()).length).toBe(2);
 
     // The network comes back: no tap, the gate runs again and the home shows.
     await hostPage.host((h) => h.setConnectivity('wifi'));
     await expect(hostPage.app.locator(HOME_SELECTOR)).toBeVisible();
-    expect(await appViews(hostPage)).toEqual(['launch-loading', 'offline', 'refresh-loading', 'offline', 'refresh-loading', 'home']);
+    expect(await appViews(hostPage)).toEqual([
+      'launch-loading',
+      'offline',
+      'refresh-loading',
+      'offline',
+      'refresh-loading',
+      'home',
+    ]);
     await waitForLogin(hostPage);
     await expect.poll(async () => (await userLoginCalls(hostPage)).length).toBe(1);
     expect(await exceptionEvents()).toHaveLength(2);
@@ -145,14 +204,20 @@ test.describe('a start offline', () => {
 });
 
 test.describe('a backend failing the login', () => {
-  test('answering 500 still shows the home and sends "/event/poetryPage/enter"', async ({ page, stack }) => {
+  test('answering 500 still shows the home and sends "/event/poetryPage/enter"', async ({
+    page,
+    stack,
+  }) => {
     const hostPage = new HostPage(page, stack);
     await recordAppViews(page, stack.appOrigin);
     const lastCrash = stack.crashes.list().at(-1)?.seq ?? 0;
     // The stand-in backend has no switch that fails its login, so the relay answers the
     // login with 500 in its place; every other request reaches the backend.
     await page.route('**/__relay/http', async (route: Route) => {
-      const request = JSON.parse(route.request().postData() ?? '{}') as { url?: string; responseEncoding?: string };
+      const request = JSON.parse(route.request().postData() ?? '{}') as {
+        url?: string;
+        responseEncoding?: string;
+      };
       if (typeof request.url !== 'string' || !LOGIN_PATH.test(new URL(request.url).pathname)) {
         await route.continue();
         return;
@@ -165,7 +230,8 @@ test.describe('a backend failing the login', () => {
             status: 500,
             statusText: 'Internal Server Error',
             headers: { 'content-type': ['application/json; charset=utf-8'] },
-            body: request.responseEncoding === 'base64' ? Buffer.from(text).toString('base64') : text,
+            body:
+              request.responseEncoding === 'base64' ? Buffer.from(text).toString('base64') : text,
             bodyEncoding: request.responseEncoding === 'base64' ? 'base64' : 'utf8',
             url: request.url,
           },
@@ -190,7 +256,9 @@ test.describe('a backend failing the login', () => {
     let later: RelayedRequest | undefined;
     await expect
       .poll(async () => {
-        later = (await relayedRequests(hostPage)).find((r) => r.seq > login.seq && r.url.origin === stack.settings.apiOnlineOrigin);
+        later = (await relayedRequests(hostPage)).find(
+          (r) => r.seq > login.seq && r.url.origin === stack.settings.apiOnlineOrigin,
+        );
         return later !== undefined;
       })
       .toBe(true);
@@ -202,34 +270,57 @@ test.describe('a backend failing the login', () => {
         .list()
         .filter((r) => r.seq > lastCrash)
         .filter((r) => JSON.stringify(r.envelope).includes('register-and-login'));
-    await expect.poll(() => failed().length, { message: 'a crash report of the failed login' }).toBeGreaterThanOrEqual(1);
+    await expect
+      .poll(() => failed().length, { message: 'a crash report of the failed login' })
+      .toBeGreaterThanOrEqual(1);
     expect(failed()).toHaveLength(1);
-    const event = failed()[0].envelope.items.find((i) => i.type === 'event')?.payload as { contexts?: Record<string, Record<string, unknown>> };
+    const event = failed()[0].envelope.items.find((i) => i.type === 'event')?.payload as {
+      contexts?: Record<string, Record<string, unknown>>;
+    };
     expect(event.contexts?.response).toMatchObject({ statusCode: 500 });
     expect(String(event.contexts?.request?.path)).toMatch(/register-and-login$/);
-    const encryption = String((JSON.parse(login.body ?? '{}') as { encryption?: string }).encryption);
+    const encryption = String(
+      (JSON.parse(login.body ?? '{}') as { encryption?: string }).encryption,
+    );
     expect(encryption.length).toBeGreaterThan(100);
     expect(JSON.stringify(failed()[0].envelope)).not.toContain(encryption);
   });
 });
 
 test.describe('the system proxy', () => {
-  test('backend requests go through the proxy the host reports, and direct without one', async ({ page, stack }) => {
+  test('backend requests go through the proxy the host reports, and direct without one', async ({
+    page,
+    stack,
+  }) => {
     const proxy = await startTestProxy();
     try {
       const hostPage = new HostPage(page, stack);
-      await openAppWith(hostPage, IOS_HOME, { systemProxy: { host: proxy.host, port: proxy.port } });
+      await openAppWith(hostPage, IOS_HOME, {
+        systemProxy: { host: proxy.host, port: proxy.port },
+      });
       await expect(hostPage.app.locator(HOME_SELECTOR)).toBeVisible();
       await waitForLogin(hostPage);
       // Once the home has loaded, nothing is left in flight that could still pass the proxy later.
-      await expect.poll(async () => (await relayedRequests(hostPage)).filter((r) => r.state === 'pending').length).toBe(0);
+      await expect
+        .poll(
+          async () => (await relayedRequests(hostPage)).filter((r) => r.state === 'pending').length,
+        )
+        .toBe(0);
       const viaProxy = await relayedRequests(hostPage);
-      expect(viaProxy.filter((r) => r.url.origin === stack.settings.apiOnlineOrigin).length, 'the app backend was asked').toBeGreaterThan(1);
+      expect(
+        viaProxy.filter((r) => r.url.origin === stack.settings.apiOnlineOrigin).length,
+        'the app backend was asked',
+      ).toBeGreaterThan(1);
       for (const r of viaProxy) {
         expect(r.state, `${r.method} ${r.url.href}`).toBe('answered');
         expect(proxy.seen, 'relayed through the proxy').toContain(`${r.method} ${r.url.href}`);
       }
-      await hostPage.waitForTelemetry('velalog', (r) => r.extras.logmsg === `[network] enableProxyIfNecessary host ${proxy.host} port ${proxy.port}`);
+      await hostPage.waitForTelemetry(
+        'velalog',
+        (r) =>
+          r.extras.logmsg ===
+          `[network] enableProxyIfNecessary host ${proxy.host} port ${proxy.port}`,
+      );
 
       // Without a system proxy the next start goes direct.
       await hostPage.host((h) => h.setSystemProxy(null));
@@ -240,8 +331,13 @@ test.describe('the system proxy', () => {
       await expect(hostPage.app.locator(HOME_SELECTOR)).toBeVisible();
       const login = await waitForLogin(hostPage, mark);
       expect(login.status).toBe(200);
-      await hostPage.waitForTelemetry('velalog', (r) => r.extras.logmsg === '[network] enableProxyIfNecessary host null port null');
-      const direct = (await relayedRequests(hostPage)).filter((r) => r.seq > mark && r.state === 'answered');
+      await hostPage.waitForTelemetry(
+        'velalog',
+        (r) => r.extras.logmsg === '[network] enableProxyIfNecessary host null port null',
+      );
+      const direct = (await relayedRequests(hostPage)).filter(
+        (r) => r.seq > mark && r.state === 'answered',
+      );
       expect(direct.length).toBeGreaterThan(0);
       expect(proxy.seen.slice(seenBefore)).toEqual([]);
     } finally {

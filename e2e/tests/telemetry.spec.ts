@@ -20,15 +20,25 @@ function crashEvent(report: CrashReport): Record<string, unknown> {
 }
 
 test.describe('a start of the app', () => {
-  test('sends the home event, the start record with the time taken before start-up, then the home route timing', async ({ page, stack }) => {
+  test('sends the home event, the start record with the time taken before start-up, then the home route timing', async ({
+    page,
+    stack,
+  }) => {
     const hostPage = new HostPage(page, stack);
     await hostPage.open({ os: 'ios', route: '/home' });
     await hostPage.waitForTelemetry('page/initState', (r) => r.extras.page === '/home');
     const records = await hostPage.telemetry();
-    expect(records.filter((r) => r.malformed !== null).map((r) => `${r.path}: ${r.malformed}`)).toEqual([]);
+    expect(
+      records.filter((r) => r.malformed !== null).map((r) => `${r.path}: ${r.malformed}`),
+    ).toEqual([]);
 
     const homeEnter = only(records, '/event/homePage/enter');
-    expect(homeEnter).toMatchObject({ kind: 'yarv', eventId: 12158, productId: 5000003, appVersion: '1.3.13' });
+    expect(homeEnter).toMatchObject({
+      kind: 'yarv',
+      eventId: 12158,
+      productId: 5000003,
+      appVersion: '1.3.13',
+    });
     // Fired before the frame is mounted, so before any login: no user yet on a new installation.
     expect(homeEnter.extras).toMatchObject({ anon_userid: -1 });
     expect(homeEnter.extras).toHaveProperty('qir_groupid');
@@ -36,12 +46,17 @@ test.describe('a start of the app', () => {
 
     const appStart = only(records, '/appStart/');
     expect(appStart).toMatchObject({ kind: 'jot', productId: 5000003, appVersion: '1.3.13' });
-    expect(appStart.extras).toMatchObject({ logmsg: '/appStart/', sessionId: homeEnter.extras.sessionid });
+    expect(appStart.extras).toMatchObject({
+      logmsg: '/appStart/',
+      sessionId: homeEnter.extras.sessionid,
+    });
     const startTime = appStart.extras.timestamp;
     expect(typeof startTime).toBe('number');
     // The time is taken before the start-up steps run, not when the record is sent after them:
     // the lines those steps log carry later times.
-    const loadedUser = records.find((r) => r.path === 'velalog' && r.extras.logmsg === 'load local user id: null');
+    const loadedUser = records.find(
+      (r) => r.path === 'velalog' && r.extras.logmsg === 'load local user id: null',
+    );
     expect(loadedUser, 'the start-up logged the stored user').toBeDefined();
     expect(startTime as number).toBeLessThanOrEqual(loadedUser!.extras.timestamp as number);
     expect(startTime as number).toBeLessThanOrEqual(homeEnter.receivedAt);
@@ -61,7 +76,10 @@ test.describe('a start of the app', () => {
     expect(at(push[0])).toBeLessThan(at(initState[0]));
   });
 
-  test('reports an error thrown in page code to host/server with the user "user_not_init" before any login', async ({ page, stack }) => {
+  test('reports an error thrown in page code to host/server with the user "user_not_init" before any login', async ({
+    page,
+    stack,
+  }) => {
     const hostPage = new HostPage(page, stack);
     const lastSeq = stack.crashes.list().at(-1)?.seq ?? 0;
     const reports = () => stack.crashes.list().filter((r) => r.seq > lastSeq);
@@ -72,17 +90,25 @@ test.describe('a start of the app', () => {
     await expect(crashRow, 'the debug page has its crash-test row').toBeVisible();
     await crashRow.click();
 
-    await expect.poll(() => reports().length, { message: 'a crash report reached host/server' }).toBeGreaterThanOrEqual(1);
+    await expect
+      .poll(() => reports().length, { message: 'a crash report reached host/server' })
+      .toBeGreaterThanOrEqual(1);
     const received = reports();
     expect(received, 'the error is reported once').toHaveLength(1);
     const event = crashEvent(received[0]);
     expect(event.user).toMatchObject({ id: 'user_not_init' });
     expect(event.level).toBe('error');
-    const values = (event.exception as { values?: Array<{ type?: string; value?: string }> } | undefined)?.values ?? [];
+    const values =
+      (event.exception as { values?: Array<{ type?: string; value?: string }> } | undefined)
+        ?.values ?? [];
     expect(values.length, 'the report carries the thrown error').toBeGreaterThan(0);
     expect(values.at(-1)?.value ?? '').not.toBe('');
     // No login happened on the way.
-    expect((await hostPage.calls('com.ravla.velaworks.vezovuvurirevuz')).filter((c) => c.method === 'qirOnUserLogin')).toEqual([]);
+    expect(
+      (await hostPage.calls('com.ravla.velaworks.vezovuvurirevuz')).filter(
+        (c) => c.method === 'qirOnUserLogin',
+      ),
+    ).toEqual([]);
     // The automation API lists the same report.
     const listed = await hostPage.host((h) => h.crashes());
     expect(listed.map((r) => r.seq)).toContain(received[0].seq);

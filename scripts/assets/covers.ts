@@ -69,7 +69,17 @@ export const BOTTOM_H = 120;
 /** Covers are drawn for a card about 300 units wide at twice the density. */
 export const COVER_PIXEL_WIDTH = 640;
 
-type Mood = 'spring' | 'summer' | 'autumn' | 'winter' | 'night' | 'dusk' | 'rain' | 'desert' | 'grassland' | 'dawn';
+type Mood =
+  | 'spring'
+  | 'summer'
+  | 'autumn'
+  | 'winter'
+  | 'night'
+  | 'dusk'
+  | 'rain'
+  | 'desert'
+  | 'grassland'
+  | 'dawn';
 type Sky = 'sun' | 'setting' | 'moon' | 'crescent' | 'stars' | 'milkyway' | 'none';
 type TopFeature =
   | 'willow'
@@ -116,7 +126,17 @@ type TopFeature =
   | 'dunes'
   | 'bigmoon'
   | 'inkplum';
-type Ground = 'water' | 'pond' | 'waves' | 'stream' | 'meadow' | 'field' | 'rapeseed' | 'snow' | 'sand' | 'rocks';
+type Ground =
+  | 'water'
+  | 'pond'
+  | 'waves'
+  | 'stream'
+  | 'meadow'
+  | 'field'
+  | 'rapeseed'
+  | 'snow'
+  | 'sand'
+  | 'rocks';
 type BottomFeature =
   | 'lotus'
   | 'whitelotus'
@@ -164,84 +184,522 @@ export interface PoemScene {
 
 /** Scenes for the poems whose slug says which poem it is. */
 const POEMS: Record<string, PoemScene> = {
-  jiangnan: { mood: 'summer', sky: 'sun', top: ['lake', 'birds', 'clouds'], ground: 'pond', bottom: ['lotus', 'fish', 'fish'] },
-  xiaochi: { mood: 'summer', sky: 'sun', top: ['willow', 'lake', 'clouds'], ground: 'pond', bottom: ['lotus', 'dragonfly'] },
-  jueju: { mood: 'spring', sky: 'sun', top: ['willow', 'orioles', 'egrets', 'snowcaps'], ground: 'water', bottom: ['boat', 'reeds'] },
-  yeshusuojian: { mood: 'night', sky: 'moon', top: ['leaves', 'cottage'], ground: 'meadow', bottom: ['fence', 'lamp', 'grass', 'leaves'] },
-  jingyesi: { mood: 'night', sky: 'moon', top: ['bigmoon', 'clouds'], ground: 'water', bottom: ['moonpath', 'reeds'] },
-  chunxiao: { mood: 'spring', sky: 'sun', top: ['peach', 'orioles', 'petals', 'clouds'], ground: 'meadow', bottom: ['flowers', 'petals', 'grass'] },
-  dengguanquelou: { mood: 'dusk', sky: 'setting', top: ['tower', 'peaks'], ground: 'waves', bottom: ['reeds'] },
-  yesushansi: { mood: 'night', sky: 'stars', top: ['pagoda', 'peaks'], ground: 'meadow', bottom: ['stones', 'grass', 'fireflies'] },
-  wanglushanpubu: { mood: 'dawn', sky: 'sun', top: ['waterfall', 'twinpeaks', 'purplemist'], ground: 'stream', bottom: ['stones', 'reeds'] },
-  chilege: { mood: 'grassland', sky: 'sun', top: ['yurt', 'clouds'], ground: 'meadow', bottom: ['sheep', 'grass', 'flowers'] },
-  yongliu: { mood: 'spring', sky: 'none', top: ['willows', 'swallows', 'lake'], ground: 'water', bottom: ['swallows', 'ducks', 'reeds'] },
-  shanxing: { mood: 'autumn', sky: 'sun', top: ['maples', 'cottage', 'clouds', 'leaves'], ground: 'meadow', bottom: ['leaves', 'grass', 'stones'] },
-  jiuyuejiuriyishandongxiongdi: { mood: 'autumn', sky: 'sun', top: ['geese', 'peaks', 'clouds'], ground: 'meadow', bottom: ['yellowflowers', 'grass'] },
-  hua: { mood: 'spring', sky: 'none', top: ['waterfall', 'peach', 'birds'], ground: 'stream', bottom: ['flowers', 'stones'] },
-  chishang: { mood: 'summer', sky: 'sun', top: ['lake', 'boat', 'clouds'], ground: 'pond', bottom: ['whitelotus', 'boat'] },
-  huichongchunjiangwanjing: { mood: 'spring', sky: 'sun', top: ['bamboo', 'peach', 'lake'], ground: 'water', bottom: ['ducks', 'reeds'] },
-  xiaochujingcisisonglinzifang: { mood: 'summer', sky: 'sun', top: ['lake', 'pagoda'], ground: 'pond', bottom: ['lotus', 'lotus'] },
-  zengliujingwen: { mood: 'autumn', sky: 'sun', top: ['oranges', 'clouds'], ground: 'meadow', bottom: ['oranges', 'yellowflowers'] },
-  yuanri: { mood: 'winter', sky: 'sun', top: ['fireworks', 'lanterns', 'cottage'], ground: 'snow', bottom: ['plum', 'fence'] },
-  shier: { mood: 'autumn', sky: 'none', top: ['peaks', 'geese', 'lake'], ground: 'water', bottom: ['reeds'] },
-  wangtianmenshan: { mood: 'summer', sky: 'sun', top: ['twinpeaks', 'lake', 'sails'], ground: 'waves', bottom: ['sailboat'] },
-  tilinanbang: { mood: 'spring', sky: 'sun', top: ['lake', 'pagoda', 'willow'], ground: 'water', bottom: ['boat', 'reeds'] },
-  suxinshixugongdian: { mood: 'spring', sky: 'sun', top: ['butterflies', 'clouds'], ground: 'rapeseed', bottom: ['fence', 'butterflies', 'yellowflowers'] },
-  jihaizashi: { mood: 'dusk', sky: 'setting', top: ['petals'], ground: 'meadow', bottom: ['petals', 'redflowers'] },
-  shanjuqiuming: { mood: 'night', sky: 'moon', top: ['pine', 'peaks'], ground: 'pond', bottom: ['stones', 'lotus', 'fisher'] },
-  sujiandejiang: { mood: 'dusk', sky: 'moon', top: ['lake', 'boat'], ground: 'water', bottom: ['nightboat', 'moonpath', 'reeds'] },
-  qingming: { mood: 'rain', sky: 'none', top: ['rain', 'apricot', 'cottage', 'willow'], ground: 'meadow', bottom: ['petals', 'grass', 'raindrops'] },
-  fengqiaoyebo: { mood: 'night', sky: 'crescent', top: ['temple', 'maples', 'crows'], ground: 'water', bottom: ['nightboat', 'reeds'] },
-  mujiangyin: { mood: 'dusk', sky: 'setting', top: ['lake'], ground: 'water', bottom: ['reeds', 'moonpath'] },
-  wangdongting: { mood: 'night', sky: 'moon', top: ['lake', 'island'], ground: 'water', bottom: ['moonpath', 'reeds'] },
-  cunju: { mood: 'spring', sky: 'sun', top: ['kites', 'willow', 'orioles'], ground: 'meadow', bottom: ['grass', 'flowers'] },
-  'xijiangyue-xixinghuangshadaozhong': { mood: 'night', sky: 'moon', top: ['crows', 'cottage'], ground: 'field', bottom: ['fireflies', 'grass'] },
-  qiuyejiangxiaochulimenyingliangyougan: { mood: 'dawn', sky: 'none', top: ['peaks', 'lake'], ground: 'waves', bottom: ['reeds'] },
-  hanshi: { mood: 'spring', sky: 'setting', top: ['willows', 'petals'], ground: 'meadow', bottom: ['petals', 'grass'] },
-  shiwuriwangyue: { mood: 'night', sky: 'moon', top: ['crows', 'clouds'], ground: 'snow', bottom: ['yellowflowers', 'grass'] },
-  caiweijiexuan: { mood: 'winter', sky: 'none', top: ['willows', 'snow'], ground: 'snow', bottom: ['grass', 'stones'] },
+  jiangnan: {
+    mood: 'summer',
+    sky: 'sun',
+    top: ['lake', 'birds', 'clouds'],
+    ground: 'pond',
+    bottom: ['lotus', 'fish', 'fish'],
+  },
+  xiaochi: {
+    mood: 'summer',
+    sky: 'sun',
+    top: ['willow', 'lake', 'clouds'],
+    ground: 'pond',
+    bottom: ['lotus', 'dragonfly'],
+  },
+  jueju: {
+    mood: 'spring',
+    sky: 'sun',
+    top: ['willow', 'orioles', 'egrets', 'snowcaps'],
+    ground: 'water',
+    bottom: ['boat', 'reeds'],
+  },
+  yeshusuojian: {
+    mood: 'night',
+    sky: 'moon',
+    top: ['leaves', 'cottage'],
+    ground: 'meadow',
+    bottom: ['fence', 'lamp', 'grass', 'leaves'],
+  },
+  jingyesi: {
+    mood: 'night',
+    sky: 'moon',
+    top: ['bigmoon', 'clouds'],
+    ground: 'water',
+    bottom: ['moonpath', 'reeds'],
+  },
+  chunxiao: {
+    mood: 'spring',
+    sky: 'sun',
+    top: ['peach', 'orioles', 'petals', 'clouds'],
+    ground: 'meadow',
+    bottom: ['flowers', 'petals', 'grass'],
+  },
+  dengguanquelou: {
+    mood: 'dusk',
+    sky: 'setting',
+    top: ['tower', 'peaks'],
+    ground: 'waves',
+    bottom: ['reeds'],
+  },
+  yesushansi: {
+    mood: 'night',
+    sky: 'stars',
+    top: ['pagoda', 'peaks'],
+    ground: 'meadow',
+    bottom: ['stones', 'grass', 'fireflies'],
+  },
+  wanglushanpubu: {
+    mood: 'dawn',
+    sky: 'sun',
+    top: ['waterfall', 'twinpeaks', 'purplemist'],
+    ground: 'stream',
+    bottom: ['stones', 'reeds'],
+  },
+  chilege: {
+    mood: 'grassland',
+    sky: 'sun',
+    top: ['yurt', 'clouds'],
+    ground: 'meadow',
+    bottom: ['sheep', 'grass', 'flowers'],
+  },
+  yongliu: {
+    mood: 'spring',
+    sky: 'none',
+    top: ['willows', 'swallows', 'lake'],
+    ground: 'water',
+    bottom: ['swallows', 'ducks', 'reeds'],
+  },
+  shanxing: {
+    mood: 'autumn',
+    sky: 'sun',
+    top: ['maples', 'cottage', 'clouds', 'leaves'],
+    ground: 'meadow',
+    bottom: ['leaves', 'grass', 'stones'],
+  },
+  jiuyuejiuriyishandongxiongdi: {
+    mood: 'autumn',
+    sky: 'sun',
+    top: ['geese', 'peaks', 'clouds'],
+    ground: 'meadow',
+    bottom: ['yellowflowers', 'grass'],
+  },
+  hua: {
+    mood: 'spring',
+    sky: 'none',
+    top: ['waterfall', 'peach', 'birds'],
+    ground: 'stream',
+    bottom: ['flowers', 'stones'],
+  },
+  chishang: {
+    mood: 'summer',
+    sky: 'sun',
+    top: ['lake', 'boat', 'clouds'],
+    ground: 'pond',
+    bottom: ['whitelotus', 'boat'],
+  },
+  huichongchunjiangwanjing: {
+    mood: 'spring',
+    sky: 'sun',
+    top: ['bamboo', 'peach', 'lake'],
+    ground: 'water',
+    bottom: ['ducks', 'reeds'],
+  },
+  xiaochujingcisisonglinzifang: {
+    mood: 'summer',
+    sky: 'sun',
+    top: ['lake', 'pagoda'],
+    ground: 'pond',
+    bottom: ['lotus', 'lotus'],
+  },
+  zengliujingwen: {
+    mood: 'autumn',
+    sky: 'sun',
+    top: ['oranges', 'clouds'],
+    ground: 'meadow',
+    bottom: ['oranges', 'yellowflowers'],
+  },
+  yuanri: {
+    mood: 'winter',
+    sky: 'sun',
+    top: ['fireworks', 'lanterns', 'cottage'],
+    ground: 'snow',
+    bottom: ['plum', 'fence'],
+  },
+  shier: {
+    mood: 'autumn',
+    sky: 'none',
+    top: ['peaks', 'geese', 'lake'],
+    ground: 'water',
+    bottom: ['reeds'],
+  },
+  wangtianmenshan: {
+    mood: 'summer',
+    sky: 'sun',
+    top: ['twinpeaks', 'lake', 'sails'],
+    ground: 'waves',
+    bottom: ['sailboat'],
+  },
+  tilinanbang: {
+    mood: 'spring',
+    sky: 'sun',
+    top: ['lake', 'pagoda', 'willow'],
+    ground: 'water',
+    bottom: ['boat', 'reeds'],
+  },
+  suxinshixugongdian: {
+    mood: 'spring',
+    sky: 'sun',
+    top: ['butterflies', 'clouds'],
+    ground: 'rapeseed',
+    bottom: ['fence', 'butterflies', 'yellowflowers'],
+  },
+  jihaizashi: {
+    mood: 'dusk',
+    sky: 'setting',
+    top: ['petals'],
+    ground: 'meadow',
+    bottom: ['petals', 'redflowers'],
+  },
+  shanjuqiuming: {
+    mood: 'night',
+    sky: 'moon',
+    top: ['pine', 'peaks'],
+    ground: 'pond',
+    bottom: ['stones', 'lotus', 'fisher'],
+  },
+  sujiandejiang: {
+    mood: 'dusk',
+    sky: 'moon',
+    top: ['lake', 'boat'],
+    ground: 'water',
+    bottom: ['nightboat', 'moonpath', 'reeds'],
+  },
+  qingming: {
+    mood: 'rain',
+    sky: 'none',
+    top: ['rain', 'apricot', 'cottage', 'willow'],
+    ground: 'meadow',
+    bottom: ['petals', 'grass', 'raindrops'],
+  },
+  fengqiaoyebo: {
+    mood: 'night',
+    sky: 'crescent',
+    top: ['temple', 'maples', 'crows'],
+    ground: 'water',
+    bottom: ['nightboat', 'reeds'],
+  },
+  mujiangyin: {
+    mood: 'dusk',
+    sky: 'setting',
+    top: ['lake'],
+    ground: 'water',
+    bottom: ['reeds', 'moonpath'],
+  },
+  wangdongting: {
+    mood: 'night',
+    sky: 'moon',
+    top: ['lake', 'island'],
+    ground: 'water',
+    bottom: ['moonpath', 'reeds'],
+  },
+  cunju: {
+    mood: 'spring',
+    sky: 'sun',
+    top: ['kites', 'willow', 'orioles'],
+    ground: 'meadow',
+    bottom: ['grass', 'flowers'],
+  },
+  'xijiangyue-xixinghuangshadaozhong': {
+    mood: 'night',
+    sky: 'moon',
+    top: ['crows', 'cottage'],
+    ground: 'field',
+    bottom: ['fireflies', 'grass'],
+  },
+  qiuyejiangxiaochulimenyingliangyougan: {
+    mood: 'dawn',
+    sky: 'none',
+    top: ['peaks', 'lake'],
+    ground: 'waves',
+    bottom: ['reeds'],
+  },
+  hanshi: {
+    mood: 'spring',
+    sky: 'setting',
+    top: ['willows', 'petals'],
+    ground: 'meadow',
+    bottom: ['petals', 'grass'],
+  },
+  shiwuriwangyue: {
+    mood: 'night',
+    sky: 'moon',
+    top: ['crows', 'clouds'],
+    ground: 'snow',
+    bottom: ['yellowflowers', 'grass'],
+  },
+  caiweijiexuan: {
+    mood: 'winter',
+    sky: 'none',
+    top: ['willows', 'snow'],
+    ground: 'snow',
+    bottom: ['grass', 'stones'],
+  },
   mashi: { mood: 'desert', sky: 'crescent', top: ['dunes'], ground: 'sand', bottom: ['stones'] },
-  tixilinbi: { mood: 'summer', sky: 'none', top: ['peaks', 'pagoda', 'clouds'], ground: 'stream', bottom: ['stones', 'grass'] },
-  momei: { mood: 'winter', sky: 'none', top: ['plum', 'inkplum', 'lake'], ground: 'water', bottom: ['inkplum', 'fish'] },
-  'jueju-sanxia': { mood: 'spring', sky: 'sun', top: ['swallows', 'peach', 'lake'], ground: 'water', bottom: ['ducks', 'reeds', 'grass', 'flowers'] },
-  chusai: { mood: 'night', sky: 'moon', top: ['wall', 'peaks'], ground: 'sand', bottom: ['stones'] },
-  shuhuyinxianshnegbi: { mood: 'spring', sky: 'sun', top: ['twinpeaks', 'cottage'], ground: 'stream', bottom: ['flowers', 'grass'] },
-  xiarijueju: { mood: 'summer', sky: 'setting', top: ['lake', 'peaks'], ground: 'waves', bottom: ['reeds'] },
-  liangzhouci: { mood: 'desert', sky: 'sun', top: ['wall', 'peaks', 'clouds'], ground: 'sand', bottom: ['stones', 'grass'] },
-  cunwan: { mood: 'dusk', sky: 'setting', top: ['lake'], ground: 'pond', bottom: ['reeds', 'grass'] },
-  qingpinglecunju: { mood: 'summer', sky: 'sun', top: ['cottage', 'clouds'], ground: 'stream', bottom: ['flowers', 'grass'] },
-  liuyueershiqiriwanghulouzuishu: { mood: 'rain', sky: 'none', top: ['darkclouds', 'rain', 'lake', 'boat'], ground: 'water', bottom: ['raindrops', 'boat'] },
-  furonglousongxinjian: { mood: 'rain', sky: 'none', top: ['tower', 'lake', 'rain'], ground: 'water', bottom: ['boat', 'reeds'] },
-  'sishitianyuanzaxing-wuxia': { mood: 'summer', sky: 'sun', top: ['cottage', 'butterflies', 'clouds'], ground: 'field', bottom: ['butterflies', 'grass', 'flowers'] },
-  xuemei: { mood: 'winter', sky: 'none', top: ['whiteplum', 'snow'], ground: 'snow', bottom: ['whiteplum'] },
-  zhizinongbing: { mood: 'winter', sky: 'sun', top: ['snow'], ground: 'snow', bottom: ['ice', 'stones'] },
-  shihuiyin: { mood: 'summer', sky: 'none', top: ['peaks', 'pine'], ground: 'rocks', bottom: ['stones', 'grass'] },
-  sanqudaozhong: { mood: 'summer', sky: 'sun', top: ['orioles', 'peaks'], ground: 'stream', bottom: ['grass', 'flowers'] },
-  changxiangsi: { mood: 'night', sky: 'stars', top: ['peaks', 'snow'], ground: 'snow', bottom: ['yurt'] },
-  wenguanjunshouhenanhebei: { mood: 'spring', sky: 'sun', top: ['lake', 'sails'], ground: 'waves', bottom: ['sailboat'] },
-  youyuanbuzhi: { mood: 'spring', sky: 'sun', top: ['apricot', 'clouds'], ground: 'meadow', bottom: ['stones', 'grass', 'redflowers'] },
-  congjunxing: { mood: 'desert', sky: 'none', top: ['snowcaps', 'wall', 'clouds'], ground: 'sand', bottom: ['stones'] },
-  saixiaqu: { mood: 'night', sky: 'moon', top: ['geese', 'snow'], ground: 'snow', bottom: ['grass'] },
-  huanxisha: { mood: 'spring', sky: 'none', top: ['pine', 'rain', 'lake'], ground: 'stream', bottom: ['purpleflowers', 'stones'] },
-  jiangshangyuzhe: { mood: 'summer', sky: 'none', top: ['lake', 'boat', 'clouds'], ground: 'waves', bottom: ['fisher'] },
-  'qingpingle-liuxia': { mood: 'autumn', sky: 'sun', top: ['geese', 'peaks', 'clouds'], ground: 'meadow', bottom: ['grass', 'leaves'] },
-  zaochunchengshuibuzhangshibayuanwai: { mood: 'rain', sky: 'none', top: ['willows', 'rain'], ground: 'meadow', bottom: ['grass'] },
-  songyuanershianxi: { mood: 'spring', sky: 'none', top: ['willow', 'cottage', 'rain'], ground: 'meadow', bottom: ['grass', 'flowers'] },
-  yinhushangchuqinghouyu: { mood: 'spring', sky: 'sun', top: ['lake', 'rain', 'pagoda'], ground: 'water', bottom: ['boat', 'raindrops'] },
-  jiangnanchun: { mood: 'spring', sky: 'none', top: ['pagoda', 'temple', 'orioles', 'peach', 'rain'], ground: 'water', bottom: ['boat', 'reeds'] },
-  chunyexiyu: { mood: 'night', sky: 'none', top: ['rain', 'cottage'], ground: 'meadow', bottom: ['redflowers', 'grass', 'raindrops'] },
-  yaoyaoqianniuxing: { mood: 'night', sky: 'milkyway', top: [], ground: 'water', bottom: ['starlight'] },
-  zhushi: { mood: 'spring', sky: 'none', top: ['bamboo'], ground: 'rocks', bottom: ['bamboo', 'stones'] },
+  tixilinbi: {
+    mood: 'summer',
+    sky: 'none',
+    top: ['peaks', 'pagoda', 'clouds'],
+    ground: 'stream',
+    bottom: ['stones', 'grass'],
+  },
+  momei: {
+    mood: 'winter',
+    sky: 'none',
+    top: ['plum', 'inkplum', 'lake'],
+    ground: 'water',
+    bottom: ['inkplum', 'fish'],
+  },
+  'jueju-sanxia': {
+    mood: 'spring',
+    sky: 'sun',
+    top: ['swallows', 'peach', 'lake'],
+    ground: 'water',
+    bottom: ['ducks', 'reeds', 'grass', 'flowers'],
+  },
+  chusai: {
+    mood: 'night',
+    sky: 'moon',
+    top: ['wall', 'peaks'],
+    ground: 'sand',
+    bottom: ['stones'],
+  },
+  shuhuyinxianshnegbi: {
+    mood: 'spring',
+    sky: 'sun',
+    top: ['twinpeaks', 'cottage'],
+    ground: 'stream',
+    bottom: ['flowers', 'grass'],
+  },
+  xiarijueju: {
+    mood: 'summer',
+    sky: 'setting',
+    top: ['lake', 'peaks'],
+    ground: 'waves',
+    bottom: ['reeds'],
+  },
+  liangzhouci: {
+    mood: 'desert',
+    sky: 'sun',
+    top: ['wall', 'peaks', 'clouds'],
+    ground: 'sand',
+    bottom: ['stones', 'grass'],
+  },
+  cunwan: {
+    mood: 'dusk',
+    sky: 'setting',
+    top: ['lake'],
+    ground: 'pond',
+    bottom: ['reeds', 'grass'],
+  },
+  qingpinglecunju: {
+    mood: 'summer',
+    sky: 'sun',
+    top: ['cottage', 'clouds'],
+    ground: 'stream',
+    bottom: ['flowers', 'grass'],
+  },
+  liuyueershiqiriwanghulouzuishu: {
+    mood: 'rain',
+    sky: 'none',
+    top: ['darkclouds', 'rain', 'lake', 'boat'],
+    ground: 'water',
+    bottom: ['raindrops', 'boat'],
+  },
+  furonglousongxinjian: {
+    mood: 'rain',
+    sky: 'none',
+    top: ['tower', 'lake', 'rain'],
+    ground: 'water',
+    bottom: ['boat', 'reeds'],
+  },
+  'sishitianyuanzaxing-wuxia': {
+    mood: 'summer',
+    sky: 'sun',
+    top: ['cottage', 'butterflies', 'clouds'],
+    ground: 'field',
+    bottom: ['butterflies', 'grass', 'flowers'],
+  },
+  xuemei: {
+    mood: 'winter',
+    sky: 'none',
+    top: ['whiteplum', 'snow'],
+    ground: 'snow',
+    bottom: ['whiteplum'],
+  },
+  zhizinongbing: {
+    mood: 'winter',
+    sky: 'sun',
+    top: ['snow'],
+    ground: 'snow',
+    bottom: ['ice', 'stones'],
+  },
+  shihuiyin: {
+    mood: 'summer',
+    sky: 'none',
+    top: ['peaks', 'pine'],
+    ground: 'rocks',
+    bottom: ['stones', 'grass'],
+  },
+  sanqudaozhong: {
+    mood: 'summer',
+    sky: 'sun',
+    top: ['orioles', 'peaks'],
+    ground: 'stream',
+    bottom: ['grass', 'flowers'],
+  },
+  changxiangsi: {
+    mood: 'night',
+    sky: 'stars',
+    top: ['peaks', 'snow'],
+    ground: 'snow',
+    bottom: ['yurt'],
+  },
+  wenguanjunshouhenanhebei: {
+    mood: 'spring',
+    sky: 'sun',
+    top: ['lake', 'sails'],
+    ground: 'waves',
+    bottom: ['sailboat'],
+  },
+  youyuanbuzhi: {
+    mood: 'spring',
+    sky: 'sun',
+    top: ['apricot', 'clouds'],
+    ground: 'meadow',
+    bottom: ['stones', 'grass', 'redflowers'],
+  },
+  congjunxing: {
+    mood: 'desert',
+    sky: 'none',
+    top: ['snowcaps', 'wall', 'clouds'],
+    ground: 'sand',
+    bottom: ['stones'],
+  },
+  saixiaqu: {
+    mood: 'night',
+    sky: 'moon',
+    top: ['geese', 'snow'],
+    ground: 'snow',
+    bottom: ['grass'],
+  },
+  huanxisha: {
+    mood: 'spring',
+    sky: 'none',
+    top: ['pine', 'rain', 'lake'],
+    ground: 'stream',
+    bottom: ['purpleflowers', 'stones'],
+  },
+  jiangshangyuzhe: {
+    mood: 'summer',
+    sky: 'none',
+    top: ['lake', 'boat', 'clouds'],
+    ground: 'waves',
+    bottom: ['fisher'],
+  },
+  'qingpingle-liuxia': {
+    mood: 'autumn',
+    sky: 'sun',
+    top: ['geese', 'peaks', 'clouds'],
+    ground: 'meadow',
+    bottom: ['grass', 'leaves'],
+  },
+  zaochunchengshuibuzhangshibayuanwai: {
+    mood: 'rain',
+    sky: 'none',
+    top: ['willows', 'rain'],
+    ground: 'meadow',
+    bottom: ['grass'],
+  },
+  songyuanershianxi: {
+    mood: 'spring',
+    sky: 'none',
+    top: ['willow', 'cottage', 'rain'],
+    ground: 'meadow',
+    bottom: ['grass', 'flowers'],
+  },
+  yinhushangchuqinghouyu: {
+    mood: 'spring',
+    sky: 'sun',
+    top: ['lake', 'rain', 'pagoda'],
+    ground: 'water',
+    bottom: ['boat', 'raindrops'],
+  },
+  jiangnanchun: {
+    mood: 'spring',
+    sky: 'none',
+    top: ['pagoda', 'temple', 'orioles', 'peach', 'rain'],
+    ground: 'water',
+    bottom: ['boat', 'reeds'],
+  },
+  chunyexiyu: {
+    mood: 'night',
+    sky: 'none',
+    top: ['rain', 'cottage'],
+    ground: 'meadow',
+    bottom: ['redflowers', 'grass', 'raindrops'],
+  },
+  yaoyaoqianniuxing: {
+    mood: 'night',
+    sky: 'milkyway',
+    top: [],
+    ground: 'water',
+    bottom: ['starlight'],
+  },
+  zhushi: {
+    mood: 'spring',
+    sky: 'none',
+    top: ['bamboo'],
+    ground: 'rocks',
+    bottom: ['bamboo', 'stones'],
+  },
   langtaosha: { mood: 'desert', sky: 'none', top: ['lake'], ground: 'waves', bottom: ['reeds'] },
-  bochuanguazhou: { mood: 'night', sky: 'moon', top: ['lake', 'peaks', 'boat'], ground: 'water', bottom: ['boat', 'grass'] },
-  songbaohaoranzhedong: { mood: 'spring', sky: 'none', top: ['lake', 'peaks'], ground: 'water', bottom: ['reeds', 'moonpath'] },
+  bochuanguazhou: {
+    mood: 'night',
+    sky: 'moon',
+    top: ['lake', 'peaks', 'boat'],
+    ground: 'water',
+    bottom: ['boat', 'grass'],
+  },
+  songbaohaoranzhedong: {
+    mood: 'spring',
+    sky: 'none',
+    top: ['lake', 'peaks'],
+    ground: 'water',
+    bottom: ['reeds', 'moonpath'],
+  },
 };
 
 const FALLBACK_SCENES: PoemScene[] = [
-  { mood: 'spring', sky: 'sun', top: ['willow', 'lake', 'birds'], ground: 'water', bottom: ['reeds', 'ducks'] },
-  { mood: 'summer', sky: 'none', top: ['peaks', 'pine', 'clouds'], ground: 'stream', bottom: ['stones', 'grass'] },
-  { mood: 'autumn', sky: 'sun', top: ['maples', 'geese'], ground: 'meadow', bottom: ['leaves', 'grass'] },
-  { mood: 'night', sky: 'moon', top: ['lake', 'boat'], ground: 'water', bottom: ['moonpath', 'reeds'] },
+  {
+    mood: 'spring',
+    sky: 'sun',
+    top: ['willow', 'lake', 'birds'],
+    ground: 'water',
+    bottom: ['reeds', 'ducks'],
+  },
+  {
+    mood: 'summer',
+    sky: 'none',
+    top: ['peaks', 'pine', 'clouds'],
+    ground: 'stream',
+    bottom: ['stones', 'grass'],
+  },
+  {
+    mood: 'autumn',
+    sky: 'sun',
+    top: ['maples', 'geese'],
+    ground: 'meadow',
+    bottom: ['leaves', 'grass'],
+  },
+  {
+    mood: 'night',
+    sky: 'moon',
+    top: ['lake', 'boat'],
+    ground: 'water',
+    bottom: ['moonpath', 'reeds'],
+  },
 ];
 
 /** The scene of a poem; unknown slugs get a seeded pick among a few calm scenes. */
@@ -416,11 +874,46 @@ const PALETTES: Record<Mood, Palette> = {
   },
 };
 
-const PLUM: BranchStyle = { bark: '#4B3A36', petal: '#F58FA8', petalEdge: '#E06A8C', centre: '#FFE2E8', bud: '#D94F76', angular: true };
-const INK_PLUM: BranchStyle = { bark: '#3A3533', petal: '#F7F4F0', petalEdge: '#6E6A66', centre: '#D9D4CE', bud: '#5A5652', angular: true };
-const WHITE_PLUM: BranchStyle = { bark: '#4B3A36', petal: '#FFFFFF', petalEdge: '#E3A6B5', centre: '#F9D7DF', bud: '#E77A98', angular: true };
-const PEACH: BranchStyle = { bark: '#6B4E42', petal: '#FFB3C6', petalEdge: '#F08BA6', centre: '#FFE6EC', bud: '#F27C9C', angular: false };
-const APRICOT: BranchStyle = { bark: '#6B4E42', petal: '#FFD1D6', petalEdge: '#F2A2AE', centre: '#FFF0F1', bud: '#EE8592', angular: false };
+const PLUM: BranchStyle = {
+  bark: '#4B3A36',
+  petal: '#F58FA8',
+  petalEdge: '#E06A8C',
+  centre: '#FFE2E8',
+  bud: '#D94F76',
+  angular: true,
+};
+const INK_PLUM: BranchStyle = {
+  bark: '#3A3533',
+  petal: '#F7F4F0',
+  petalEdge: '#6E6A66',
+  centre: '#D9D4CE',
+  bud: '#5A5652',
+  angular: true,
+};
+const WHITE_PLUM: BranchStyle = {
+  bark: '#4B3A36',
+  petal: '#FFFFFF',
+  petalEdge: '#E3A6B5',
+  centre: '#F9D7DF',
+  bud: '#E77A98',
+  angular: true,
+};
+const PEACH: BranchStyle = {
+  bark: '#6B4E42',
+  petal: '#FFB3C6',
+  petalEdge: '#F08BA6',
+  centre: '#FFE6EC',
+  bud: '#F27C9C',
+  angular: false,
+};
+const APRICOT: BranchStyle = {
+  bark: '#6B4E42',
+  petal: '#FFD1D6',
+  petalEdge: '#F2A2AE',
+  centre: '#FFF0F1',
+  bud: '#EE8592',
+  angular: false,
+};
 
 // ---------------------------------------------------------------------------------------------
 // Top half: a landscape that fades into the white card above the poem text
@@ -482,8 +975,22 @@ function shiftColor(hex: string, dh: number, dl: number): string {
   const c = (1 - Math.abs(2 * l2 - 1)) * sat;
   const x = c * (1 - Math.abs(((h / 60) % 2) - 1));
   const m = l2 - c / 2;
-  const [r1, g1, b1] = h < 60 ? [c, x, 0] : h < 120 ? [x, c, 0] : h < 180 ? [0, c, x] : h < 240 ? [0, x, c] : h < 300 ? [x, 0, c] : [c, 0, x];
-  const to = (u: number): string => Math.round((u + m) * 255).toString(16).padStart(2, '0');
+  const [r1, g1, b1] =
+    h < 60
+      ? [c, x, 0]
+      : h < 120
+        ? [x, c, 0]
+        : h < 180
+          ? [0, c, x]
+          : h < 240
+            ? [0, x, c]
+            : h < 300
+              ? [x, 0, c]
+              : [c, 0, x];
+  const to = (u: number): string =>
+    Math.round((u + m) * 255)
+      .toString(16)
+      .padStart(2, '0');
   return `#${to(r1)}${to(g1)}${to(b1)}`.toUpperCase();
 }
 
@@ -503,12 +1010,14 @@ export function topCover(slug: string, scene: PoemScene): string {
   ]);
   out += `<rect width="${W}" height="${H}" fill="url(#${skyId})"/>`;
   if (has('darkclouds')) {
-    out += mist(defs, 90, 12, 260, 40, '#6E7F86', 0.55) + mist(defs, 250, 20, 220, 34, '#7E8E94', 0.45);
+    out +=
+      mist(defs, 90, 12, 260, 40, '#6E7F86', 0.55) + mist(defs, 250, 20, 220, 34, '#7E8E94', 0.45);
   }
 
   // Sky bodies, kept clear of the far ridge.
   // One top corner carries the foreground branch; the sun or moon goes to the other side.
-  const blossom = has('plum') || has('whiteplum') || has('peach') || (has('apricot') && has('cottage'));
+  const blossom =
+    has('plum') || has('whiteplum') || has('peach') || (has('apricot') && has('cottage'));
   const corner: 'left' | 'right' = has('bamboo') ? 'left' : rng.chance(0.5) ? 'left' : 'right';
   const cornerUsed = blossom || has('willow');
   const side = cornerUsed ? (corner === 'left' ? 1 : -1) : rng.chance(0.5) ? 1 : -1;
@@ -527,7 +1036,14 @@ export function topCover(slug: string, scene: PoemScene): string {
       if (scene.mood === 'night') out += stars(rng.fork('stars'), W, 70, 26, '#FFFFFF');
       out += has('bigmoon')
         ? moon(defs, W / 2 + side * 40, 40, 20, PALETTES.night.body, PALETTES.night.glow)
-        : moon(defs, bodyX, rng.range(28, 34), rng.range(12, 15), PALETTES.night.body, PALETTES.night.glow);
+        : moon(
+            defs,
+            bodyX,
+            rng.range(28, 34),
+            rng.range(12, 15),
+            PALETTES.night.body,
+            PALETTES.night.glow,
+          );
       farTop = 50;
       break;
     case 'crescent':
@@ -574,7 +1090,14 @@ export function topCover(slug: string, scene: PoemScene): string {
   // Middle ridge: most of the ink, with brush texture.
   let midRidge: Ridge;
   if (has('twinpeaks')) {
-    midRidge = ridge(mr, { width: W, baseY: 124, topY: farTop + 6, peaks: 2, sharpness: 1, at: [W * 0.2, W * 0.8] });
+    midRidge = ridge(mr, {
+      width: W,
+      baseY: 124,
+      topY: farTop + 6,
+      peaks: 2,
+      sharpness: 1,
+      at: [W * 0.2, W * 0.8],
+    });
   } else if (gentle) {
     midRidge = ridge(mr, { width: W, baseY: 124, topY: 90, peaks: 3, sharpness: 0 });
   } else {
@@ -587,7 +1110,10 @@ export function topCover(slug: string, scene: PoemScene): string {
       valley: lake ? 0.5 : 0.2,
     });
   }
-  out += mountainLayer(defs, midRidge, pal.mountains[1], 126, { edge: pal.edge, texture: gentle ? undefined : rng.fork('texture') });
+  out += mountainLayer(defs, midRidge, pal.mountains[1], 126, {
+    edge: pal.edge,
+    texture: gentle ? undefined : rng.fork('texture'),
+  });
   if (has('snowcaps') && !has('dunes')) out += snowCaps(midRidge, 4);
 
   if (has('waterfall')) {
@@ -595,7 +1121,11 @@ export function topCover(slug: string, scene: PoemScene): string {
     out += waterfall(defs, x, Math.max(46, ridgeY(midRidge, x) + 2), 122, 10);
   }
   if (has('maples') || has('oranges')) {
-    const colors = has('oranges') ? ['#6FA35B', '#5E9450'] : scene.mood === 'autumn' ? pal.foliage : ['#C9594A', '#B5473D', '#D9774E'];
+    const colors = has('oranges')
+      ? ['#6FA35B', '#5E9450']
+      : scene.mood === 'autumn'
+        ? pal.foliage
+        : ['#C9594A', '#B5473D', '#D9774E'];
     out += grove(rng.fork('grove'), midRidge, 10, W - 10, 18, colors, pal.edge);
     if (has('oranges')) {
       const o = rng.fork('fruit');
@@ -618,30 +1148,59 @@ export function topCover(slug: string, scene: PoemScene): string {
     );
     out += `<path d="M-5 ${top} Q${W / 2} ${top - 3} ${W + 5} ${top} V${H} H-5 Z" fill="url(#${lakeId})"/>`;
     out += ripples(rng.fork('ripples'), W, top + 3, 150, 20, '#FFFFFF', 0.7);
-    if (scene.sky === 'moon' || scene.sky === 'setting') out += reflection(scene.sky === 'moon' ? bodyX : W / 2, top + 2, 150, 26, scene.sky === 'moon' ? '#FFF3C8' : pal.body);
+    if (scene.sky === 'moon' || scene.sky === 'setting')
+      out += reflection(
+        scene.sky === 'moon' ? bodyX : W / 2,
+        top + 2,
+        150,
+        26,
+        scene.sky === 'moon' ? '#FFF3C8' : pal.body,
+      );
     if (has('island')) {
-      const isl = ridge(rng.fork('island'), { width: 60, baseY: top + 6, topY: top - 10, peaks: 2, sharpness: 0.3 });
-      const shifted = { points: isl.points.map(([x, y]) => [x + W * 0.38, y] as Point), peaks: isl.peaks };
+      const isl = ridge(rng.fork('island'), {
+        width: 60,
+        baseY: top + 6,
+        topY: top - 10,
+        peaks: 2,
+        sharpness: 0.3,
+      });
+      const shifted = {
+        points: isl.points.map(([x, y]) => [x + W * 0.38, y] as Point),
+        peaks: isl.peaks,
+      };
       out += mountainLayer(defs, shifted, pal.mountains[2], top + 8, { fadeTo: 0.4 });
     }
     if (has('sails')) {
       out += boat(W * 0.62, top + 12, 0.55, false, '#7A5C48', '#C9A66B', { sail: true });
       out += boat(W * 0.32, top + 8, 0.4, true, '#7A5C48', '#C9A66B', { sail: true });
     }
-    if (has('boat')) out += boat(W * rng.range(0.3, 0.7), top + 14, 0.6, rng.chance(0.5), '#6B4E3D', '#C9A66B', { fisher: true, lantern: scene.mood === 'night' });
+    if (has('boat'))
+      out += boat(W * rng.range(0.3, 0.7), top + 14, 0.6, rng.chance(0.5), '#6B4E3D', '#C9A66B', {
+        fisher: true,
+        lantern: scene.mood === 'night',
+      });
   }
 
   // Near ridge frames the sides; the middle stays low for the poem.
   const nearRidge = gentle
     ? ridge(mr, { width: W, baseY: 136, topY: 100, peaks: 3, sharpness: 0 })
-    : ridge(mr, { width: W, baseY: 140, topY: lake ? 92 : 84, peaks: 4, sharpness: 0.5, valley: 0.85 });
+    : ridge(mr, {
+        width: W,
+        baseY: 140,
+        topY: lake ? 92 : 84,
+        peaks: 4,
+        sharpness: 0.5,
+        valley: 0.85,
+      });
   out += mountainLayer(defs, nearRidge, pal.mountains[2], 150, { edge: pal.edge });
   out += mist(defs, W / 2, 118, W * 0.9, 10, '#FFFFFF', 0.55);
   // Buildings stand on the near hills, on the side away from the sun or moon, where they are
   // solid and clear of the poem text.
   const summits = localPeaks(nearRidge).filter(([x]) => x > 40 && x < W - 40);
-  const inCorner = (x: number): boolean => cornerUsed && (corner === 'left' ? x < 130 : x > W - 130);
-  const summitScore = (x: number): number => Math.min(Math.abs(x - bodyX), 120) - (inCorner(x) ? 1000 : 0);
+  const inCorner = (x: number): boolean =>
+    cornerUsed && (corner === 'left' ? x < 130 : x > W - 130);
+  const summitScore = (x: number): number =>
+    Math.min(Math.abs(x - bodyX), 120) - (inCorner(x) ? 1000 : 0);
   const summitFor = (offset: number): Point => {
     const sorted = [...summits].sort((a, b) => summitScore(b[0]) - summitScore(a[0]));
     const p = sorted[Math.min(sorted.length - 1, offset)] ?? [W / 2 - side * 90, 100];
@@ -666,50 +1225,95 @@ export function topCover(slug: string, scene: PoemScene): string {
   if (has('cottage')) {
     const x = rng.chance(0.5) ? rng.range(40, 80) : rng.range(W - 80, W - 40);
     const y = ridgeY(nearRidge, x) + 4;
-    out += cottage(x, y, 1.1, scene.mood === 'night' ? '#7A6A5A' : '#C9A66B', '#F7EFE0', scene.mood === 'night' || scene.mood === 'rain' ? '#FFD36B' : '#8FC3D8');
+    out += cottage(
+      x,
+      y,
+      1.1,
+      scene.mood === 'night' ? '#7A6A5A' : '#C9A66B',
+      '#F7EFE0',
+      scene.mood === 'night' || scene.mood === 'rain' ? '#FFD36B' : '#8FC3D8',
+    );
   }
   if (has('yurt')) {
-    out += yurt(W * 0.26, ridgeY(midRidge, W * 0.26) + 8, 1.7) + yurt(W * 0.36, ridgeY(midRidge, W * 0.36) + 10, 1.2);
+    out +=
+      yurt(W * 0.26, ridgeY(midRidge, W * 0.26) + 8, 1.7) +
+      yurt(W * 0.36, ridgeY(midRidge, W * 0.36) + 10, 1.2);
     const s = rng.fork('sheep');
     for (let i = 0; i < 7; i++) {
       const x = s.range(W * 0.5, W - 40);
       out += sheep(x, ridgeY(midRidge, x) + s.range(6, 16), 1.5);
     }
   }
-  if (has('maples')) out += grove(rng.fork('grove2'), nearRidge, 0, W, 12, scene.mood === 'autumn' ? pal.foliage : ['#C9594A', '#B5473D', '#D9774E'], pal.edge);
+  if (has('maples'))
+    out += grove(
+      rng.fork('grove2'),
+      nearRidge,
+      0,
+      W,
+      12,
+      scene.mood === 'autumn' ? pal.foliage : ['#C9594A', '#B5473D', '#D9774E'],
+      pal.edge,
+    );
   if (has('pine')) {
     const left = rng.chance(0.5);
     const x = left ? rng.range(20, 50) : rng.range(W - 50, W - 20);
-    out += pine(rng.fork('pine'), x, ridgeY(nearRidge, x) + 6, 1.3, left ? 0.7 : -0.7, scene.mood === 'night' ? '#34556A' : '#3E7A5E', '#5A4336');
+    out += pine(
+      rng.fork('pine'),
+      x,
+      ridgeY(nearRidge, x) + 6,
+      1.3,
+      left ? 0.7 : -0.7,
+      scene.mood === 'night' ? '#34556A' : '#3E7A5E',
+      '#5A4336',
+    );
   }
-  if (has('bamboo')) out += bambooStalks(rng.fork('bamboo'), W - 44, H, -10, 4, '#6DB36A', '#4E8F55');
+  if (has('bamboo'))
+    out += bambooStalks(rng.fork('bamboo'), W - 44, H, -10, 4, '#6DB36A', '#4E8F55');
 
   // Weather and small life in the sky.
-  if (has('rain')) out += rain(rng.fork('rain'), W, H * 0.8, 90, scene.mood === 'night' ? '#C8D6EA' : '#8AA3A8');
+  if (has('rain'))
+    out += rain(rng.fork('rain'), W, H * 0.8, 90, scene.mood === 'night' ? '#C8D6EA' : '#8AA3A8');
   if (has('snow')) out += snow(rng.fork('snow'), W, H * 0.85, 60);
-  if (has('petals')) out += petals(rng.fork('petals'), W, H * 0.75, 28, ['#F9A8BC', '#FFC9D5', '#F58FA8']);
-  if (has('leaves')) out += fallingLeaves(rng.fork('leaves'), W, H * 0.7, 12, ['#E8663F', '#F29A3C', '#F5C04A']);
+  if (has('petals'))
+    out += petals(rng.fork('petals'), W, H * 0.75, 28, ['#F9A8BC', '#FFC9D5', '#F58FA8']);
+  if (has('leaves'))
+    out += fallingLeaves(rng.fork('leaves'), W, H * 0.7, 12, ['#E8663F', '#F29A3C', '#F5C04A']);
   if (has('birds')) out += birds(rng.fork('birds'), W * 0.35, 40, 4, pal.ink, 26);
   if (has('crows')) out += birds(rng.fork('crows'), W * 0.6, 56, 3, '#2A2A35', 20);
   if (has('geese')) out += geese(W * rng.range(0.2, 0.4), rng.range(34, 50), 7, pal.ink);
   if (has('egrets')) {
-    for (let i = 0; i < 5; i++) out += bird(W * 0.42 + i * 10, 58 - i * 7, 1.1, '#FFFFFF', (i * 0.3) % 1) + bird(W * 0.42 + i * 10, 58.6 - i * 7, 1.1, '#B8C8C4', (i * 0.3) % 1);
+    for (let i = 0; i < 5; i++)
+      out +=
+        bird(W * 0.42 + i * 10, 58 - i * 7, 1.1, '#FFFFFF', (i * 0.3) % 1) +
+        bird(W * 0.42 + i * 10, 58.6 - i * 7, 1.1, '#B8C8C4', (i * 0.3) % 1);
   }
   if (has('swallows')) {
     const s = rng.fork('swallows');
-    for (let i = 0; i < 3; i++) out += swallow(s.range(W * 0.3, W * 0.8), s.range(30, 70), s.range(0.8, 1.1), s.chance(0.5));
+    for (let i = 0; i < 3; i++)
+      out += swallow(s.range(W * 0.3, W * 0.8), s.range(30, 70), s.range(0.8, 1.1), s.chance(0.5));
   }
   if (has('butterflies')) {
     const b = rng.fork('butterflies');
-    for (let i = 0; i < 3; i++) out += butterfly(b.range(60, W - 60), b.range(60, 100), 1, b.pick(['#FFD23F', '#FFB347', '#FFE27A']));
+    for (let i = 0; i < 3; i++)
+      out += butterfly(
+        b.range(60, W - 60),
+        b.range(60, 100),
+        1,
+        b.pick(['#FFD23F', '#FFB347', '#FFE27A']),
+      );
   }
   if (has('kites')) {
     const k = rng.fork('kites');
-    out += kite(W * 0.34, 34, 1.1, '#FF8A65', '#FFC65C', k) + kite(W * 0.66, 48, 0.85, '#4FC3B8', '#FF8A65', k);
+    out +=
+      kite(W * 0.34, 34, 1.1, '#FF8A65', '#FFC65C', k) +
+      kite(W * 0.66, 48, 0.85, '#4FC3B8', '#FF8A65', k);
   }
   if (has('fireworks')) {
     const f = rng.fork('fireworks');
-    out += firework(f, W * 0.3, 36, 16, '#FF8A65') + firework(f, W * 0.56, 24, 12, '#FFC65C') + firework(f, W * 0.76, 46, 10, '#F58FA8');
+    out +=
+      firework(f, W * 0.3, 36, 16, '#FF8A65') +
+      firework(f, W * 0.56, 24, 12, '#FFC65C') +
+      firework(f, W * 0.76, 46, 10, '#F58FA8');
   }
 
   // Foreground branches at the top corners.
@@ -721,7 +1325,8 @@ export function topCover(slug: string, scene: PoemScene): string {
     out += w.svg;
     perches.push(...w.perches);
   };
-  if (has('willow')) addWillow(blossom ? other : corner, rng.range(90, 130), pal.foliage.slice(0, 3));
+  if (has('willow'))
+    addWillow(blossom ? other : corner, rng.range(90, 130), pal.foliage.slice(0, 3));
   if (has('willows')) {
     addWillow('left', rng.range(80, 110), PALETTES.spring.foliage);
     addWillow('right', rng.range(70, 100), PALETTES.spring.foliage);
@@ -738,10 +1343,16 @@ export function topCover(slug: string, scene: PoemScene): string {
     else {
       // Over a garden wall: the twig that shows the spring beyond it. The branch grows behind
       // the wall, so it is drawn first.
-      out += blossomBranch(br, [W * 0.62, 112], -72, 78, { ...APRICOT, petal: '#FF8FA3', petalEdge: '#E8657F', bud: '#E2506C' });
+      out += blossomBranch(br, [W * 0.62, 112], -72, 78, {
+        ...APRICOT,
+        petal: '#FF8FA3',
+        petalEdge: '#E8657F',
+        bud: '#E2506C',
+      });
       out += `<rect x="-5" y="96" width="${W + 10}" height="40" fill="#FBF8F2"/>`;
       out += `<path d="M-5 90 H${W + 5} V97 H-5 Z" fill="#5E6F73"/>`;
-      for (let x = -3; x < W + 5; x += 6) out += `<path d="M${x} 97 a3 2.4 0 0 0 6 0" fill="#4E5E62"/>`;
+      for (let x = -3; x < W + 5; x += 6)
+        out += `<path d="M${x} 97 a3 2.4 0 0 0 6 0" fill="#4E5E62"/>`;
       out += `<path d="M-5 90 H${W + 5}" stroke="#44545A" stroke-width="1.6"/>`;
     }
   }
@@ -759,7 +1370,8 @@ export function topCover(slug: string, scene: PoemScene): string {
       out += songbird(x, y, k === 0 ? 0.9 : 0.8, '#F5C33B', x > W / 2);
     });
   }
-  if (has('lanterns')) out += lantern(W - 30, 30, 1.1, -2) + lantern(W - 58, 20, 0.9, -2) + lantern(30, 24, 1, -2);
+  if (has('lanterns'))
+    out += lantern(W - 30, 30, 1.1, -2) + lantern(W - 58, 20, 0.9, -2) + lantern(30, 24, 1, -2);
 
   out += fadeOverlay(defs, W, H, true);
   return svgDoc(W, H, out, defs.markup());
@@ -809,7 +1421,9 @@ export function bottomCover(slug: string, scene: PoemScene): string {
   const moodPal = poemPalette(slug, scene.mood);
   // Snow stays pale under a night sky.
   const pal: Palette =
-    scene.ground === 'snow' && scene.mood === 'night' ? { ...moodPal, ground: ['#DCE5F0', '#C4D2E4', '#A9BBD4'] } : moodPal;
+    scene.ground === 'snow' && scene.mood === 'night'
+      ? { ...moodPal, ground: ['#DCE5F0', '#C4D2E4', '#A9BBD4'] }
+      : moodPal;
   const has = (f: BottomFeature): boolean => scene.bottom.includes(f);
   const count = (f: BottomFeature): number => scene.bottom.filter((x) => x === f).length;
   const defs = new Defs();
@@ -828,9 +1442,23 @@ export function bottomCover(slug: string, scene: PoemScene): string {
     );
     out += `<rect x="0" y="${waterTop - 10}" width="${W}" height="${H}" fill="url(#${id})"/>`;
     // A far bank gives the strip a horizon.
-    const bank = ridge(rng.fork('bank'), { width: W, baseY: waterTop - 4, topY: waterTop - 16, peaks: 5, sharpness: 0.2 });
+    const bank = ridge(rng.fork('bank'), {
+      width: W,
+      baseY: waterTop - 4,
+      topY: waterTop - 16,
+      peaks: 5,
+      sharpness: 0.2,
+    });
     out += mountainLayer(defs, bank, pal.mountains[1], waterTop + 2, { fadeTo: 0.25 });
-    out += ripples(rng.fork('ripples'), W, waterTop + 2, H - 4, 36, '#FFFFFF', scene.mood === 'night' ? 0.45 : 0.75);
+    out += ripples(
+      rng.fork('ripples'),
+      W,
+      waterTop + 2,
+      H - 4,
+      36,
+      '#FFFFFF',
+      scene.mood === 'night' ? 0.45 : 0.75,
+    );
     if (scene.ground === 'waves') {
       out += crestWaves(W, 92, 9, pal.water[1], '#FFFFFF', rng.range(0, 20));
       out += crestWaves(W, 112, 11, pal.water[1], '#FFFFFF', rng.range(0, 20));
@@ -912,10 +1540,24 @@ export function bottomCover(slug: string, scene: PoemScene): string {
   const onLand = (markup: (from: number, to: number, k: number) => string): string =>
     landX.map(([a, b], k) => markup(a, b, k)).join('');
   const r = rng.fork('features');
-  if (has('moonpath')) out += reflection(W * r.range(0.4, 0.6), waterTop + 2, H, 40, scene.mood === 'dusk' ? '#FFD0A0' : '#FFF3C8');
+  if (has('moonpath'))
+    out += reflection(
+      W * r.range(0.4, 0.6),
+      waterTop + 2,
+      H,
+      40,
+      scene.mood === 'dusk' ? '#FFD0A0' : '#FFF3C8',
+    );
   if (has('starlight')) {
     out += reflection(W * 0.5, waterTop + 2, H, 60, '#E9EEF9');
-    for (let i = 0; i < 30; i++) out += sparkle(r.range(0, W), r.range(waterTop + 4, H - 4), r.range(0.8, 2), '#FFFFFF', r.range(0.5, 0.9));
+    for (let i = 0; i < 30; i++)
+      out += sparkle(
+        r.range(0, W),
+        r.range(waterTop + 4, H - 4),
+        r.range(0.8, 2),
+        '#FFFFFF',
+        r.range(0.5, 0.9),
+      );
   }
   if (has('lotus') || has('whitelotus')) {
     const white = has('whitelotus');
@@ -924,39 +1566,144 @@ export function bottomCover(slug: string, scene: PoemScene): string {
       const x = ((i + r.range(0.1, 0.9)) / pads) * W;
       const y = r.range(72, H - 8);
       const s = 0.7 + (y - 70) / 60;
-      out += lotusPad(x, y, r.range(10, 15) * s, r.pick(['#5DB36B', '#74C27A', '#4FA261']), '#2E7D4A', r.range(-40, 40));
-      if (r.chance(0.45)) out += lotusFlower(x + r.range(-5, 5), y - r.range(8, 14) * s, s, white ? '#FFFFFF' : '#FF9DB6', white ? '#F4D9E2' : '#F0708F', '#4F9C5C', 10 * s);
-      else if (r.chance(0.35)) out += lotusBud(x + r.range(-5, 5), y - r.range(8, 12) * s, s, white ? '#FFF4F7' : '#FF8FAA', '#4F9C5C', 10 * s);
+      out += lotusPad(
+        x,
+        y,
+        r.range(10, 15) * s,
+        r.pick(['#5DB36B', '#74C27A', '#4FA261']),
+        '#2E7D4A',
+        r.range(-40, 40),
+      );
+      if (r.chance(0.45))
+        out += lotusFlower(
+          x + r.range(-5, 5),
+          y - r.range(8, 14) * s,
+          s,
+          white ? '#FFFFFF' : '#FF9DB6',
+          white ? '#F4D9E2' : '#F0708F',
+          '#4F9C5C',
+          10 * s,
+        );
+      else if (r.chance(0.35))
+        out += lotusBud(
+          x + r.range(-5, 5),
+          y - r.range(8, 12) * s,
+          s,
+          white ? '#FFF4F7' : '#FF8FAA',
+          '#4F9C5C',
+          10 * s,
+        );
     }
   }
   if (has('fish')) {
-    for (let i = 0; i < count('fish') + 1; i++) out += fish(r.range(40, W - 40), r.range(90, H - 8), 1, r.pick(['#FF8A4C', '#FFA65C', '#F26B4E']), r.chance(0.5));
+    for (let i = 0; i < count('fish') + 1; i++)
+      out += fish(
+        r.range(40, W - 40),
+        r.range(90, H - 8),
+        1,
+        r.pick(['#FF8A4C', '#FFA65C', '#F26B4E']),
+        r.chance(0.5),
+      );
   }
   if (has('dragonfly')) out += dragonfly(W * r.range(0.3, 0.7), 58, 1.1, '#E9573F');
   if (has('ducks')) {
-    out += duck(W * r.range(0.25, 0.4), 90, 1.1, '#FFFFFF', false) + duck(W * r.range(0.5, 0.65), 100, 1.2, '#F7C948', true);
+    out +=
+      duck(W * r.range(0.25, 0.4), 90, 1.1, '#FFFFFF', false) +
+      duck(W * r.range(0.5, 0.65), 100, 1.2, '#F7C948', true);
     out += duck(W * r.range(0.7, 0.85), 84, 0.9, '#FFFFFF', true);
   }
   const hull = scene.mood === 'night' ? '#4B3E38' : '#7A5C48';
-  if (has('boat')) out += boat(W * r.range(0.35, 0.65), 90, 1.1, r.chance(0.5), hull, '#C9A66B', { fisher: r.chance(0.5) });
-  if (has('nightboat')) out += boat(W * r.range(0.4, 0.6), 92, 1.2, r.chance(0.5), hull, '#A88C5E', { lantern: true });
-  if (has('fisher')) out += boat(W * r.range(0.35, 0.6), scene.ground === 'waves' ? 88 : 96, 1.1, r.chance(0.5), hull, '#C9A66B', { fisher: true });
-  if (has('sailboat')) out += boat(W * r.range(0.35, 0.6), 88, 1.1, r.chance(0.5), hull, '#C9A66B', { sail: true });
+  if (has('boat'))
+    out += boat(W * r.range(0.35, 0.65), 90, 1.1, r.chance(0.5), hull, '#C9A66B', {
+      fisher: r.chance(0.5),
+    });
+  if (has('nightboat'))
+    out += boat(W * r.range(0.4, 0.6), 92, 1.2, r.chance(0.5), hull, '#A88C5E', { lantern: true });
+  if (has('fisher'))
+    out += boat(
+      W * r.range(0.35, 0.6),
+      scene.ground === 'waves' ? 88 : 96,
+      1.1,
+      r.chance(0.5),
+      hull,
+      '#C9A66B',
+      { fisher: true },
+    );
+  if (has('sailboat'))
+    out += boat(W * r.range(0.35, 0.6), 88, 1.1, r.chance(0.5), hull, '#C9A66B', { sail: true });
   if (has('reeds')) {
     out += reeds(r.fork('reeds1'), 14, H, 7, '#7F9A6A', '#B8946A');
     out += reeds(r.fork('reeds2'), W - 16, H, 6, '#7F9A6A', '#B8946A');
   }
-  if (has('stones')) out += stones(r.fork('stones'), r.range(10, 40), H + 1, 4, scene.mood === 'night' ? ['#5E7390', '#6E83A0'] : ['#B9C4C1', '#A3B0AD', '#CBD3D1']) + stones(r.fork('stones2'), W - r.range(50, 80), H + 1, 3, scene.mood === 'night' ? ['#5E7390', '#6E83A0'] : ['#B9C4C1', '#A3B0AD']);
-  if (has('bamboo')) out += bambooStalks(r.fork('bamboo'), W * 0.16, H, 20, 4, '#6DB36A', '#4E8F55') + bambooStalks(r.fork('bamboo2'), W * 0.74, H, 34, 3, '#7DBE72', '#4E8F55');
+  if (has('stones'))
+    out +=
+      stones(
+        r.fork('stones'),
+        r.range(10, 40),
+        H + 1,
+        4,
+        scene.mood === 'night' ? ['#5E7390', '#6E83A0'] : ['#B9C4C1', '#A3B0AD', '#CBD3D1'],
+      ) +
+      stones(
+        r.fork('stones2'),
+        W - r.range(50, 80),
+        H + 1,
+        3,
+        scene.mood === 'night' ? ['#5E7390', '#6E83A0'] : ['#B9C4C1', '#A3B0AD'],
+      );
+  if (has('bamboo'))
+    out +=
+      bambooStalks(r.fork('bamboo'), W * 0.16, H, 20, 4, '#6DB36A', '#4E8F55') +
+      bambooStalks(r.fork('bamboo2'), W * 0.74, H, 34, 3, '#7DBE72', '#4E8F55');
   const landTop = water ? 104 : 74;
-  const share = (count: number, from: number, to: number): number => Math.max(3, Math.round((count * (to - from)) / W));
-  if (has('grass')) out += onLand((a, b, k) => shifted(grassTufts(r.fork('grass' + k), b - a, landTop, H - 2, share(40, a, b), pal.grass), a));
-  if (has('flowers')) out += onLand((a, b, k) => shifted(meadowFlowers(r.fork('flowers' + k), b - a, landTop + 2, H - 4, share(26, a, b), ['#FFFFFF', '#FFB3C6', '#FFD26B', '#B7A4F0']), a));
-  if (has('yellowflowers')) out += onLand((a, b, k) => shifted(meadowFlowers(r.fork('yflowers' + k), b - a, landTop + 2, H - 4, share(28, a, b), ['#FFD23F', '#F9B233', '#FFE27A']), a));
-  if (has('purpleflowers')) out += meadowFlowers(r.fork('pflowers'), W, 76, H - 4, 24, ['#B49CF0', '#C9B5F5', '#FFFFFF']);
-  if (has('redflowers')) out += onLand((a, b, k) => shifted(meadowFlowers(r.fork('rflowers' + k), b - a, landTop + 2, H - 4, share(24, a, b), ['#F0586A', '#FF8A9B', '#FFFFFF']), a));
+  const share = (count: number, from: number, to: number): number =>
+    Math.max(3, Math.round((count * (to - from)) / W));
+  if (has('grass'))
+    out += onLand((a, b, k) =>
+      shifted(
+        grassTufts(r.fork('grass' + k), b - a, landTop, H - 2, share(40, a, b), pal.grass),
+        a,
+      ),
+    );
+  if (has('flowers'))
+    out += onLand((a, b, k) =>
+      shifted(
+        meadowFlowers(r.fork('flowers' + k), b - a, landTop + 2, H - 4, share(26, a, b), [
+          '#FFFFFF',
+          '#FFB3C6',
+          '#FFD26B',
+          '#B7A4F0',
+        ]),
+        a,
+      ),
+    );
+  if (has('yellowflowers'))
+    out += onLand((a, b, k) =>
+      shifted(
+        meadowFlowers(r.fork('yflowers' + k), b - a, landTop + 2, H - 4, share(28, a, b), [
+          '#FFD23F',
+          '#F9B233',
+          '#FFE27A',
+        ]),
+        a,
+      ),
+    );
+  if (has('purpleflowers'))
+    out += meadowFlowers(r.fork('pflowers'), W, 76, H - 4, 24, ['#B49CF0', '#C9B5F5', '#FFFFFF']);
+  if (has('redflowers'))
+    out += onLand((a, b, k) =>
+      shifted(
+        meadowFlowers(r.fork('rflowers' + k), b - a, landTop + 2, H - 4, share(24, a, b), [
+          '#F0586A',
+          '#FF8A9B',
+          '#FFFFFF',
+        ]),
+        a,
+      ),
+    );
   if (has('petals')) out += petals(r.fork('petals'), W, H, 34, ['#F9A8BC', '#FFC9D5', '#F58FA8']);
-  if (has('leaves')) out += fallingLeaves(r.fork('leaves'), W, H, 14, ['#E8663F', '#F29A3C', '#F5C04A']);
+  if (has('leaves'))
+    out += fallingLeaves(r.fork('leaves'), W, H, 14, ['#E8663F', '#F29A3C', '#F5C04A']);
   if (has('raindrops')) {
     for (let i = 0; i < 18; i++) {
       const x = r.range(0, W);
@@ -964,10 +1711,17 @@ export function bottomCover(slug: string, scene: PoemScene): string {
       out += `<ellipse cx="${n(x)}" cy="${n(y)}" rx="${n(r.range(3, 6))}" ry="${n(r.range(1, 1.8))}" fill="none" stroke="#FFFFFF" stroke-opacity="0.75" stroke-width="0.8"/>`;
     }
   }
-  if (has('fence')) out += fence(W * r.range(0.05, 0.2), 98, W * 0.45, scene.mood === 'night' ? '#6A6A70' : '#A88462');
+  if (has('fence'))
+    out += fence(
+      W * r.range(0.05, 0.2),
+      98,
+      W * 0.45,
+      scene.mood === 'night' ? '#6A6A70' : '#A88462',
+    );
   if (has('lamp')) out += glowLamp(defs, W * 0.3, 82);
   if (has('sheep')) {
-    for (let i = 0; i < 5; i++) out += sheep(r.range(30, W - 30), r.range(82, H - 10), r.range(1.2, 1.6));
+    for (let i = 0; i < 5; i++)
+      out += sheep(r.range(30, W - 30), r.range(82, H - 10), r.range(1.2, 1.6));
   }
   if (has('yurt')) {
     for (let i = 0; i < 3; i++) {
@@ -980,17 +1734,30 @@ export function bottomCover(slug: string, scene: PoemScene): string {
     out += blossomBranch(r.fork('plum'), [-4, H - r.range(6, 16)], -r.range(14, 26), 90, style);
   }
   if (has('oranges')) {
-    for (let i = 0; i < 4; i++) out += orangeTree(W * (0.12 + i * 0.25) + r.range(-8, 8), H - r.range(8, 16), r.range(1, 1.3), r.fork('tree' + i));
+    for (let i = 0; i < 4; i++)
+      out += orangeTree(
+        W * (0.12 + i * 0.25) + r.range(-8, 8),
+        H - r.range(8, 16),
+        r.range(1, 1.3),
+        r.fork('tree' + i),
+      );
   }
   if (has('ice')) out += iceDisc(W * r.range(0.4, 0.6), 88);
   if (has('fireflies')) {
     for (let i = 0; i < 18; i++) out += glowLampDot(r.range(10, W - 10), r.range(60, H - 6));
   }
   if (has('butterflies')) {
-    for (let i = 0; i < 3; i++) out += butterfly(r.range(40, W - 40), r.range(64, 90), 1.1, r.pick(['#FFD23F', '#FFB347', '#FFE27A']));
+    for (let i = 0; i < 3; i++)
+      out += butterfly(
+        r.range(40, W - 40),
+        r.range(64, 90),
+        1.1,
+        r.pick(['#FFD23F', '#FFB347', '#FFE27A']),
+      );
   }
   if (has('swallows')) {
-    for (let i = 0; i < 2; i++) out += swallow(r.range(60, W - 60), r.range(60, 76), 1, r.chance(0.5));
+    for (let i = 0; i < 2; i++)
+      out += swallow(r.range(60, W - 60), r.range(60, 76), 1, r.chance(0.5));
   }
   if (has('cottage')) out += cottage(W * 0.75, 96, 1.2, '#C9A66B', '#F7EFE0', '#8FC3D8');
 
@@ -1002,11 +1769,24 @@ function shifted(markup: string, dx: number): string {
   return dx === 0 ? markup : `<g transform="translate(${n(dx)} 0)">${markup}</g>`;
 }
 
-function groundBands(defs: Defs, rng: Prng, pal: Palette, W: number, H: number, sharp = 0.2): string {
+function groundBands(
+  defs: Defs,
+  rng: Prng,
+  pal: Palette,
+  W: number,
+  H: number,
+  sharp = 0.2,
+): string {
   let out = '';
   const bases = [72, 88, 104];
   bases.forEach((base, i) => {
-    const r = ridge(rng, { width: W, baseY: base + 8, topY: base - 10 + i * 2, peaks: 3 + i, sharpness: sharp });
+    const r = ridge(rng, {
+      width: W,
+      baseY: base + 8,
+      topY: base - 10 + i * 2,
+      peaks: 3 + i,
+      sharpness: sharp,
+    });
     const id = defs.verticalAbs(
       [
         [0, pal.ground[i], 1],
@@ -1082,11 +1862,18 @@ export interface CoverFile {
 }
 
 function editDistance(a: string, b: string): number {
-  const dp = Array.from({ length: a.length + 1 }, (_, i) => [i, ...new Array<number>(b.length).fill(0)]);
+  const dp = Array.from({ length: a.length + 1 }, (_, i) => [
+    i,
+    ...new Array<number>(b.length).fill(0),
+  ]);
   for (let j = 1; j <= b.length; j++) dp[0][j] = j;
   for (let i = 1; i <= a.length; i++) {
     for (let j = 1; j <= b.length; j++) {
-      dp[i][j] = Math.min(dp[i - 1][j] + 1, dp[i][j - 1] + 1, dp[i - 1][j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+      dp[i][j] = Math.min(
+        dp[i - 1][j] + 1,
+        dp[i][j - 1] + 1,
+        dp[i - 1][j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1),
+      );
     }
   }
   return dp[a.length][b.length];
@@ -1108,12 +1895,15 @@ export function groupCoverFiles(files: readonly string[]): CoverFile[] {
     if (!m) return { file, half: 'blank' as const, slug: file.replace(/\.png$/, '') };
     return { file, half: m[2] as 'top' | 'bottom', slug: m[1] };
   });
-  const slugsOf = (half: 'top' | 'bottom'): Set<string> => new Set(parsed.filter((p) => p.half === half).map((p) => p.slug));
+  const slugsOf = (half: 'top' | 'bottom'): Set<string> =>
+    new Set(parsed.filter((p) => p.half === half).map((p) => p.slug));
   const tops = slugsOf('top');
   const bottoms = slugsOf('bottom');
   const poemOf = new Map<string, string>();
   const lonely = (half: 'top' | 'bottom'): string[] =>
-    [...(half === 'top' ? tops : bottoms)].filter((s) => !(half === 'top' ? bottoms : tops).has(s)).sort();
+    [...(half === 'top' ? tops : bottoms)]
+      .filter((s) => !(half === 'top' ? bottoms : tops).has(s))
+      .sort();
   const lonelyTops = lonely('top');
   const lonelyBottoms = lonely('bottom');
   for (const s of [...tops, ...bottoms]) poemOf.set(s, s);
@@ -1128,20 +1918,30 @@ export function groupCoverFiles(files: readonly string[]): CoverFile[] {
         best = top;
       }
     }
-    if (best !== undefined && bestD <= Math.max(1, Math.floor(bottom.length * 0.14))) poemOf.set(bottom, poemOf.get(best) ?? best);
+    if (best !== undefined && bestD <= Math.max(1, Math.floor(bottom.length * 0.14)))
+      poemOf.set(bottom, poemOf.get(best) ?? best);
   }
   // A second spelling of a top whose poem already has a top: same scene.
   for (const top of lonelyTops) {
     if ([...poemOf.entries()].some(([slug, poem]) => poem === top && slug !== top)) continue;
     for (const other of [...tops].sort()) {
-      if (other !== top && bottoms.has(other) && editDistance(top, other) <= Math.max(1, Math.floor(top.length * 0.14))) poemOf.set(top, other);
+      if (
+        other !== top &&
+        bottoms.has(other) &&
+        editDistance(top, other) <= Math.max(1, Math.floor(top.length * 0.14))
+      )
+        poemOf.set(top, other);
     }
   }
-  return parsed.map((p) => ({ ...p, poem: p.half === 'blank' ? p.slug : (poemOf.get(p.slug) ?? p.slug) }));
+  return parsed.map((p) => ({
+    ...p,
+    poem: p.half === 'blank' ? p.slug : (poemOf.get(p.slug) ?? p.slug),
+  }));
 }
 
 export function coverSvg(cover: CoverFile): string {
-  if (cover.half === 'blank') return svgDoc(TOP_W, TOP_H, `<rect width="${TOP_W}" height="${TOP_H}" fill="#FFFFFF"/>`);
+  if (cover.half === 'blank')
+    return svgDoc(TOP_W, TOP_H, `<rect width="${TOP_W}" height="${TOP_H}" fill="#FFFFFF"/>`);
   const scene = sceneFor(cover.poem);
   return cover.half === 'top' ? topCover(cover.poem, scene) : bottomCover(cover.poem, scene);
 }

@@ -8,7 +8,10 @@
 import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { SHIPPED_COVER_FILES, shippedCoverAssetName } from '../../app/src/components/cached_image/shipped_covers';
+import {
+  SHIPPED_COVER_FILES,
+  shippedCoverAssetName,
+} from '../../app/src/components/cached_image/shipped_covers';
 import { COVER_PIXEL_WIDTH, coverSvg, groupCoverFiles } from './covers';
 import { FRAME_COUNT, UI_SCALE, soundBarFrame, uiPictures } from './icons';
 import { lottieFiles } from './lottie/animations';
@@ -90,7 +93,12 @@ function main(): void {
     step();
     console.log(`${name}: done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   }
-  for (const dir of [join(IMAGES, 'network'), join(IMAGES, 'frames'), join(ASSETS_DIR, 'lottie'), ASSETS_DIR]) {
+  for (const dir of [
+    join(IMAGES, 'network'),
+    join(IMAGES, 'frames'),
+    join(ASSETS_DIR, 'lottie'),
+    ASSETS_DIR,
+  ]) {
     try {
       const { files, bytes } = sizeOf(dir);
       console.log(`${relative(ROOT, dir)}: ${files} files, ${(bytes / 1024 / 1024).toFixed(2)} MB`);

@@ -51,7 +51,8 @@ describe('indexed PNG encoder', () => {
     const width = 7;
     const height = 5;
     const pixels = new Uint8Array(width * height * 4);
-    for (let p = 0; p < width * height; p++) pixels.set(colors[(p * 3 + Math.floor(p / 7)) % 4], p * 4);
+    for (let p = 0; p < width * height; p++)
+      pixels.set(colors[(p * 3 + Math.floor(p / 7)) % 4], p * 4);
     const decoded = decodeIndexed(encodeIndexedPng({ width, height, pixels }, { colors: 16 }));
     expect([decoded.width, decoded.height]).toEqual([width, height]);
     expect(Array.from(decoded.pixels)).toEqual(Array.from(pixels));
@@ -67,14 +68,18 @@ describe('indexed PNG encoder', () => {
     }
     const decoded = decodeIndexed(encodeIndexedPng({ width, height, pixels }, { colors: 32 }));
     let worst = 0;
-    for (let i = 0; i < pixels.length; i++) worst = Math.max(worst, Math.abs(decoded.pixels[i] - pixels[i]));
+    for (let i = 0; i < pixels.length; i++)
+      worst = Math.max(worst, Math.abs(decoded.pixels[i] - pixels[i]));
     expect(worst).toBeLessThanOrEqual(8);
   });
 });
 
 describe('renderer output', () => {
   it('is straight alpha, so half-transparent white stays white', () => {
-    const image = renderSvg('<svg xmlns="http://www.w3.org/2000/svg" width="2" height="1"><rect width="2" height="1" fill="#FFFFFF" fill-opacity="0.5"/></svg>', { width: 2 });
+    const image = renderSvg(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="2" height="1"><rect width="2" height="1" fill="#FFFFFF" fill-opacity="0.5"/></svg>',
+      { width: 2 },
+    );
     expect(Array.from(image.pixels.subarray(0, 4))).toEqual([255, 255, 255, 128]);
   });
 });
@@ -115,8 +120,14 @@ describe('cover files by poem', () => {
     const cover = byFile.get('fengqiaoyebo-top.png');
     expect(cover).toBeDefined();
     if (!cover) return;
-    const first = encodeIndexedPng(renderSvg(coverSvg(cover), { width: 160 }), { colors: 64, dither: 6 });
-    const second = encodeIndexedPng(renderSvg(coverSvg(cover), { width: 160 }), { colors: 64, dither: 6 });
+    const first = encodeIndexedPng(renderSvg(coverSvg(cover), { width: 160 }), {
+      colors: 64,
+      dither: 6,
+    });
+    const second = encodeIndexedPng(renderSvg(coverSvg(cover), { width: 160 }), {
+      colors: 64,
+      dither: 6,
+    });
     expect(first.equals(second)).toBe(true);
   });
 });

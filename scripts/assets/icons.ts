@@ -33,7 +33,14 @@ export interface UiPicture {
 const SCALE = 2;
 export const UI_SCALE = SCALE;
 
-function pic(file: string, width: number, height: number, body: string, defs = '', extra: Partial<UiPicture> = {}): UiPicture {
+function pic(
+  file: string,
+  width: number,
+  height: number,
+  body: string,
+  defs = '',
+  extra: Partial<UiPicture> = {},
+): UiPicture {
   return { file, width, height, svg: svgDoc(width, height, body, defs), ...extra };
 }
 
@@ -82,12 +89,18 @@ function folderIcon(pressed: boolean): UiPicture {
   const dot = pressed ? TEAL_DARK : TEAL;
   // A little table of contents: three bullets with lines; the first bullet carries the accent.
   const rows = [4.6, 10, 15.4]
-    .map((y, i) =>
-      `<circle cx="4.4" cy="${y}" r="2" fill="${i === 0 ? dot : ink}"/>` +
-      `<path d="M9.4 ${y} H${i === 1 ? 18.6 : 21.6}" ${stroke(ink, 2.3)}/>`,
+    .map(
+      (y, i) =>
+        `<circle cx="4.4" cy="${y}" r="2" fill="${i === 0 ? dot : ink}"/>` +
+        `<path d="M9.4 ${y} H${i === 1 ? 18.6 : 21.6}" ${stroke(ink, 2.3)}/>`,
     )
     .join('');
-  return pic(pressed ? 'ic_folder_pressed.png' : 'ic_folder.png', 25, 20, `<g opacity="${pressed ? 0.85 : 1}">${rows}</g>`);
+  return pic(
+    pressed ? 'ic_folder_pressed.png' : 'ic_folder.png',
+    25,
+    20,
+    `<g opacity="${pressed ? 0.85 : 1}">${rows}</g>`,
+  );
 }
 
 function closeIcon(pressed: boolean): UiPicture {
@@ -154,7 +167,12 @@ function hintButton(look: RoundLook): UiPicture {
       : look === 'pressed'
         ? 'poetry_recite_hint_active_pressed.png'
         : 'poetry_recite_hint_disable.png';
-  return pic(file, 44, 44, `<circle cx="22" cy="22" r="21.5" fill="${c.disc}" stroke="${c.ring}" stroke-width="1"/>${rays}${bulb}`);
+  return pic(
+    file,
+    44,
+    44,
+    `<circle cx="22" cy="22" r="21.5" fill="${c.disc}" stroke="${c.ring}" stroke-width="1"/>${rays}${bulb}`,
+  );
 }
 
 function replayButton(look: 'active' | 'pressed'): UiPicture {
@@ -236,10 +254,12 @@ function newRecord(): UiPicture {
     `<path d="M40 14 Q120 2 200 14 L200 44 Q120 32 40 44 Z" fill="url(#band)"/>` +
     `<path d="M44 17 Q120 6 196 17" ${stroke('#FFFFFF', 1, 0.45)} stroke-dasharray="3 3"/>` +
     `<path d="M44 40.5 Q120 29.5 196 40.5" ${stroke('#FFFFFF', 1, 0.45)} stroke-dasharray="3 3"/>`;
-  const words =
-    `<text x="120" y="33.5" text-anchor="middle" font-family="Noto Sans CJK SC" font-weight="700" font-size="19" letter-spacing="6" fill="#FFFFFF">新纪录</text>`;
+  const words = `<text x="120" y="33.5" text-anchor="middle" font-family="Noto Sans CJK SC" font-weight="700" font-size="19" letter-spacing="6" fill="#FFFFFF">新纪录</text>`;
   const stars =
-    sparkle(28, 9, 5, REWARD_LIGHT) + sparkle(212, 8, 4, REWARD_LIGHT) + sparkle(18, 58, 3, REWARD) + sparkle(226, 58, 3.4, REWARD) +
+    sparkle(28, 9, 5, REWARD_LIGHT) +
+    sparkle(212, 8, 4, REWARD_LIGHT) +
+    sparkle(18, 58, 3, REWARD) +
+    sparkle(226, 58, 3.4, REWARD) +
     `<circle cx="40" cy="4" r="1.6" fill="${REWARD}"/><circle cx="202" cy="60" r="1.5" fill="${REWARD_LIGHT}"/>`;
   return pic('new_score.png', 240, 64, tails + band + words + stars, defs, { text: true });
 }
@@ -283,8 +303,7 @@ function lockPanel(): UiPicture {
 }
 
 function lockButton(): UiPicture {
-  const defs =
-    `<linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFFFFF"/><stop offset="1" stop-color="#FFF3D6"/></linearGradient>`;
+  const defs = `<linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFFFFF"/><stop offset="1" stop-color="#FFF3D6"/></linearGradient>`;
   const body =
     `<rect x="0" y="0" width="256" height="48" rx="24" fill="url(#g)"/>` +
     `<rect x="1" y="1" width="254" height="46" rx="23" fill="none" stroke="#FFE2A6" stroke-width="1.4"/>` +
@@ -305,10 +324,18 @@ function swiperShadow(): UiPicture {
 function shade(top: boolean): UiPicture {
   // Eased stops so the text under the shade fades without a visible edge.
   const stops = [0, 0.25, 0.5, 0.75, 1]
-    .map((t) => `<stop offset="${t}" stop-color="#FFFFFF" stop-opacity="${n(Math.pow(1 - t, 1.6))}"/>`)
+    .map(
+      (t) => `<stop offset="${t}" stop-color="#FFFFFF" stop-opacity="${n(Math.pow(1 - t, 1.6))}"/>`,
+    )
     .join('');
   const defs = `<linearGradient id="g" x1="0" y1="${top ? 0 : 1}" x2="0" y2="${top ? 1 : 0}">${stops}</linearGradient>`;
-  return pic(top ? 'gradient_top.png' : 'gradient_bottom.png', 300, 40, `<rect width="300" height="40" fill="url(#g)"/>`, defs);
+  return pic(
+    top ? 'gradient_top.png' : 'gradient_bottom.png',
+    300,
+    40,
+    `<rect width="300" height="40" fill="url(#g)"/>`,
+    defs,
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -320,8 +347,7 @@ function offline(): UiPicture {
     `<linearGradient id="cloud" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFFFFF"/><stop offset="1" stop-color="#EAF1F0"/></linearGradient>`;
   const halo = `<circle cx="100" cy="104" r="92" fill="url(#halo)"/>`;
   const ground = `<ellipse cx="100" cy="162" rx="56" ry="6" fill="#D9E4E2"/>`;
-  const cloud =
-    `<path d="M52 132 a20 20 0 0 1 4 -39.6 a28 28 0 0 1 53 -8 a22 22 0 0 1 37 14 a19 19 0 0 1 2 37.6 Z" fill="url(#cloud)" stroke="#D2DEDC" stroke-width="2.4" stroke-linejoin="round"/>`;
+  const cloud = `<path d="M52 132 a20 20 0 0 1 4 -39.6 a28 28 0 0 1 53 -8 a22 22 0 0 1 37 14 a19 19 0 0 1 2 37.6 Z" fill="url(#cloud)" stroke="#D2DEDC" stroke-width="2.4" stroke-linejoin="round"/>`;
   const face =
     `<path d="M80 113 q4 -4 8 0" ${stroke(INK, 2.6)}/>` +
     `<path d="M114 113 q4 -4 8 0" ${stroke(INK, 2.6)}/>` +
@@ -335,10 +361,14 @@ function offline(): UiPicture {
     `<circle cx="100" cy="60" r="3.6" fill="${GREY_LINE}"/>` +
     `<circle cx="126" cy="40" r="10" fill="${REWARD}"/>` +
     `<path d="M126 34.5 v6.5" ${stroke('#FFFFFF', 2.8)}/><circle cx="126" cy="45.2" r="1.7" fill="#FFFFFF"/>`;
-  const drops =
-    `<path d="M70 146 l-3 7" ${stroke(TEAL_LIGHT, 2.6)}/><path d="M100 148 l-3 7" ${stroke(TEAL_LIGHT, 2.6)}/><path d="M130 146 l-3 7" ${stroke(TEAL_LIGHT, 2.6)}/>`;
-  const stars = sparkle(40, 70, 4, TEAL_LIGHT, 0.8) + sparkle(164, 82, 3, REWARD_LIGHT) + `<circle cx="156" cy="56" r="2" fill="${TEAL_LIGHT}" fill-opacity="0.6"/>`;
-  return pic('offline.png', 200, 200, halo + ground + signal + cloud + face + drops + stars, defs, { colors: 256 });
+  const drops = `<path d="M70 146 l-3 7" ${stroke(TEAL_LIGHT, 2.6)}/><path d="M100 148 l-3 7" ${stroke(TEAL_LIGHT, 2.6)}/><path d="M130 146 l-3 7" ${stroke(TEAL_LIGHT, 2.6)}/>`;
+  const stars =
+    sparkle(40, 70, 4, TEAL_LIGHT, 0.8) +
+    sparkle(164, 82, 3, REWARD_LIGHT) +
+    `<circle cx="156" cy="56" r="2" fill="${TEAL_LIGHT}" fill-opacity="0.6"/>`;
+  return pic('offline.png', 200, 200, halo + ground + signal + cloud + face + drops + stars, defs, {
+    colors: 256,
+  });
 }
 
 function upgradeHeader(): UiPicture {
@@ -350,7 +380,10 @@ function upgradeHeader(): UiPicture {
     `<clipPath id="card"><path d="M0 16 a16 16 0 0 1 16 -16 H${W - 16} a16 16 0 0 1 16 16 V${H} H0 Z"/></clipPath>`;
   const sky = `<rect width="${W}" height="${H}" fill="url(#sky)"/>`;
   const stars =
-    sparkle(38, 30, 5, '#FFFFFF', 0.9) + sparkle(236, 24, 4, REWARD_LIGHT) + sparkle(70, 70, 3, '#FFFFFF', 0.7) + sparkle(214, 74, 3, '#FFFFFF', 0.8) +
+    sparkle(38, 30, 5, '#FFFFFF', 0.9) +
+    sparkle(236, 24, 4, REWARD_LIGHT) +
+    sparkle(70, 70, 3, '#FFFFFF', 0.7) +
+    sparkle(214, 74, 3, '#FFFFFF', 0.8) +
     [
       [24, 56],
       [102, 20],
@@ -376,7 +409,14 @@ function upgradeHeader(): UiPicture {
   const clouds =
     `<path d="M-10 ${H} V118 a18 18 0 0 1 30 -8 a24 24 0 0 1 44 -6 a20 20 0 0 1 36 8 a22 22 0 0 1 40 -2 a26 26 0 0 1 46 4 a20 20 0 0 1 34 2 a22 22 0 0 1 40 4 a16 16 0 0 1 30 6 V${H} Z" fill="#FFFFFF" fill-opacity="0.55"/>` +
     `<path d="M-10 ${H} V132 a16 16 0 0 1 28 -4 a22 22 0 0 1 40 -4 a18 18 0 0 1 32 6 a24 24 0 0 1 44 -2 a20 20 0 0 1 36 2 a22 22 0 0 1 40 0 a18 18 0 0 1 32 4 a16 16 0 0 1 28 4 V${H} Z" fill="#FFFFFF"/>`;
-  return pic('img_upgrade_header.png', W, H, `<g clip-path="url(#card)">${sky}${stars}${moon}${rocket}${clouds}</g>`, defs, { colors: 256 });
+  return pic(
+    'img_upgrade_header.png',
+    W,
+    H,
+    `<g clip-path="url(#card)">${sky}${stars}${moon}${rocket}${clouds}</g>`,
+    defs,
+    { colors: 256 },
+  );
 }
 
 /** The launch logo: a moonlit landscape badge over the app's name. */

@@ -26,7 +26,9 @@ export class Defs {
     const id = this.id('v');
     this.add(
       `<linearGradient id="${id}" x1="0" y1="${y1}" x2="0" y2="${y2}">` +
-        stops.map(([o, c, a]) => `<stop offset="${n(o)}" stop-color="${c}" stop-opacity="${n(a)}"/>`).join('') +
+        stops
+          .map(([o, c, a]) => `<stop offset="${n(o)}" stop-color="${c}" stop-opacity="${n(a)}"/>`)
+          .join('') +
         `</linearGradient>`,
     );
     return id;
@@ -37,7 +39,9 @@ export class Defs {
     const id = this.id('va');
     this.add(
       `<linearGradient id="${id}" gradientUnits="userSpaceOnUse" x1="0" y1="${n(y1)}" x2="0" y2="${n(y2)}">` +
-        stops.map(([o, c, a]) => `<stop offset="${n(o)}" stop-color="${c}" stop-opacity="${n(a)}"/>`).join('') +
+        stops
+          .map(([o, c, a]) => `<stop offset="${n(o)}" stop-color="${c}" stop-opacity="${n(a)}"/>`)
+          .join('') +
         `</linearGradient>`,
     );
     return id;
@@ -47,7 +51,9 @@ export class Defs {
     const id = this.id('r');
     this.add(
       `<radialGradient id="${id}" cx="0.5" cy="0.5" r="0.5">` +
-        stops.map(([o, c, a]) => `<stop offset="${n(o)}" stop-color="${c}" stop-opacity="${n(a)}"/>`).join('') +
+        stops
+          .map(([o, c, a]) => `<stop offset="${n(o)}" stop-color="${c}" stop-opacity="${n(a)}"/>`)
+          .join('') +
         `</radialGradient>`,
     );
     return id;
@@ -56,7 +62,9 @@ export class Defs {
   blur(std: number): string {
     const key = `blur${String(std).replace('.', '_')}`;
     if (!this._items.some((i) => i.includes(`id="${key}"`))) {
-      this.add(`<filter id="${key}" x="-30%" y="-30%" width="160%" height="160%"><feGaussianBlur stdDeviation="${std}"/></filter>`);
+      this.add(
+        `<filter id="${key}" x="-30%" y="-30%" width="160%" height="160%"><feGaussianBlur stdDeviation="${std}"/></filter>`,
+      );
     }
     return key;
   }
@@ -134,7 +142,9 @@ export function ridge(rng: Prng, o: RidgeOptions): Ridge {
       y = Math.max(y, p.h * f);
     }
     const wobble =
-      Math.sin(x * 0.09 + phase[0]) * 1.2 + Math.sin(x * 0.23 + phase[1]) * 0.6 + Math.sin(x * 0.51 + phase[2]) * 0.3;
+      Math.sin(x * 0.09 + phase[0]) * 1.2 +
+      Math.sin(x * 0.23 + phase[1]) * 0.6 +
+      Math.sin(x * 0.51 + phase[2]) * 0.3;
     points.push([x, o.baseY - y + wobble]);
   }
   return {
@@ -161,7 +171,9 @@ export function mountainLayer(
     top,
     foot,
   );
-  const d = smoothPath(r.points) + ` L${n(r.points[r.points.length - 1][0])} ${n(foot + 30)} L${n(r.points[0][0])} ${n(foot + 30)} Z`;
+  const d =
+    smoothPath(r.points) +
+    ` L${n(r.points[r.points.length - 1][0])} ${n(foot + 30)} L${n(r.points[0][0])} ${n(foot + 30)} Z`;
   const filter = options.soft ? ` filter="url(#${defs.blur(options.soft)})"` : '';
   let out = `<path d="${d}" fill="url(#${grad})"${filter}/>`;
   if (options.edge) {
@@ -209,7 +221,14 @@ export function snowCaps(r: Ridge, depth: number): string {
 // ---------------------------------------------------------------------------------------------
 // Sky
 
-export function sun(defs: Defs, cx: number, cy: number, r: number, color: string, glow: string): string {
+export function sun(
+  defs: Defs,
+  cx: number,
+  cy: number,
+  r: number,
+  color: string,
+  glow: string,
+): string {
   const g = defs.radial([
     [0, glow, 0.75],
     [0.45, glow, 0.3],
@@ -218,7 +237,15 @@ export function sun(defs: Defs, cx: number, cy: number, r: number, color: string
   return `<circle cx="${n(cx)}" cy="${n(cy)}" r="${n(r * 3.2)}" fill="url(#${g})"/><circle cx="${n(cx)}" cy="${n(cy)}" r="${n(r)}" fill="${color}"/>`;
 }
 
-export function moon(defs: Defs, cx: number, cy: number, r: number, color: string, glow: string, crescent = false): string {
+export function moon(
+  defs: Defs,
+  cx: number,
+  cy: number,
+  r: number,
+  color: string,
+  glow: string,
+  crescent = false,
+): string {
   const g = defs.radial([
     [0, glow, 0.7],
     [0.4, glow, 0.25],
@@ -285,7 +312,15 @@ export function cloud(cx: number, cy: number, w: number, color: string, opacity:
 }
 
 /** Long soft mist band. */
-export function mist(defs: Defs, cx: number, cy: number, w: number, h: number, color: string, opacity: number): string {
+export function mist(
+  defs: Defs,
+  cx: number,
+  cy: number,
+  w: number,
+  h: number,
+  color: string,
+  opacity: number,
+): string {
   return `<ellipse cx="${n(cx)}" cy="${n(cy)}" rx="${n(w / 2)}" ry="${n(h / 2)}" fill="${color}" fill-opacity="${n(opacity)}" filter="url(#${defs.blur(Math.max(1.5, h / 3))})"/>`;
 }
 
@@ -297,10 +332,23 @@ export function bird(x: number, y: number, s: number, color: string, flap = 0.5)
   return `<path d="M${n(x - 4 * s)} ${n(y - up * 0.4)} Q${n(x - 2 * s)} ${n(y - up)} ${n(x)} ${n(y)} Q${n(x + 2 * s)} ${n(y - up)} ${n(x + 4 * s)} ${n(y - up * 0.4)}" fill="none" stroke="${color}" stroke-width="${n(0.9 * s)}" stroke-linecap="round" stroke-linejoin="round"/>`;
 }
 
-export function birds(rng: Prng, x: number, y: number, count: number, color: string, spread = 30): string {
+export function birds(
+  rng: Prng,
+  x: number,
+  y: number,
+  count: number,
+  color: string,
+  spread = 30,
+): string {
   let out = '';
   for (let i = 0; i < count; i++) {
-    out += bird(x + rng.range(-spread, spread), y + rng.range(-spread * 0.3, spread * 0.3), rng.range(0.8, 1.3), color, rng.next());
+    out += bird(
+      x + rng.range(-spread, spread),
+      y + rng.range(-spread * 0.3, spread * 0.3),
+      rng.range(0.8, 1.3),
+      color,
+      rng.next(),
+    );
   }
   return out;
 }
@@ -330,12 +378,23 @@ export function songbird(x: number, y: number, s: number, body: string, flip = f
   );
 }
 
-export function kite(x: number, y: number, s: number, color: string, accent: string, rng: Prng): string {
+export function kite(
+  x: number,
+  y: number,
+  s: number,
+  color: string,
+  accent: string,
+  rng: Prng,
+): string {
   const tail: Point[] = [];
-  for (let i = 0; i <= 5; i++) tail.push([x + i * 3 * s + Math.sin(i * 1.3) * 3, y + 10 * s + i * 6 * s]);
+  for (let i = 0; i <= 5; i++)
+    tail.push([x + i * 3 * s + Math.sin(i * 1.3) * 3, y + 10 * s + i * 6 * s]);
   const bows = tail
     .slice(1)
-    .map(([tx, ty]) => `<path d="M${n(tx - 2)} ${n(ty - 1.4)} L${n(tx + 2)} ${n(ty + 1.4)} M${n(tx + 2)} ${n(ty - 1.4)} L${n(tx - 2)} ${n(ty + 1.4)}" stroke="${accent}" stroke-width="1.2" stroke-linecap="round"/>`)
+    .map(
+      ([tx, ty]) =>
+        `<path d="M${n(tx - 2)} ${n(ty - 1.4)} L${n(tx + 2)} ${n(ty + 1.4)} M${n(tx + 2)} ${n(ty - 1.4)} L${n(tx - 2)} ${n(ty + 1.4)}" stroke="${accent}" stroke-width="1.2" stroke-linecap="round"/>`,
+    )
     .join('');
   const tilt = rng.range(-15, 15);
   const line = `<path d="M${n(x)} ${n(y + 4 * s)} Q${n(x - 30)} ${n(y + 60)} ${n(x - 70)} ${n(y + 160)}" fill="none" stroke="#6B5A45" stroke-opacity="0.45" stroke-width="0.5"/>`;
@@ -419,9 +478,22 @@ export function mapleLeaf(x: number, y: number, s: number, color: string, rot: n
   return `<path d="${d}" fill="${color}" transform="translate(${n(x)} ${n(y)}) rotate(${n(rot)}) scale(${n(s)})"/>`;
 }
 
-export function fallingLeaves(rng: Prng, W: number, H: number, count: number, colors: string[]): string {
+export function fallingLeaves(
+  rng: Prng,
+  W: number,
+  H: number,
+  count: number,
+  colors: string[],
+): string {
   let out = '';
-  for (let i = 0; i < count; i++) out += mapleLeaf(rng.range(0, W), rng.range(0, H), rng.range(0.5, 0.9), rng.pick(colors), rng.range(0, 360));
+  for (let i = 0; i < count; i++)
+    out += mapleLeaf(
+      rng.range(0, W),
+      rng.range(0, H),
+      rng.range(0.5, 0.9),
+      rng.pick(colors),
+      rng.range(0, 360),
+    );
   return out;
 }
 
@@ -429,7 +501,14 @@ export function fallingLeaves(rng: Prng, W: number, H: number, count: number, co
 // Plants
 
 /** Willow twigs hanging from a bough that enters at a top corner; also where birds can perch. */
-export function willow(rng: Prng, side: 'left' | 'right', W: number, reach: number, greens: string[], bark: string): { svg: string; perches: Point[] } {
+export function willow(
+  rng: Prng,
+  side: 'left' | 'right',
+  W: number,
+  reach: number,
+  greens: string[],
+  bark: string,
+): { svg: string; perches: Point[] } {
   const dir = side === 'left' ? 1 : -1;
   const x0 = side === 'left' ? -6 : W + 6;
   const at = (t: number): number => x0 + dir * reach * t;
@@ -458,7 +537,8 @@ export function willow(rng: Prng, side: 'left' | 'right', W: number, reach: numb
   };
   const origins: Point[] = [];
   const strands = Math.round(reach / 6);
-  for (let i = 0; i < strands; i++) origins.push(along(bough, Math.min(1, (i + rng.range(0.1, 0.9)) / strands * 0.95 + 0.05)));
+  for (let i = 0; i < strands; i++)
+    origins.push(along(bough, Math.min(1, ((i + rng.range(0.1, 0.9)) / strands) * 0.95 + 0.05)));
   for (let i = 0; i < 4; i++) origins.push(along(twig, (i + rng.range(0.2, 0.8)) / 4));
   for (const [bx, by] of origins) {
     const len = rng.range(36, 90) * (1 - Math.abs(bx - x0) / (reach * 2.2));
@@ -512,7 +592,13 @@ function flower(x: number, y: number, r: number, style: BranchStyle, rot: number
 }
 
 /** A flowering branch (plum, peach, apricot) reaching in from a picture edge. */
-export function blossomBranch(rng: Prng, start: Point, angleDeg: number, length: number, style: BranchStyle): string {
+export function blossomBranch(
+  rng: Prng,
+  start: Point,
+  angleDeg: number,
+  length: number,
+  style: BranchStyle,
+): string {
   let twigs = '';
   let blooms = '';
   const grow = (p: Point, angle: number, len: number, width: number, depth: number): void => {
@@ -545,14 +631,28 @@ export function blossomBranch(rng: Prng, start: Point, angleDeg: number, length:
     for (let c = 0; c < children; c++) {
       const from = pts[rng.int(1, pts.length - 1)];
       const side = c % 2 === 0 ? 1 : -1;
-      grow(from, angle + side * rng.range(0.4, 0.9), len * rng.range(0.45, 0.65), width * 0.6, depth + 1);
+      grow(
+        from,
+        angle + side * rng.range(0.4, 0.9),
+        len * rng.range(0.45, 0.65),
+        width * 0.6,
+        depth + 1,
+      );
     }
   };
   grow(start, (angleDeg * Math.PI) / 180, length, 3.2, 0);
   return twigs + blooms;
 }
 
-export function pine(rng: Prng, x: number, y: number, s: number, lean: number, green: string, bark: string): string {
+export function pine(
+  rng: Prng,
+  x: number,
+  y: number,
+  s: number,
+  lean: number,
+  green: string,
+  bark: string,
+): string {
   // A leaning trunk with flat, cloud-like pads of needles: the pine of ink paintings.
   const top: Point = [x + lean * 22 * s, y - 38 * s];
   const mid: Point = [x + lean * 4 * s, y - 20 * s];
@@ -569,7 +669,8 @@ export function pine(rng: Prng, x: number, y: number, s: number, lean: number, g
     // Twig from the trunk to the pad.
     const tx = lerp(x, top[0], 0.75);
     const ty = py + 2 * s;
-    if (i > 0) out += `<path d="M${n(tx)} ${n(ty)} Q${n((tx + px) / 2)} ${n(ty - 1.5 * s)} ${n(px)} ${n(py + h * 0.4)}" fill="none" stroke="${bark}" stroke-width="${n(1 * s)}" stroke-linecap="round"/>`;
+    if (i > 0)
+      out += `<path d="M${n(tx)} ${n(ty)} Q${n((tx + px) / 2)} ${n(ty - 1.5 * s)} ${n(px)} ${n(py + h * 0.4)}" fill="none" stroke="${bark}" stroke-width="${n(1 * s)}" stroke-linecap="round"/>`;
     out += `<ellipse cx="${n(px)}" cy="${n(py)}" rx="${n(w)}" ry="${n(h)}" fill="${green}"/>`;
     out += `<ellipse cx="${n(px - w * 0.35)}" cy="${n(py - h * 0.5)}" rx="${n(w * 0.55)}" ry="${n(h * 0.8)}" fill="${green}"/>`;
     out += `<ellipse cx="${n(px + w * 0.3)}" cy="${n(py - h * 0.6)}" rx="${n(w * 0.5)}" ry="${n(h * 0.75)}" fill="${green}"/>`;
@@ -578,7 +679,15 @@ export function pine(rng: Prng, x: number, y: number, s: number, lean: number, g
   return out;
 }
 
-export function bambooStalks(rng: Prng, x: number, bottom: number, top: number, count: number, green: string, dark: string): string {
+export function bambooStalks(
+  rng: Prng,
+  x: number,
+  bottom: number,
+  top: number,
+  count: number,
+  green: string,
+  dark: string,
+): string {
   let out = '';
   let leaves = '';
   for (let i = 0; i < count; i++) {
@@ -612,7 +721,15 @@ export function bambooStalks(rng: Prng, x: number, bottom: number, top: number, 
 }
 
 /** Round-crowned trees on a ridge (autumn maples, spring groves). */
-export function grove(rng: Prng, r: Ridge, from: number, to: number, count: number, colors: string[], trunk: string): string {
+export function grove(
+  rng: Prng,
+  r: Ridge,
+  from: number,
+  to: number,
+  count: number,
+  colors: string[],
+  trunk: string,
+): string {
   let out = '';
   for (let i = 0; i < count; i++) {
     const x = rng.range(from, to);
@@ -632,7 +749,14 @@ function roof(cx: number, y: number, w: number, h: number, color: string): strin
   return `<path d="M${n(cx - w / 2 - h * 0.6)} ${n(y - h * 0.5)} Q${n(cx - w / 2)} ${n(y + h * 0.1)} ${n(cx - w * 0.3)} ${n(y)} L${n(cx)} ${n(y - h)} L${n(cx + w * 0.3)} ${n(y)} Q${n(cx + w / 2)} ${n(y + h * 0.1)} ${n(cx + w / 2 + h * 0.6)} ${n(y - h * 0.5)} Q${n(cx)} ${n(y - h * 0.1)} ${n(cx - w / 2 - h * 0.6)} ${n(y - h * 0.5)} Z" fill="${color}"/>`;
 }
 
-export function pagoda(x: number, base: number, s: number, ink: string, wall: string, tiers = 5): string {
+export function pagoda(
+  x: number,
+  base: number,
+  s: number,
+  ink: string,
+  wall: string,
+  tiers = 5,
+): string {
   let out = '';
   let y = base;
   for (let i = 0; i < tiers; i++) {
@@ -647,14 +771,22 @@ export function pagoda(x: number, base: number, s: number, ink: string, wall: st
   return out;
 }
 
-export function tower(x: number, base: number, s: number, ink: string, wall: string, red: string): string {
+export function tower(
+  x: number,
+  base: number,
+  s: number,
+  ink: string,
+  wall: string,
+  red: string,
+): string {
   let out = `<rect x="${n(x - 14 * s)}" y="${n(base - 3 * s)}" width="${n(28 * s)}" height="${n(3 * s)}" fill="${ink}" fill-opacity="0.7"/>`;
   let y = base - 3 * s;
   for (let i = 0; i < 3; i++) {
     const w = (22 - i * 4) * s;
     const h = 8 * s;
     out += `<rect x="${n(x - w / 2)}" y="${n(y - h)}" width="${n(w)}" height="${n(h)}" fill="${wall}"/>`;
-    for (let c = -1; c <= 1; c++) out += `<rect x="${n(x + c * w * 0.3 - 1 * s)}" y="${n(y - h)}" width="${n(2 * s)}" height="${n(h)}" fill="${red}"/>`;
+    for (let c = -1; c <= 1; c++)
+      out += `<rect x="${n(x + c * w * 0.3 - 1 * s)}" y="${n(y - h)}" width="${n(2 * s)}" height="${n(h)}" fill="${red}"/>`;
     out += `<path d="M${n(x - w / 2)} ${n(y - h * 0.45)} h${n(w)}" stroke="${ink}" stroke-width="${n(0.6 * s)}"/>`;
     out += roof(x, y - h, w + 4 * s, 4 * s, ink);
     y -= h + 3.4 * s;
@@ -662,7 +794,14 @@ export function tower(x: number, base: number, s: number, ink: string, wall: str
   return out;
 }
 
-export function templeHall(x: number, base: number, s: number, ink: string, wall: string, red: string): string {
+export function templeHall(
+  x: number,
+  base: number,
+  s: number,
+  ink: string,
+  wall: string,
+  red: string,
+): string {
   return (
     `<rect x="${n(x - 11 * s)}" y="${n(base - 9 * s)}" width="${n(22 * s)}" height="${n(9 * s)}" fill="${wall}"/>` +
     `<rect x="${n(x - 3 * s)}" y="${n(base - 7 * s)}" width="${n(6 * s)}" height="${n(7 * s)}" fill="${red}"/>` +
@@ -670,7 +809,14 @@ export function templeHall(x: number, base: number, s: number, ink: string, wall
   );
 }
 
-export function cottage(x: number, base: number, s: number, thatch: string, wall: string, windowLight: string): string {
+export function cottage(
+  x: number,
+  base: number,
+  s: number,
+  thatch: string,
+  wall: string,
+  windowLight: string,
+): string {
   return (
     `<rect x="${n(x - 9 * s)}" y="${n(base - 8 * s)}" width="${n(18 * s)}" height="${n(8 * s)}" fill="${wall}"/>` +
     `<rect x="${n(x - 5.5 * s)}" y="${n(base - 6 * s)}" width="${n(4 * s)}" height="${n(3.4 * s)}" rx="${n(0.6 * s)}" fill="${windowLight}"/>` +
@@ -681,7 +827,14 @@ export function cottage(x: number, base: number, s: number, thatch: string, wall
 }
 
 /** A walled frontier town: battlements, a gate and a gate tower. */
-export function fortress(x: number, base: number, s: number, stone: string, dark: string, roofColor: string): string {
+export function fortress(
+  x: number,
+  base: number,
+  s: number,
+  stone: string,
+  dark: string,
+  roofColor: string,
+): string {
   const w = 48 * s;
   const h = 11 * s;
   let out = `<rect x="${n(x - w / 2)}" y="${n(base - h)}" width="${n(w)}" height="${n(h + 4)}" fill="${stone}"/>`;
@@ -734,7 +887,16 @@ export function waterfall(defs: Defs, x: number, top: number, bottom: number, w:
 // Water
 
 /** Short horizontal ripple strokes over a water band. */
-export function ripples(rng: Prng, W: number, y0: number, y1: number, count: number, color: string, opacity: number, xs: [number, number] = [-10, W]): string {
+export function ripples(
+  rng: Prng,
+  W: number,
+  y0: number,
+  y1: number,
+  count: number,
+  color: string,
+  opacity: number,
+  xs: [number, number] = [-10, W],
+): string {
   let out = '';
   for (let i = 0; i < count; i++) {
     const y = rng.range(y0, y1);
@@ -746,7 +908,15 @@ export function ripples(rng: Prng, W: number, y0: number, y1: number, count: num
 }
 
 /** Sampan with a woven canopy; the fisher and the lantern are optional. */
-export function boat(x: number, y: number, s: number, flip: boolean, hull: string, canopy: string, options: { lantern?: boolean; fisher?: boolean; sail?: boolean } = {}): string {
+export function boat(
+  x: number,
+  y: number,
+  s: number,
+  flip: boolean,
+  hull: string,
+  canopy: string,
+  options: { lantern?: boolean; fisher?: boolean; sail?: boolean } = {},
+): string {
   const f = flip ? -1 : 1;
   let out = `<g transform="translate(${n(x)} ${n(y)}) scale(${n(f * s)} ${n(s)})">`;
   if (options.sail) {
@@ -775,7 +945,14 @@ export function reflection(x: number, y0: number, y1: number, w: number, color: 
   return out;
 }
 
-export function lotusPad(x: number, y: number, r: number, color: string, vein: string, rot: number): string {
+export function lotusPad(
+  x: number,
+  y: number,
+  r: number,
+  color: string,
+  vein: string,
+  rot: number,
+): string {
   const notch = 0.35;
   const a0 = -Math.PI / 2 - notch / 2 + (rot * Math.PI) / 180;
   const a1 = a0 + Math.PI * 2 - notch;
@@ -790,16 +967,36 @@ export function lotusPad(x: number, y: number, r: number, color: string, vein: s
   return out;
 }
 
-export function lotusFlower(x: number, y: number, s: number, pink: string, deep: string, stem: string, stemLen: number): string {
+export function lotusFlower(
+  x: number,
+  y: number,
+  s: number,
+  pink: string,
+  deep: string,
+  stem: string,
+  stemLen: number,
+): string {
   let out = `<path d="M${n(x)} ${n(y)} q${n(1.5 * s)} ${n(stemLen * 0.5)} 0 ${n(stemLen)}" fill="none" stroke="${stem}" stroke-width="${n(0.9 * s)}"/>`;
   const petal = (angle: number, len: number, color: string): string =>
     `<path d="M0 0 Q${n(-2.6 * s)} ${n(-len * 0.55)} 0 ${n(-len)} Q${n(2.6 * s)} ${n(-len * 0.55)} 0 0 Z" fill="${color}" transform="translate(${n(x)} ${n(y)}) rotate(${n(angle)})"/>`;
-  out += petal(-62, 7 * s, deep) + petal(62, 7 * s, deep) + petal(-32, 8.5 * s, pink) + petal(32, 8.5 * s, pink) + petal(0, 9.5 * s, pink);
+  out +=
+    petal(-62, 7 * s, deep) +
+    petal(62, 7 * s, deep) +
+    petal(-32, 8.5 * s, pink) +
+    petal(32, 8.5 * s, pink) +
+    petal(0, 9.5 * s, pink);
   out += `<path d="M${n(x)} ${n(y - 1.2 * s)} Q${n(x)} ${n(y - 6 * s)} ${n(x)} ${n(y - 8 * s)}" stroke="#FFFFFF" stroke-opacity="0.45" stroke-width="${n(0.6 * s)}" fill="none"/>`;
   return out;
 }
 
-export function lotusBud(x: number, y: number, s: number, pink: string, stem: string, stemLen: number): string {
+export function lotusBud(
+  x: number,
+  y: number,
+  s: number,
+  pink: string,
+  stem: string,
+  stemLen: number,
+): string {
   return (
     `<path d="M${n(x)} ${n(y)} q${n(-1.2 * s)} ${n(stemLen * 0.5)} 0 ${n(stemLen)}" fill="none" stroke="${stem}" stroke-width="${n(0.8 * s)}"/>` +
     `<path d="M${n(x)} ${n(y - 7 * s)} Q${n(x + 3.6 * s)} ${n(y - 2 * s)} ${n(x)} ${n(y)} Q${n(x - 3.6 * s)} ${n(y - 2 * s)} ${n(x)} ${n(y - 7 * s)} Z" fill="${pink}"/>`
@@ -844,14 +1041,22 @@ export function fish(x: number, y: number, s: number, color: string, flip: boole
   );
 }
 
-export function reeds(rng: Prng, x: number, base: number, count: number, color: string, head: string): string {
+export function reeds(
+  rng: Prng,
+  x: number,
+  base: number,
+  count: number,
+  color: string,
+  head: string,
+): string {
   let out = '';
   for (let i = 0; i < count; i++) {
     const bx = x + rng.range(-8, 8);
     const h = rng.range(18, 36);
     const lean = rng.range(-5, 5);
     out += `<path d="M${n(bx)} ${n(base)} q${n(lean * 0.3)} ${n(-h * 0.5)} ${n(lean)} ${n(-h)}" fill="none" stroke="${color}" stroke-width="0.9" stroke-linecap="round"/>`;
-    if (rng.chance(0.6)) out += `<ellipse cx="${n(bx + lean)}" cy="${n(base - h - 2)}" rx="1.3" ry="3.4" fill="${head}" transform="rotate(${n(lean * 3)} ${n(bx + lean)} ${n(base - h - 2)})"/>`;
+    if (rng.chance(0.6))
+      out += `<ellipse cx="${n(bx + lean)}" cy="${n(base - h - 2)}" rx="1.3" ry="3.4" fill="${head}" transform="rotate(${n(lean * 3)} ${n(bx + lean)} ${n(base - h - 2)})"/>`;
     else {
       const side = rng.chance(0.5) ? 1 : -1;
       out += `<path d="M${n(bx + lean * 0.5)} ${n(base - h * 0.5)} q${n(side * 5)} ${n(-3)} ${n(side * 9)} ${n(2)}" fill="none" stroke="${color}" stroke-width="0.8" stroke-linecap="round"/>`;
@@ -860,7 +1065,14 @@ export function reeds(rng: Prng, x: number, base: number, count: number, color: 
   return out;
 }
 
-export function grassTufts(rng: Prng, W: number, y0: number, y1: number, count: number, colors: string[]): string {
+export function grassTufts(
+  rng: Prng,
+  W: number,
+  y0: number,
+  y1: number,
+  count: number,
+  colors: string[],
+): string {
   let out = '';
   for (let i = 0; i < count; i++) {
     const x = rng.range(0, W);
@@ -872,7 +1084,14 @@ export function grassTufts(rng: Prng, W: number, y0: number, y1: number, count: 
   return out;
 }
 
-export function meadowFlowers(rng: Prng, W: number, y0: number, y1: number, count: number, colors: string[]): string {
+export function meadowFlowers(
+  rng: Prng,
+  W: number,
+  y0: number,
+  y1: number,
+  count: number,
+  colors: string[],
+): string {
   let out = '';
   for (let i = 0; i < count; i++) {
     const x = rng.range(0, W);
@@ -888,7 +1107,14 @@ export function meadowFlowers(rng: Prng, W: number, y0: number, y1: number, coun
   return out;
 }
 
-export function stones(rng: Prng, x: number, base: number, count: number, colors: string[], scale = 1): string {
+export function stones(
+  rng: Prng,
+  x: number,
+  base: number,
+  count: number,
+  colors: string[],
+  scale = 1,
+): string {
   let out = '';
   let cx = x;
   for (let i = 0; i < count; i++) {
@@ -902,7 +1128,14 @@ export function stones(rng: Prng, x: number, base: number, count: number, colors
 }
 
 /** Curling crest waves, the classic pattern for rough rivers. */
-export function crestWaves(W: number, y: number, rowH: number, color: string, light: string, offset: number): string {
+export function crestWaves(
+  W: number,
+  y: number,
+  rowH: number,
+  color: string,
+  light: string,
+  offset: number,
+): string {
   let out = '';
   const step = rowH * 2.2;
   for (let x = -step + offset; x < W + step; x += step) {

@@ -140,12 +140,19 @@ export function encodeIndexedPng(image: RgbaImage, options: PaletteOptions): Buf
   const counts = Float64Array.from(countList);
 
   // Median cut, always splitting the box with the largest squared error.
-  const boxes: ColorBox[] = [boxStats(uniqList.map((_, i) => i), uniq, counts)];
+  const boxes: ColorBox[] = [
+    boxStats(
+      uniqList.map((_, i) => i),
+      uniq,
+      counts,
+    ),
+  ];
   const limit = Math.min(256, options.colors);
   while (boxes.length < limit) {
     let target = -1;
     for (let b = 0; b < boxes.length; b++) {
-      if (boxes[b].colors.length > 1 && (target < 0 || boxes[b].sse > boxes[target].sse)) target = b;
+      if (boxes[b].colors.length > 1 && (target < 0 || boxes[b].sse > boxes[target].sse))
+        target = b;
     }
     if (target < 0 || boxes[target].sse <= 0) break;
     const box = boxes[target];
@@ -163,7 +170,12 @@ export function encodeIndexedPng(image: RgbaImage, options: PaletteOptions): Buf
       }
       cut = k + 1;
     }
-    boxes.splice(target, 1, boxStats(sorted.slice(0, cut), uniq, counts), boxStats(sorted.slice(cut), uniq, counts));
+    boxes.splice(
+      target,
+      1,
+      boxStats(sorted.slice(0, cut), uniq, counts),
+      boxStats(sorted.slice(cut), uniq, counts),
+    );
   }
   const palette = new Uint8Array(boxes.length * 4);
   boxes.forEach((box, b) => {
@@ -233,7 +245,10 @@ export function encodeIndexedPng(image: RgbaImage, options: PaletteOptions): Buf
   ihdr[9] = 3; // indexed colour
   const chunks = [chunk('IHDR', ihdr), chunk('PLTE', plte)];
   if (hasAlpha) chunks.push(chunk('tRNS', trns));
-  chunks.push(chunk('IDAT', deflateSync(raw, { level: 9, memLevel: 9 })), chunk('IEND', Buffer.alloc(0)));
+  chunks.push(
+    chunk('IDAT', deflateSync(raw, { level: 9, memLevel: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  );
   return Buffer.concat([PNG_SIGNATURE, ...chunks]);
 }
 

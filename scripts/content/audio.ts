@@ -26,17 +26,55 @@ async function tool(cmd: string, args: readonly string[]): Promise<string> {
 }
 
 /** Speaks `pinyinText` into a WAV file, with espeak's own silence at both ends trimmed away. */
-export async function synthesise(pinyinText: string, rawWav: string, outWav: string): Promise<void> {
+export async function synthesise(
+  pinyinText: string,
+  rawWav: string,
+  outWav: string,
+): Promise<void> {
   if (!/^[a-z1-5, ]+$/.test(pinyinText)) throw new Error(`not a pinyin text: ${pinyinText}`);
   await tool('espeak-ng', ['-v', VOICE, '-s', String(SPEECH_RATE), '-w', rawWav, pinyinText]);
   // Trimming both ends makes a cue start when the voice starts, not when espeak's file does.
-  await tool('sox', ['-R', '-D', rawWav, '-r', String(SAMPLE_RATE), '-c', '1', '-b', '16', outWav,
-    'silence', '1', '0.01', '-50d', 'reverse', 'silence', '1', '0.01', '-50d', 'reverse']);
+  await tool('sox', [
+    '-R',
+    '-D',
+    rawWav,
+    '-r',
+    String(SAMPLE_RATE),
+    '-c',
+    '1',
+    '-b',
+    '16',
+    outWav,
+    'silence',
+    '1',
+    '0.01',
+    '-50d',
+    'reverse',
+    'silence',
+    '1',
+    '0.01',
+    '-50d',
+    'reverse',
+  ]);
 }
 
 export async function silence(samples: number, outWav: string): Promise<void> {
   // The format goes before "-n": the null input's own rate is what "trim" counts samples in.
-  await tool('sox', ['-R', '-D', '-r', String(SAMPLE_RATE), '-c', '1', '-n', '-b', '16', outWav, 'trim', '0', `${samples}s`]);
+  await tool('sox', [
+    '-R',
+    '-D',
+    '-r',
+    String(SAMPLE_RATE),
+    '-c',
+    '1',
+    '-n',
+    '-b',
+    '16',
+    outWav,
+    'trim',
+    '0',
+    `${samples}s`,
+  ]);
 }
 
 export async function sampleCount(wav: string): Promise<number> {

@@ -12,12 +12,24 @@ import { isHanzi, pronunciationText, SYLLABLE_PATTERN } from './pronunciation';
 import { buildSrt, readSrtCues } from './srt';
 
 const KEYS = [
-  'id', 'name', 'dynastyAndAuthor', 'poetryContents', 'poetryPronunciation', 'coverTopImageUrl',
-  'coverBottomImageUrl', 'audioUrl', 'captionUrl', 'reciteAudioUrl',
+  'id',
+  'name',
+  'dynastyAndAuthor',
+  'poetryContents',
+  'poetryPronunciation',
+  'coverTopImageUrl',
+  'coverBottomImageUrl',
+  'audioUrl',
+  'captionUrl',
+  'reciteAudioUrl',
 ];
 
 const missions = JSON.parse(readFileSync(MISSIONS_FILE, 'utf8')) as PoetryMissionJson[];
-const shownLines = (m: PoetryMissionJson): string[] => [m.name, m.dynastyAndAuthor ?? '', ...m.poetryContents];
+const shownLines = (m: PoetryMissionJson): string[] => [
+  m.name,
+  m.dynastyAndAuthor ?? '',
+  ...m.poetryContents,
+];
 const fileOf = (url: string): string => {
   const f = cdnFileOf(url);
   if (f === null) throw new Error(`${url} is a cover address`);
@@ -30,7 +42,16 @@ describe('missions.json', () => {
     for (const m of missions) {
       expect(Object.keys(m).sort()).toEqual([...KEYS].sort());
       expect(Number.isInteger(m.id)).toBe(true);
-      for (const k of ['name', 'dynastyAndAuthor', 'poetryPronunciation', 'coverTopImageUrl', 'coverBottomImageUrl', 'audioUrl', 'captionUrl', 'reciteAudioUrl'] as const) {
+      for (const k of [
+        'name',
+        'dynastyAndAuthor',
+        'poetryPronunciation',
+        'coverTopImageUrl',
+        'coverBottomImageUrl',
+        'audioUrl',
+        'captionUrl',
+        'reciteAudioUrl',
+      ] as const) {
         expect(typeof m[k], `${m.id} ${k}`).toBe('string');
       }
       expect(m.poetryContents.length).toBeGreaterThan(0);
@@ -43,7 +64,11 @@ describe('missions.json', () => {
     expect(missions.map((m) => m.id)).toEqual(POEMS.map((p) => p.id));
     missions.forEach((m, i) => {
       const p = POEMS[i];
-      expect([m.name, m.dynastyAndAuthor, m.poetryContents]).toEqual([p.title, dynastyAndAuthorOf(p), p.lines]);
+      expect([m.name, m.dynastyAndAuthor, m.poetryContents]).toEqual([
+        p.title,
+        dynastyAndAuthorOf(p),
+        p.lines,
+      ]);
       expect(m.poetryPronunciation).toBe(pronunciationText(shownLines(m)));
     });
     expect(new Set(missions.map((m) => m.id)).size).toBe(missions.length);
@@ -92,18 +117,21 @@ describe('missions.json', () => {
 });
 
 describe('subtitles', () => {
-  it.each(missions.map((m) => [m.name, m] as const))('%s: one cue per line, timed within its audio', (_name, m) => {
-    const cues = readSrtCues(readFileSync(fileOf(m.captionUrl), 'utf8'));
-    expect(cues.map((c) => c.text)).toEqual(shownLines(m));
-    cues.forEach((c, i) => {
-      expect(c.endMs).toBeGreaterThan(c.startMs);
-      if (i > 0) expect(c.startMs).toBeGreaterThanOrEqual(cues[i - 1].endMs);
-    });
-    expect(cues[0].startMs).toBeGreaterThan(0);
-    const durationMs = oggVorbisDurationMs(readFileSync(fileOf(m.audioUrl)));
-    expect(cues.at(-1)?.endMs).toBeLessThan(durationMs);
-    expect(oggVorbisDurationMs(readFileSync(fileOf(m.reciteAudioUrl)))).toBeGreaterThan(1000);
-  });
+  it.each(missions.map((m) => [m.name, m] as const))(
+    '%s: one cue per line, timed within its audio',
+    (_name, m) => {
+      const cues = readSrtCues(readFileSync(fileOf(m.captionUrl), 'utf8'));
+      expect(cues.map((c) => c.text)).toEqual(shownLines(m));
+      cues.forEach((c, i) => {
+        expect(c.endMs).toBeGreaterThan(c.startMs);
+        if (i > 0) expect(c.startMs).toBeGreaterThanOrEqual(cues[i - 1].endMs);
+      });
+      expect(cues[0].startMs).toBeGreaterThan(0);
+      const durationMs = oggVorbisDurationMs(readFileSync(fileOf(m.audioUrl)));
+      expect(cues.at(-1)?.endMs).toBeLessThan(durationMs);
+      expect(oggVorbisDurationMs(readFileSync(fileOf(m.reciteAudioUrl)))).toBeGreaterThan(1000);
+    },
+  );
 
   it('ends the last cue with a line break, without which the reader drops it', () => {
     const srt = buildSrt([

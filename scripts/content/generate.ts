@@ -12,9 +12,28 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import os from 'node:os';
 import path from 'node:path';
 import { SHIPPED_COVER_FILES } from '../../app/src/components/cached_image/shipped_covers';
-import { joinToOgg, sampleCount, SAMPLE_RATE, silence, SPEECH_RATE, synthesise, toolVersions, VOICE, OGG_QUALITY } from './audio';
 import {
-  AUDIO_PATH, CAPTION_PATH, CDN_DIR, cdnFileOf, cdnUrl, COVER_PATH, MISSIONS_FILE, PAGE_TITLE, README_FILE, RECITE_PATH,
+  joinToOgg,
+  sampleCount,
+  SAMPLE_RATE,
+  silence,
+  SPEECH_RATE,
+  synthesise,
+  toolVersions,
+  VOICE,
+  OGG_QUALITY,
+} from './audio';
+import {
+  AUDIO_PATH,
+  CAPTION_PATH,
+  CDN_DIR,
+  cdnFileOf,
+  cdnUrl,
+  COVER_PATH,
+  MISSIONS_FILE,
+  PAGE_TITLE,
+  README_FILE,
+  RECITE_PATH,
   TITLE_FILE,
 } from './layout';
 import type { PoetryMissionJson } from './layout';
@@ -46,7 +65,8 @@ function checkLibrary(): void {
   const ids = new Set<number>();
   const slugs = new Set<string>();
   for (const p of POEMS) {
-    if (ids.has(p.id) || slugs.has(p.slug)) throw new Error(`duplicate id or slug: ${p.id} ${p.slug}`);
+    if (ids.has(p.id) || slugs.has(p.slug))
+      throw new Error(`duplicate id or slug: ${p.id} ${p.slug}`);
     ids.add(p.id);
     slugs.add(p.slug);
     if (!/^[a-z][a-z-]*$/.test(p.slug)) throw new Error(`bad slug ${p.slug}`);
@@ -56,18 +76,21 @@ function checkLibrary(): void {
       used.add(c);
     }
     for (const l of p.lines) {
-      if (!/[，。？！；]$/.test(l)) throw new Error(`${p.slug}: line without closing punctuation: ${l}`);
+      if (!/[，。？！；]$/.test(l))
+        throw new Error(`${p.slug}: line without closing punctuation: ${l}`);
     }
   }
   for (const c of SHIPPED_COVER_FILES) {
-    if (!used.has(c) && UNUSED_COVERS[c] === undefined) throw new Error(`shipped cover ${c} is neither used nor listed as unused`);
+    if (!used.has(c) && UNUSED_COVERS[c] === undefined)
+      throw new Error(`shipped cover ${c} is neither used nor listed as unused`);
   }
   for (const c of Object.keys(UNUSED_COVERS)) {
     if (used.has(c)) throw new Error(`cover ${c} is listed as unused but a poem uses it`);
   }
   const texts = POEMS.flatMap((p) => [p.title, dynastyAndAuthorOf(p), ...p.lines]);
   const stale = unusedOverrides(texts);
-  if (stale.length > 0) throw new Error(`pronunciation overrides that match nothing: ${stale.join(', ')}`);
+  if (stale.length > 0)
+    throw new Error(`pronunciation overrides that match nothing: ${stale.join(', ')}`);
 }
 
 /** Renders segments with pauses after each; returns the start and end (in samples) of each one. */
@@ -112,7 +135,10 @@ async function generatePoem(poem: PoemSource, work: string): Promise<PoetryMissi
   const segments = [
     { text: poem.title, pauseAfterMs: PAUSE.afterTitle },
     { text: author, pauseAfterMs: PAUSE.afterAuthor },
-    ...poem.lines.map((l, i) => ({ text: l, pauseAfterMs: pauseAfterLine(l, i === poem.lines.length - 1) })),
+    ...poem.lines.map((l, i) => ({
+      text: l,
+      pauseAfterMs: pauseAfterLine(l, i === poem.lines.length - 1),
+    })),
   ];
   const audioUrl = cdnUrl(`${AUDIO_PATH}${poem.slug}.ogg`);
   const captionUrl = cdnUrl(`${CAPTION_PATH}${poem.slug}.srt`);
@@ -129,16 +155,23 @@ async function generatePoem(poem: PoemSource, work: string): Promise<PoetryMissi
   // A line stays lit through the pause after it, until the next line starts.
   const cues: Cue[] = spans.map((s, i) => ({
     startMs: samples2ms(s.start),
-    endMs: i + 1 < spans.length ? samples2ms(spans[i + 1].start) : samples2ms(s.end) + PAUSE.lastCueTail,
+    endMs:
+      i + 1 < spans.length ? samples2ms(spans[i + 1].start) : samples2ms(s.end) + PAUSE.lastCueTail,
     text: shown[i],
   }));
   const srt = buildSrt(cues);
-  if (readSrtCues(srt).length !== shown.length) throw new Error(`${poem.slug}: subtitle reader does not see every cue`);
+  if (readSrtCues(srt).length !== shown.length)
+    throw new Error(`${poem.slug}: subtitle reader does not see every cue`);
   await writeFile(file(captionUrl), srt);
 
   const promptWork = path.join(poemWork, 'prompt');
   await mkdir(promptWork, { recursive: true });
-  await renderSpeech([{ text: `小朋友，请开始背诵${poem.title}`, pauseAfterMs: PAUSE.promptEdge }], PAUSE.promptEdge, promptWork, file(reciteAudioUrl));
+  await renderSpeech(
+    [{ text: `小朋友，请开始背诵${poem.title}`, pauseAfterMs: PAUSE.promptEdge }],
+    PAUSE.promptEdge,
+    promptWork,
+    file(reciteAudioUrl),
+  );
 
   return {
     id: poem.id,
@@ -154,7 +187,11 @@ async function generatePoem(poem: PoemSource, work: string): Promise<PoetryMissi
   };
 }
 
-async function pool<T, R>(items: readonly T[], width: number, fn: (item: T) => Promise<R>): Promise<R[]> {
+async function pool<T, R>(
+  items: readonly T[],
+  width: number,
+  fn: (item: T) => Promise<R>,
+): Promise<R[]> {
   const out: R[] = new Array<R>(items.length);
   let next = 0;
   const worker = async (): Promise<void> => {
@@ -194,16 +231,21 @@ async function main(): Promise<void> {
   }
   const work = await mkdtemp(path.join(os.tmpdir(), 'poem-content-'));
   try {
-    const missions = await pool(POEMS, Math.max(1, Math.min(8, os.availableParallelism())), (p) => generatePoem(p, work));
+    const missions = await pool(POEMS, Math.max(1, Math.min(8, os.availableParallelism())), (p) =>
+      generatePoem(p, work),
+    );
     await writeFile(MISSIONS_FILE, JSON.stringify(missions, null, 2) + '\n');
     // No trailing line break: the endpoint answers the file as the title text.
     await writeFile(TITLE_FILE, PAGE_TITLE);
     await writeToolBlock(versions);
     let bytes = 0;
     for (const dir of [AUDIO_PATH, CAPTION_PATH, RECITE_PATH]) {
-      for (const f of await readdir(path.join(CDN_DIR, dir))) bytes += (await readFile(path.join(CDN_DIR, dir, f))).byteLength;
+      for (const f of await readdir(path.join(CDN_DIR, dir)))
+        bytes += (await readFile(path.join(CDN_DIR, dir, f))).byteLength;
     }
-    console.log(`${missions.length} poems, ${(bytes / 1e6).toFixed(1)} MB of audio and subtitles, ${((Date.now() - began) / 1000).toFixed(0)} s`);
+    console.log(
+      `${missions.length} poems, ${(bytes / 1e6).toFixed(1)} MB of audio and subtitles, ${((Date.now() - began) / 1000).toFixed(0)} s`,
+    );
   } finally {
     await rm(work, { recursive: true, force: true });
   }

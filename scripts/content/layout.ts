@@ -44,9 +44,11 @@ export function cdnUrl(urlPath: string): string {
 
 /** The file under backend/content/cdn that serves a generated address; null for covers. */
 export function cdnFileOf(url: string): string | null {
-  if (!url.startsWith(CDN_PLACEHOLDER + '/')) throw new Error(`address without the CDN placeholder: ${url}`);
+  if (!url.startsWith(CDN_PLACEHOLDER + '/'))
+    throw new Error(`address without the CDN placeholder: ${url}`);
   const urlPath = url.slice(CDN_PLACEHOLDER.length);
   if (urlPath.startsWith(COVER_PATH)) return null;
-  if (!/^(\/[a-z0-9][a-z0-9._-]*)+$/.test(urlPath) || urlPath.includes('..')) throw new Error(`unexpected address path: ${urlPath}`);
+  if (!/^(\/[a-z0-9][a-z0-9._-]*)+$/.test(urlPath) || urlPath.includes('..'))
+    throw new Error(`unexpected address path: ${urlPath}`);
   return path.join(CDN_DIR, urlPath);
 }

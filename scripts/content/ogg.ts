@@ -8,7 +8,10 @@ export function oggVorbisDurationMs(bytes: Uint8Array): number {
   if (buf.toString('latin1', 0, 4) !== 'OggS') throw new Error('not an Ogg stream');
   const segments = buf[26];
   const firstPacket = 27 + segments;
-  if (buf[firstPacket] !== 1 || buf.toString('latin1', firstPacket + 1, firstPacket + 7) !== 'vorbis') {
+  if (
+    buf[firstPacket] !== 1 ||
+    buf.toString('latin1', firstPacket + 1, firstPacket + 7) !== 'vorbis'
+  ) {
     throw new Error('first Ogg packet is not a Vorbis identification header');
   }
   const rate = buf.readUInt32LE(firstPacket + 12);

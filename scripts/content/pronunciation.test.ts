@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { POEMS, dynastyAndAuthorOf } from './poems';
-import { pronounceLine, pronunciationText, speechInput, spokenTones, unusedOverrides } from './pronunciation';
+import {
+  pronounceLine,
+  pronunciationText,
+  speechInput,
+  spokenTones,
+  unusedOverrides,
+} from './pronunciation';
 
 describe('pronounceLine', () => {
   // Lines where a plain dictionary guess goes wrong for the verse; each expectation is the
@@ -36,9 +42,12 @@ describe('pronounceLine', () => {
     expect(tokens.at(-1)).toBe('？');
   });
 
-  it.each(['床前 明月光', '床前\n明月光'])('refuses white space in a text (%j): it would break the token rows', (line) => {
-    expect(() => pronounceLine(line)).toThrow(/white space/);
-  });
+  it.each(['床前 明月光', '床前\n明月光'])(
+    'refuses white space in a text (%j): it would break the token rows',
+    (line) => {
+      expect(() => pronounceLine(line)).toThrow(/white space/);
+    },
+  );
 });
 
 describe('pronunciationText', () => {
@@ -68,7 +77,9 @@ describe('speech tones', () => {
   });
 
   it('turns punctuation into pauses for the synthesiser', () => {
-    expect(speechInput('茅檐低小，溪上青青草。')).toBe('mao2 yan2 di1 xiao3, xi1 shang4 qing1 qing1 cao3');
+    expect(speechInput('茅檐低小，溪上青青草。')).toBe(
+      'mao2 yan2 di1 xiao3, xi1 shang4 qing1 qing1 cao3',
+    );
     expect(speechInput('唐·李白')).toBe('tang2, li3 bai2');
   });
 });

@@ -12,7 +12,8 @@ export interface Cue {
 }
 
 export function formatSrtTime(ms: number): string {
-  if (!Number.isInteger(ms) || ms < 0 || ms >= 100 * 3_600_000) throw new Error(`time out of range: ${ms}`);
+  if (!Number.isInteger(ms) || ms < 0 || ms >= 100 * 3_600_000)
+    throw new Error(`time out of range: ${ms}`);
   const pad = (n: number, w: number): string => String(n).padStart(w, '0');
   const h = Math.floor(ms / 3_600_000);
   const m = Math.floor((ms % 3_600_000) / 60_000);
@@ -23,7 +24,8 @@ export function formatSrtTime(ms: number): string {
 export function buildSrt(cues: readonly Cue[]): string {
   return cues
     .map((c, i) => {
-      if (/[\r\n]/.test(c.text) || c.text.trim() === '') throw new Error(`cue ${i + 1} needs one non-empty line`);
+      if (/[\r\n]/.test(c.text) || c.text.trim() === '')
+        throw new Error(`cue ${i + 1} needs one non-empty line`);
       if (!(c.endMs > c.startMs)) throw new Error(`cue ${i + 1} ends before it starts`);
       return `${i + 1}\n${formatSrtTime(c.startMs)} --> ${formatSrtTime(c.endMs)}\n${c.text}\n`;
     })
@@ -45,7 +47,10 @@ export function readSrtCues(text: string): Cue[] {
     cues.push({
       startMs: time(m[1], m[2], m[3], m[4]),
       endMs: time(m[5], m[6], m[7], m[8]),
-      text: m[9].replace(/<br>/gi, '\n').replace(/<[^>]*>/g, '').trim(),
+      text: m[9]
+        .replace(/<br>/gi, '\n')
+        .replace(/<[^>]*>/g, '')
+        .trim(),
     });
   }
   return cues;

@@ -8,7 +8,11 @@ afterEach(() => tearDownNetTest(env));
 
 describe('the page title', () => {
   it.each<[string, FakeHttpAnswer, string]>([
-    ['the text of the answer', { body: '古诗百首', headers: { 'content-type': 'text/plain' } }, '古诗百首'],
+    [
+      'the text of the answer',
+      { body: '古诗百首', headers: { 'content-type': 'text/plain' } },
+      '古诗百首',
+    ],
     ['digits kept as text', { body: '123', headers: { 'content-type': 'text/plain' } }, '123'],
     ['the app name for an empty answer', { body: '' }, '瑞拉古诗'],
     ['the app name for a failed answer', { status: 500, json: { error: 'x' } }, '瑞拉古诗'],

@@ -38,15 +38,19 @@ describe('marketing locations', () => {
       [2, 'unknown', 'popUps', 3],
     ]);
     const q = env.requests[0].url.searchParams;
-    expect([q.get('supportSceneTypes'), q.get('supportActionTypes'), q.get('supportShowTypes')]).toEqual([
-      '1,2,3,4,5,6,7,8,9',
-      '1,2',
-      '1,2,3',
-    ]);
+    expect([
+      q.get('supportSceneTypes'),
+      q.get('supportActionTypes'),
+      q.get('supportShowTypes'),
+    ]).toEqual(['1,2,3,4,5,6,7,8,9', '1,2', '1,2,3']);
   });
 
   it('takes the group id of the first location that has one', async () => {
-    start((r) => (r.url.pathname.endsWith('/locations') ? { json: [location(1), location(2, { groupId: 7 }), location(3, { groupId: 8 })] } : { json: {} }));
+    start((r) =>
+      r.url.pathname.endsWith('/locations')
+        ? { json: [location(1), location(2, { groupId: 7 }), location(3, { groupId: 8 })] }
+        : { json: {} },
+    );
     await MarketingApi.getMarketingLocationList();
     await flushBridge();
     expect(YarvLogic.qirGroupId).toBe('7');
@@ -56,7 +60,10 @@ describe('marketing locations', () => {
     let answers = 0;
     start(() => (++answers === 1 ? { status: 500, json: {} } : { json: [location(1)] }));
     expect(await MarketingManagerStore.getMarketingLocationList()).toEqual([]);
-    const [a, b] = await Promise.all([MarketingManagerStore.getMarketingLocationList(), MarketingManagerStore.getMarketingLocationList()]);
+    const [a, b] = await Promise.all([
+      MarketingManagerStore.getMarketingLocationList(),
+      MarketingManagerStore.getMarketingLocationList(),
+    ]);
     expect([a.length, b.length, answers]).toEqual([1, 1, 2]);
     await MarketingManagerStore.getMarketingLocationList();
     expect(answers).toBe(2);
@@ -74,7 +81,9 @@ describe('marketing materials', () => {
     expect(await MarketingApi.getMarketingMaterialByLocationId(42)).toBeNull();
     expect(await MarketingApi.getMarketingMaterialByLocationId(42)).toBeNull();
     expect(env.requests).toHaveLength(1);
-    expect(env.requests[0].url.pathname).toBe('/tamsa-qir/ancient-poetry/android/marketing/42/materials');
+    expect(env.requests[0].url.pathname).toBe(
+      '/tamsa-qir/ancient-poetry/android/marketing/42/materials',
+    );
     expect(env.requests[0].url.searchParams.get('supportMaterialTypes')).toBe('1,2,3,4,5,6,7,8');
   });
 
@@ -83,11 +92,26 @@ describe('marketing materials', () => {
     start(() =>
       fail
         ? { status: 502, json: {} }
-        : { json: { data: { id: 9, type: 4, imageUrl: 'https://i.test/a.png', detailUrl: 'https://x.test', detailUrlType: 1 } } },
+        : {
+            json: {
+              data: {
+                id: 9,
+                type: 4,
+                imageUrl: 'https://i.test/a.png',
+                detailUrl: 'https://x.test',
+                detailUrlType: 1,
+              },
+            },
+          },
     );
     await expect(MarketingApi.getMarketingMaterialByLocationId(7)).rejects.toThrow();
     fail = false;
     const m = await MarketingApi.getMarketingMaterialByLocationId(7);
-    expect([m?.id, m?.type, m?.detailUrlType, m?.titleImageUrl]).toEqual([9, 'ancientPoetryWxAppletLockPoem', 'h5', null]);
+    expect([m?.id, m?.type, m?.detailUrlType, m?.titleImageUrl]).toEqual([
+      9,
+      'ancientPoetryWxAppletLockPoem',
+      'h5',
+      null,
+    ]);
   });
 });

@@ -30,13 +30,16 @@ export const MarketingApi = {
    */
   async getMarketingLocationList(): Promise<MarketingLocation[]> {
     const client = await createApiClient();
-    const response = await client.get(`/tamsa-qir/ancient-poetry/${apiPlatform()}/marketing/locations`, {
-      params: {
-        supportSceneTypes: enumToString(SceneType.length),
-        supportActionTypes: enumToString(ActionType.length),
-        supportShowTypes: enumToString(ShowType.length),
+    const response = await client.get(
+      `/tamsa-qir/ancient-poetry/${apiPlatform()}/marketing/locations`,
+      {
+        params: {
+          supportSceneTypes: enumToString(SceneType.length),
+          supportActionTypes: enumToString(ActionType.length),
+          supportShowTypes: enumToString(ShowType.length),
+        },
       },
-    });
+    );
     const body: unknown = response.data ?? [];
     if (!Array.isArray(body)) throw new TypeError('marketing locations: the answer is not a list');
     let groupTaken = false;
@@ -60,12 +63,15 @@ export const MarketingApi = {
   async getMarketingMaterialByLocationId(locationId: number): Promise<MarketingMaterial | null> {
     if (unlockedMaterialLocationIdSet.has(locationId)) return null;
     const client = await createApiClient();
-    const response = await client.get(`/tamsa-qir/ancient-poetry/${apiPlatform()}/marketing/${locationId}/materials`, {
-      params: {
-        supportMaterialTypes: enumToString(MarketingMaterialType.length),
-        supportDetailUrlTypes: enumToString(DetailUrlType.length),
+    const response = await client.get(
+      `/tamsa-qir/ancient-poetry/${apiPlatform()}/marketing/${locationId}/materials`,
+      {
+        params: {
+          supportMaterialTypes: enumToString(MarketingMaterialType.length),
+          supportDetailUrlTypes: enumToString(DetailUrlType.length),
+        },
       },
-    });
+    );
     const body: unknown = response.data;
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
       throw new TypeError('marketing material: the answer is not a JSON object');

@@ -22,9 +22,19 @@ export const UserApi = {
     try {
       const deviceId = await Configs.deviceId;
       const encryption = await encodeString(`${deviceId}-${Configs.productIdStr}`);
-      const body = new RegisterInfo(deviceId, Configs.productIdStr, encryption, vendor(), auditing(), APP_VERSION);
+      const body = new RegisterInfo(
+        deviceId,
+        Configs.productIdStr,
+        encryption,
+        vendor(),
+        auditing(),
+        APP_VERSION,
+      );
       const client = await createApiClient();
-      const response = await client.post(`/tamsa-qir/auth/${apiPlatform()}/register-and-login`, body.toJson());
+      const response = await client.post(
+        `/tamsa-qir/auth/${apiPlatform()}/register-and-login`,
+        body.toJson(),
+      );
       QirLogger.log(`registerAndLogin finished ${responseText(response.data)}`);
       return response;
     } catch (e) {

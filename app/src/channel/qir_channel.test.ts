@@ -22,19 +22,42 @@ afterEach(() => {
 
 describe('QirChannel defaults when the host reports a failure', () => {
   it.each<[string, () => Promise<unknown>, string, unknown]>([
-    ['channelGetDeviceId', () => QirChannel.channelGetDeviceId(), 'qirGetDeviceId', 'device-id-failed'],
+    [
+      'channelGetDeviceId',
+      () => QirChannel.channelGetDeviceId(),
+      'qirGetDeviceId',
+      'device-id-failed',
+    ],
     ['channelGetAppBuildMode', () => QirChannel.channelGetAppBuildMode(), 'qirGetAppBuildMode', -1],
-    ['channelCheckWechatInstalled', () => QirChannel.channelCheckWechatInstalled(), 'qirCheckWechatInstalled', false],
-    ['channelGetAndroidVendor', () => QirChannel.channelGetAndroidVendor(), 'qirGetAndroidVendor', 'unknown'],
+    [
+      'channelCheckWechatInstalled',
+      () => QirChannel.channelCheckWechatInstalled(),
+      'qirCheckWechatInstalled',
+      false,
+    ],
+    [
+      'channelGetAndroidVendor',
+      () => QirChannel.channelGetAndroidVendor(),
+      'qirGetAndroidVendor',
+      'unknown',
+    ],
     ['channelGetAndroidAbi', () => QirChannel.channelGetAndroidAbi(), 'qirGetAndroidAbi', -1],
-    ['qirIsRavlaInstalled', () => QirChannel.qirIsRavlaInstalled(true), 'qirIsRavlaInstalled', false],
+    [
+      'qirIsRavlaInstalled',
+      () => QirChannel.qirIsRavlaInstalled(true),
+      'qirIsRavlaInstalled',
+      false,
+    ],
     ['channelSetCookie', () => QirChannel.channelSetCookie(['a=b']), 'qirSetCookies', undefined],
-  ])('%s yields its default and logs one error with the channel tag', async (_n, call, method, fallback) => {
-    host.failWith(QIR_CHANNEL_NAME, method);
-    await expect(call()).resolves.toBe(fallback);
-    expect(errors).toHaveBeenCalledTimes(1);
-    expect(errors.mock.calls[0][2]).toBe('qir_channel');
-  });
+  ])(
+    '%s yields its default and logs one error with the channel tag',
+    async (_n, call, method, fallback) => {
+      host.failWith(QIR_CHANNEL_NAME, method);
+      await expect(call()).resolves.toBe(fallback);
+      expect(errors).toHaveBeenCalledTimes(1);
+      expect(errors.mock.calls[0][2]).toBe('qir_channel');
+    },
+  );
 
   it('does not hide a missing method or an answer of the wrong type', async () => {
     host.lack(QIR_CHANNEL_NAME, 'qirGetDeviceId');
@@ -69,7 +92,10 @@ describe('QirChannel calls', () => {
   it('returns a map switch as a fresh map, and fails an integer switch when the host fails', async () => {
     const stored = { version: 3, url: 'http://cdn/m.zip' };
     host.handle(QIR_CHANNEL_NAME, 'qirSwitchGetLatest', () => stored);
-    const got = await QirChannel.channelSwitchGetLatest<Record<string, unknown>>('vela.cp.recite_model', {});
+    const got = await QirChannel.channelSwitchGetLatest<Record<string, unknown>>(
+      'vela.cp.recite_model',
+      {},
+    );
     expect(got).toEqual(stored);
     expect(got).not.toBe(stored);
     expect(host.calls.at(-1)?.args).toEqual({ key: 'vela.cp.recite_model', defaultValue: {} });

@@ -33,7 +33,9 @@ async function guarded<T>(call: () => Promise<T>, fallback: T): Promise<T> {
 function expect<T>(type: 'boolean' | 'string' | 'number', method: string) {
   return (value: unknown): T => {
     if (typeof value !== type || (type === 'number' && !Number.isInteger(value))) {
-      throw new TypeError(`${method}: expected ${type === 'number' ? 'an integer' : type}, got ${JSON.stringify(value)}`);
+      throw new TypeError(
+        `${method}: expected ${type === 'number' ? 'an integer' : type}, got ${JSON.stringify(value)}`,
+      );
     }
     return value as T;
   };
@@ -78,7 +80,10 @@ export const QirChannel = {
   channelCheckWechatInstalled(): Promise<boolean> {
     log('channelCheckWechatInstalled called');
     return guarded(
-      () => channel.invokeMethod('qirCheckWechatInstalled').then(expect<boolean>('boolean', 'qirCheckWechatInstalled')),
+      () =>
+        channel
+          .invokeMethod('qirCheckWechatInstalled')
+          .then(expect<boolean>('boolean', 'qirCheckWechatInstalled')),
       false,
     );
   },
@@ -86,7 +91,10 @@ export const QirChannel = {
   channelGetAndroidVendor(): Promise<string> {
     log('channelGetAndroidVendor called');
     return guarded(
-      () => channel.invokeMethod('qirGetAndroidVendor').then(expect<string>('string', 'qirGetAndroidVendor')),
+      () =>
+        channel
+          .invokeMethod('qirGetAndroidVendor')
+          .then(expect<string>('string', 'qirGetAndroidVendor')),
       'unknown',
     );
   },
@@ -123,9 +131,10 @@ export const QirChannel = {
   async qirIsRavlaInstalled(hd: boolean): Promise<boolean> {
     log(`qirIsRavlaInstalled called: hd ${hd} `);
     return guarded(async () => {
-      const result = expect<boolean>('boolean', 'qirIsRavlaInstalled')(
-        await channel.invokeMethod('qirIsRavlaInstalled', { hd }),
-      );
+      const result = expect<boolean>(
+        'boolean',
+        'qirIsRavlaInstalled',
+      )(await channel.invokeMethod('qirIsRavlaInstalled', { hd }));
       log(`qirIsRavlaInstalled result: ${result} `);
       return result;
     }, false);
@@ -145,7 +154,8 @@ export const QirChannel = {
   channelGetAndroidAbi(): Promise<number> {
     log('channelGetAndroidAbi called');
     return guarded(
-      () => channel.invokeMethod('qirGetAndroidAbi').then(expect<number>('number', 'qirGetAndroidAbi')),
+      () =>
+        channel.invokeMethod('qirGetAndroidAbi').then(expect<number>('number', 'qirGetAndroidAbi')),
       -1,
     );
   },
@@ -172,7 +182,10 @@ export const QirChannel = {
   channelGetAppBuildMode(): Promise<number> {
     log('channelGetAppBuildMode called');
     return guarded(
-      () => channel.invokeMethod('qirGetAppBuildMode').then(expect<number>('number', 'qirGetAppBuildMode')),
+      () =>
+        channel
+          .invokeMethod('qirGetAppBuildMode')
+          .then(expect<number>('number', 'qirGetAppBuildMode')),
       -1,
     );
   },

@@ -1,4 +1,11 @@
-import { ReplaySubject, take, takeUntil, type MonoTypeOperatorFunction, type Observable, type Subscription } from 'rxjs';
+import {
+  ReplaySubject,
+  take,
+  takeUntil,
+  type MonoTypeOperatorFunction,
+  type Observable,
+  type Subscription,
+} from 'rxjs';
 import { PageState } from '@qir/ravla_app';
 import { stackOf } from '@qir/toolkit';
 import { QirLogger } from '../utils/logger/qir_logger';

@@ -18,10 +18,15 @@ afterEach(() => {
 
 describe('ImageFrameAnimation', () => {
   it('shows frame 01 before starting, frame 04 after 350 ms, and holds it when stopped', async () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout'] });
+    vi.useFakeTimers({
+      toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout'],
+    });
     const handle = createRef<ImageFrameAnimationHandle>();
-    const { container } = render(<ImageFrameAnimation frames={PLAY_FRAMES} width={72} height={18} handle={handle} />);
-    const frame = () => (container.querySelector('[data-role="frame-animation"]') as HTMLElement).dataset.frame;
+    const { container } = render(
+      <ImageFrameAnimation frames={PLAY_FRAMES} width={72} height={18} handle={handle} />,
+    );
+    const frame = () =>
+      (container.querySelector('[data-role="frame-animation"]') as HTMLElement).dataset.frame;
     expect(frame()).toBe('ic_poetry_play_frame_01');
     expect(container.querySelectorAll('img')).toHaveLength(10);
     await act(() => handle.current!.startAnimation());

@@ -1,7 +1,12 @@
 import { cleanup } from '@testing-library/preact';
 import { Bridge, setBridge } from '@qir/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, mountHybridApp, resetHybrid, TestHost } from '../../../libs/hybrid/src/hybrid_test_driver';
+import {
+  flush,
+  mountHybridApp,
+  resetHybrid,
+  TestHost,
+} from '../../../libs/hybrid/src/hybrid_test_driver';
 import { QirLogger } from '../utils/logger/qir_logger';
 import { installBrowserHostHooks, topPageContext, type HookWindow } from './browser_host_hooks';
 
@@ -34,8 +39,18 @@ describe('installBrowserHostHooks', () => {
   it.each([
     { case: 'a top window with a host', kind: 'top' as const, hostAnswers: true, installed: false },
     { case: 'a native web view', kind: 'native' as const, hostAnswers: true, installed: false },
-    { case: 'a frame without a host', kind: 'frame' as const, hostAnswers: false, installed: false },
-    { case: 'a frame of the browser host', kind: 'frame' as const, hostAnswers: true, installed: true },
+    {
+      case: 'a frame without a host',
+      kind: 'frame' as const,
+      hostAnswers: false,
+      installed: false,
+    },
+    {
+      case: 'a frame of the browser host',
+      kind: 'frame' as const,
+      hostAnswers: true,
+      installed: true,
+    },
   ])('in $case: installed $installed', ({ kind, hostAnswers, installed }) => {
     if (hostAnswers) new TestHost();
     else setBridge(new Bridge(null));

@@ -1,6 +1,12 @@
 import { HybridAppState, HybridBinding, HybridRoute, HYBRID_ROUTE_KEY } from '@qir/hybrid';
 import { getBridge, type NativeBridgeGlobals } from '@qir/platform';
-import { makeContext, Route, type BuildContext, type ContextKey, type NavigatorState } from '@qir/toolkit';
+import {
+  makeContext,
+  Route,
+  type BuildContext,
+  type ContextKey,
+  type NavigatorState,
+} from '@qir/toolkit';
 import { QirRouter } from '../utils/router/qir_router';
 
 /** What the browser host's automation may call in the app. */
@@ -9,7 +15,8 @@ export interface QirTestHooks {
   routerOpen(url: string): Promise<void>;
 }
 
-export type HookWindow = Pick<Window, 'parent'> & NativeBridgeGlobals & { __qirTest?: QirTestHooks };
+export type HookWindow = Pick<Window, 'parent'> &
+  NativeBridgeGlobals & { __qirTest?: QirTestHooks };
 
 /**
  * Whether the app runs as a frame of the browser host: a host answers over the bridge, no
@@ -34,8 +41,16 @@ export function topPageContext(): BuildContext | null {
   const inner: NavigatorState | null = hybrid.navigatorKey.currentState;
   const page = inner?.topRoute;
   if (!inner || !(page instanceof Route)) return null;
-  const values = new Map<ContextKey<unknown>, unknown>([[HYBRID_ROUTE_KEY as ContextKey<unknown>, hybrid]]);
-  const scope = { navigator: inner, rootNavigator: root, route: page, overlay: page.overlay, values };
+  const values = new Map<ContextKey<unknown>, unknown>([
+    [HYBRID_ROUTE_KEY as ContextKey<unknown>, hybrid],
+  ]);
+  const scope = {
+    navigator: inner,
+    rootNavigator: root,
+    route: page,
+    overlay: page.overlay,
+    values,
+  };
   const context = makeContext(() => scope);
   context._mounted = true;
   return context;

@@ -14,7 +14,11 @@ let host: FakeHost;
 beforeEach(() => {
   vi.useFakeTimers();
   host = new FakeHost().install();
-  host.handle(QIR_CHANNEL_NAME, 'qirSwitchGetLatest', (a) => (a as { defaultValue: string }).defaultValue);
+  host.handle(
+    QIR_CHANNEL_NAME,
+    'qirSwitchGetLatest',
+    (a) => (a as { defaultValue: string }).defaultValue,
+  );
   vi.spyOn(QirLogger, 'log').mockImplementation(() => {});
   vi.spyOn(QirLogger, 'error').mockImplementation(() => {});
   Configs.resetForTest();
@@ -50,7 +54,8 @@ function showPage(navigator: Partial<NavigatorHandle> = {}) {
     </ScopeContext.Provider>,
   );
   const field = (id: string) => view.getByTestId(id) as HTMLInputElement;
-  const toasts = () => [...document.querySelectorAll('[data-role="toast"]')].map((e) => e.textContent);
+  const toasts = () =>
+    [...document.querySelectorAll('[data-role="toast"]')].map((e) => e.textContent);
   const tap = async (text: string) => {
     fireEvent.click(view.getByText(text));
     await settle();
@@ -68,7 +73,9 @@ describe('the debug page', () => {
     expect(view.getByText('Debug Page Title')).toBeTruthy();
     const list = view.getByTestId('debug-list');
     const items = [...list.children].map((el) =>
-      el.getAttribute('data-role') === 'debug-row' ? el.textContent : `[${el.getAttribute('data-testid')}]`,
+      el.getAttribute('data-role') === 'debug-row'
+        ? el.textContent
+        : `[${el.getAttribute('data-testid')}]`,
     );
     expect(items).toEqual([
       '查看 userid',
@@ -130,7 +137,9 @@ describe('the debug page', () => {
       await page.type('debug-timer-timeout', t);
       await page.tap('提交');
       expect(page.toasts()).toEqual([toast]);
-      expect([DebugUtils.timerSecondValue, DebugUtils.maxContinuousReciteSecondValue]).toEqual(after ?? before);
+      expect([DebugUtils.timerSecondValue, DebugUtils.maxContinuousReciteSecondValue]).toEqual(
+        after ?? before,
+      );
     });
   });
 
@@ -145,7 +154,9 @@ describe('the debug page', () => {
       await page.type('debug-switch-type', type);
       await page.tap('submit');
       expect(page.toasts()).toEqual([toast]);
-      const asked = host.callsOf(QIR_CHANNEL_NAME, 'qirSwitchGetLatest').map((c) => (c.args as { key: string }).key);
+      const asked = host
+        .callsOf(QIR_CHANNEL_NAME, 'qirSwitchGetLatest')
+        .map((c) => (c.args as { key: string }).key);
       expect(asked).toEqual(type === 'x' ? [] : ['vela.vazizezod.testint']);
     });
 
@@ -185,9 +196,19 @@ describe('the debug page', () => {
     });
 
     it.each([
-      { row: '清除腾讯应用宝隐私弹窗访问记录', key: 'isPrivacyPolicyHadShow', before: '1', after: undefined },
+      {
+        row: '清除腾讯应用宝隐私弹窗访问记录',
+        key: 'isPrivacyPolicyHadShow',
+        before: '1',
+        after: undefined,
+      },
       { row: '删除本地营销弹窗缓存', key: 'isHomeDialogHadShow', before: '1', after: '0' },
-      { row: '删除所有古诗分数缓存', key: 'poetry_recite_scores', before: '{"12":85}', after: undefined },
+      {
+        row: '删除所有古诗分数缓存',
+        key: 'poetry_recite_scores',
+        before: '{"12":85}',
+        after: undefined,
+      },
     ])('"$row" resets $key', async ({ row, key, before, after }) => {
       host.storage.set(key, before);
       const page = showPage();
@@ -201,17 +222,22 @@ describe('the debug page', () => {
     { mode: 3, stored: '0', toast: '线上环境', switched: [] },
     { mode: 1, stored: '2', toast: '线上环境', switched: [2] },
     { mode: 1, stored: null, toast: '测试环境', switched: [2] },
-  ])('environment rows in build mode $mode with switch $stored: "$toast"', async ({ mode, stored, toast, switched }) => {
-    host.handle(QIR_CHANNEL_NAME, 'qirGetAppBuildMode', mode);
-    host.handle(QIR_CHANNEL_NAME, 'qirSwitchNetwork', null);
-    if (stored !== null) host.storage.set('NETWORK_SWITCH_TYPE', stored);
-    const page = showPage();
-    await page.tap('检查网络环境');
-    await page.tap('切换到线上网络环境');
-    expect(page.toasts()).toEqual([toast]);
-    // The online build ignores the switch altogether.
-    expect(host.callsOf(QIR_CHANNEL_NAME, 'qirSwitchNetwork').map((c) => c.args)).toEqual(switched);
-  });
+  ])(
+    'environment rows in build mode $mode with switch $stored: "$toast"',
+    async ({ mode, stored, toast, switched }) => {
+      host.handle(QIR_CHANNEL_NAME, 'qirGetAppBuildMode', mode);
+      host.handle(QIR_CHANNEL_NAME, 'qirSwitchNetwork', null);
+      if (stored !== null) host.storage.set('NETWORK_SWITCH_TYPE', stored);
+      const page = showPage();
+      await page.tap('检查网络环境');
+      await page.tap('切换到线上网络环境');
+      expect(page.toasts()).toEqual([toast]);
+      // The online build ignores the switch altogether.
+      expect(host.callsOf(QIR_CHANNEL_NAME, 'qirSwitchNetwork').map((c) => c.args)).toEqual(
+        switched,
+      );
+    },
+  );
 
   it('the crash row throws outside the tap, where only the window hears it', () => {
     const { view } = showPage();

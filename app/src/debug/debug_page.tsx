@@ -140,7 +140,8 @@ export class DebugPageState extends SafeState<Record<string, never>> {
       },
       {
         caption: '检查网络环境',
-        onTap: async () => this.toast((await NetworkConfig.checkOnline()) ? '线上环境' : '测试环境'),
+        onTap: async () =>
+          this.toast((await NetworkConfig.checkOnline()) ? '线上环境' : '测试环境'),
       },
     ];
   }
@@ -160,7 +161,9 @@ export class DebugPageState extends SafeState<Record<string, never>> {
       {
         caption: '检查更新',
         onTap: () => {
-          void TarnManager.instance.handleAppUpgrade(this.context).catch((e: unknown) => QirLogger.error(e, stackOf(e), TAG));
+          void TarnManager.instance
+            .handleAppUpgrade(this.context)
+            .catch((e: unknown) => QirLogger.error(e, stackOf(e), TAG));
         },
       },
       {
@@ -174,7 +177,8 @@ export class DebugPageState extends SafeState<Record<string, never>> {
       },
       {
         caption: '检查微信是否安装',
-        onTap: async () => this.toast(`微信安装：${await QirChannel.channelCheckWechatInstalled()}`),
+        onTap: async () =>
+          this.toast(`微信安装：${await QirChannel.channelCheckWechatInstalled()}`),
       },
       {
         caption: '跳转售卖页',
@@ -204,7 +208,8 @@ export class DebugPageState extends SafeState<Record<string, never>> {
       },
       {
         caption: 'storage.get test',
-        onTap: async () => this.toast(`testStorage value: ${await RavlaStorage.getString(TEST_STORAGE_KEY)}`),
+        onTap: async () =>
+          this.toast(`testStorage value: ${await RavlaStorage.getString(TEST_STORAGE_KEY)}`),
       },
       {
         caption: 'storage.delete test',
@@ -221,7 +226,9 @@ export class DebugPageState extends SafeState<Record<string, never>> {
   }
 
   submitSwitch(): void {
-    this.run('获取Switch开关的值', async () => this.toast(await DebugUtils.readSwitchForDebug(this.switchKey, this.switchType)));
+    this.run('获取Switch开关的值', async () =>
+      this.toast(await DebugUtils.readSwitchForDebug(this.switchKey, this.switchType)),
+    );
   }
 
   pop(): void {
@@ -252,10 +259,23 @@ function RowView({ row, state }: { row: Row; state: DebugPageState }) {
   );
 }
 
-function Section({ title, testId, children }: { title: string; testId: string; children: ComponentChildren }) {
+function Section({
+  title,
+  testId,
+  children,
+}: {
+  title: string;
+  testId: string;
+  children: ComponentChildren;
+}) {
   return (
-    <div data-testid={testId} style={{ padding: '12px 16px', borderBottom: '1px solid #EEEEEE', background: '#FAFAFA' }}>
-      <div style={{ fontSize: '15px', fontWeight: 600, color: '#222222', marginBottom: '8px' }}>{title}</div>
+    <div
+      data-testid={testId}
+      style={{ padding: '12px 16px', borderBottom: '1px solid #EEEEEE', background: '#FAFAFA' }}
+    >
+      <div style={{ fontSize: '15px', fontWeight: 600, color: '#222222', marginBottom: '8px' }}>
+        {title}
+      </div>
       {children}
     </div>
   );
@@ -277,7 +297,16 @@ function Field(props: {
     props.onChange(value);
   };
   return (
-    <label style={{ display: 'flex', alignItems: 'center', gap: '8px', marginBottom: '8px', fontSize: '14px', color: '#444444' }}>
+    <label
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        marginBottom: '8px',
+        fontSize: '14px',
+        color: '#444444',
+      }}
+    >
       {props.label && <span style={{ flex: 'none', minWidth: '110px' }}>{props.label}</span>}
       <input
         data-testid={props.testId}
@@ -302,7 +331,15 @@ function Field(props: {
   );
 }
 
-function SubmitButton({ text, testId, onTap }: { text: string; testId: string; onTap: () => void }) {
+function SubmitButton({
+  text,
+  testId,
+  onTap,
+}: {
+  text: string;
+  testId: string;
+  onTap: () => void;
+}) {
   return (
     <button
       type="button"
@@ -345,7 +382,14 @@ function AppBar({ onBack }: { onBack: () => void }) {
         aria-label="返回"
         data-testid="debug-back"
         onClick={onBack}
-        style={{ width: '56px', height: '56px', padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}
+        style={{
+          width: '56px',
+          height: '56px',
+          padding: 0,
+          border: 'none',
+          background: 'transparent',
+          cursor: 'pointer',
+        }}
       >
         <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
           <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="#222222" />
@@ -376,7 +420,8 @@ function AppBar({ onBack }: { onBack: () => void }) {
 }
 
 function buildDebugPage(state: DebugPageState) {
-  const rows = (list: Row[]) => list.map((row) => <RowView key={row.caption} row={row} state={state} />);
+  const rows = (list: Row[]) =>
+    list.map((row) => <RowView key={row.caption} row={row} state={state} />);
   return (
     <div
       data-page="debug"
@@ -392,7 +437,13 @@ function buildDebugPage(state: DebugPageState) {
       <AppBar onBack={() => state.pop()} />
       <div
         data-testid="debug-list"
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        }}
       >
         {rows(state.rowsBeforeTimer)}
         <Section title="古诗背诵页超时设置" testId="debug-timer-section">
@@ -426,7 +477,11 @@ function buildDebugPage(state: DebugPageState) {
             testId="debug-switch-type"
             onChange={(v) => state.setState(() => (state.switchType = v))}
           />
-          <SubmitButton text="submit" testId="debug-switch-submit" onTap={() => state.submitSwitch()} />
+          <SubmitButton
+            text="submit"
+            testId="debug-switch-submit"
+            onTap={() => state.submitSwitch()}
+          />
         </Section>
         {rows(state.rowsAfterSwitch)}
       </div>

@@ -45,8 +45,16 @@ afterEach(() => {
 describe('TapCounter', () => {
   it.each([
     { case: 'quick taps count up', gaps: [0, 100, 800, 300, 799], counts: [1, 2, 3, 4, 5] },
-    { case: 'a pause over 800 ms starts again at 1', gaps: [0, 100, 100, 100, 801, 100], counts: [1, 2, 3, 4, 1, 2] },
-    { case: 'the count has no ceiling', gaps: [0, 1, 1, 1, 1, 1, 1, 1, 1, 1], counts: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] },
+    {
+      case: 'a pause over 800 ms starts again at 1',
+      gaps: [0, 100, 100, 100, 801, 100],
+      counts: [1, 2, 3, 4, 1, 2],
+    },
+    {
+      case: 'the count has no ceiling',
+      gaps: [0, 1, 1, 1, 1, 1, 1, 1, 1, 1],
+      counts: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
+    },
   ])('$case', ({ gaps, counts }) => {
     const seen: number[] = [];
     const { context } = testOverlay();
@@ -75,7 +83,8 @@ async function tapTitle(times: number) {
   }
   // Lets the host round trips of the last tap finish without moving the clock.
   await vi.advanceTimersByTimeAsync(0);
-  const toasts = () => [...document.querySelectorAll('[data-role="debug-toast"]')].map((e) => e.textContent);
+  const toasts = () =>
+    [...document.querySelectorAll('[data-role="debug-toast"]')].map((e) => e.textContent);
   return { pushed, toasts, t };
 }
 
@@ -160,7 +169,13 @@ describe('DebugUtils.readSwitchForDebug', () => {
   it.each([
     { case: 'int, unset', type: '1', value: undefined, toast: '666', sentDefault: 666 },
     { case: 'int, set', type: '1', value: 42, toast: '42', sentDefault: 666 },
-    { case: 'string, unset', type: '2', value: undefined, toast: 'defaultValue', sentDefault: 'defaultValue' },
+    {
+      case: 'string, unset',
+      type: '2',
+      value: undefined,
+      toast: 'defaultValue',
+      sentDefault: 'defaultValue',
+    },
     { case: 'string, set', type: '2', value: 'on', toast: 'on', sentDefault: 'defaultValue' },
     { case: 'another type', type: '3', value: 42, toast: 'type 错误', sentDefault: null },
     { case: 'no type', type: '', value: 42, toast: 'type 错误', sentDefault: null },
@@ -168,6 +183,8 @@ describe('DebugUtils.readSwitchForDebug', () => {
     if (value !== undefined) switches.set('k.test', value);
     await expect(DebugUtils.readSwitchForDebug('k.test', type)).resolves.toBe(toast);
     const calls = host.callsOf(QIR_CHANNEL_NAME, 'qirSwitchGetLatest');
-    expect(calls.map((c) => c.args)).toEqual(sentDefault === null ? [] : [{ key: 'k.test', defaultValue: sentDefault }]);
+    expect(calls.map((c) => c.args)).toEqual(
+      sentDefault === null ? [] : [{ key: 'k.test', defaultValue: sentDefault }],
+    );
   });
 });

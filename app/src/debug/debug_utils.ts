@@ -72,7 +72,9 @@ export class DebugUtils {
       InnerApi.tagInnerUser().catch((e: unknown) => QirLogger.error(e, stackOf(e), TAG));
       if (!(await DebugUtils.showDebugPage(context))) await DebugUtils._showUserInfo(context);
     } else if (count === DISABLE_AUDIT_TAPS) {
-      RavlaStorage.setBool(DISABLE_AUDIT_MODE_KEY, true).catch((e: unknown) => QirLogger.error(e, stackOf(e), TAG));
+      RavlaStorage.setBool(DISABLE_AUDIT_MODE_KEY, true).catch((e: unknown) =>
+        QirLogger.error(e, stackOf(e), TAG),
+      );
       showDebugToast(context, '隐藏功能生效，\n请杀 APP 重进');
     }
   }
@@ -85,14 +87,17 @@ export class DebugUtils {
     QirLogger.log('DebugUtils._countListener debug page', TAG);
     let allowed: boolean;
     try {
-      allowed = !(await Configs.isBuildModeOnline()) || (await HiddenDoor.instance.checkHiddenDoorOpen());
+      allowed =
+        !(await Configs.isBuildModeOnline()) || (await HiddenDoor.instance.checkHiddenDoorOpen());
     } catch (e) {
       // A store that cannot say whether the door is open keeps it shut.
       QirLogger.error(e, stackOf(e), TAG);
       return false;
     }
     if (!allowed) return false;
-    QirRouter.pushNamed(context, DEBUG_ROUTE).catch((e: unknown) => QirLogger.error(e, stackOf(e), TAG));
+    QirRouter.pushNamed(context, DEBUG_ROUTE).catch((e: unknown) =>
+      QirLogger.error(e, stackOf(e), TAG),
+    );
     return true;
   }
 

@@ -34,13 +34,19 @@ async function start() {
   vi.spyOn(RavlaJot, 'jot').mockImplementation((path) => void sent.push(`jot:${path}`));
   vi.spyOn(RavlaYarv, 'yarv').mockImplementation((path) => void sent.push(`yarv:${path}`));
   const realGet = QirStorage.getString;
-  vi.spyOn(QirStorage, 'getString').mockImplementation((key) => (sent.push(`get:${key}`), realGet(key)));
+  vi.spyOn(QirStorage, 'getString').mockImplementation(
+    (key) => (sent.push(`get:${key}`), realGet(key)),
+  );
   const mount = vi.fn(() => sent.push('MOUNT'));
-  await startApp({ ensureBinding: () => {}, mount, pageNameOf: () => undefined, errorTarget: null });
+  await startApp({
+    ensureBinding: () => {},
+    mount,
+    pageNameOf: () => undefined,
+    errorTarget: null,
+  });
   await flushBridge(40);
   return { mount, sent };
 }
-
 
 describe('start-up', () => {
   it('reads the stored user before the first event, mounts last, and stamps /appStart/ with the start time', async () => {
@@ -55,7 +61,9 @@ describe('start-up', () => {
     release();
     const { mount, sent } = await started;
     expect(mount).toHaveBeenCalledTimes(1);
-    const order = sent.filter((x) => /key_user_info_json|homePage|appStart|page\/push|MOUNT/.test(x));
+    const order = sent.filter((x) =>
+      /key_user_info_json|homePage|appStart|page\/push|MOUNT/.test(x),
+    );
     expect(order).toEqual([
       'get:key_user_info_json',
       'yarv:/event/homePage/enter',
@@ -75,7 +83,10 @@ describe('start-up', () => {
     const { mount, sent } = await start();
     expect(mount).not.toHaveBeenCalled();
     expect(sent.filter((x) => x.startsWith('yarv:'))).toEqual([]);
-    expect(logged).toHaveBeenCalledWith(expect.objectContaining({ message: 'store gone' }), expect.anything());
+    expect(logged).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'store gone' }),
+      expect.anything(),
+    );
   });
 
   it.each([
@@ -84,7 +95,9 @@ describe('start-up', () => {
   ] as const)('a first launch on %s deletes the version cookie: %j', async (os, deletions) => {
     setPlatformInfo({ os });
     await start();
-    expect(host.callsOf(QIR_CHANNEL_NAME, 'qirDeleteCookies').map((c) => c.args)).toEqual(deletions);
+    expect(host.callsOf(QIR_CHANNEL_NAME, 'qirDeleteCookies').map((c) => c.args)).toEqual(
+      deletions,
+    );
     expect(host.storage.has('last.launch.app.version')).toBe(false);
   });
 });

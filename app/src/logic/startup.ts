@@ -29,7 +29,12 @@ export interface StartupHooks {
  * the crash reporter, like every other uncaught error of the process.
  */
 export async function startApp(hooks: StartupHooks): Promise<void> {
-  const target = hooks.errorTarget === undefined ? (typeof window === 'undefined' ? null : window) : hooks.errorTarget;
+  const target =
+    hooks.errorTarget === undefined
+      ? typeof window === 'undefined'
+        ? null
+        : window
+      : hooks.errorTarget;
   if (target) installUncaughtErrorHooks(target);
   try {
     hooks.ensureBinding();

@@ -36,7 +36,10 @@ const hostCalls = (method: string) => env.host.callsOf(APP_CHANNEL, method).map(
 describe('login', () => {
   it('registers with the encrypted proof, then holds, stores, announces and shares the user', async () => {
     const answer = '{"anonUserId":77,"isNew":true}';
-    start({ body: answer, headers: { 'content-type': 'application/json', 'set-cookie': LOGIN_COOKIES } });
+    start({
+      body: answer,
+      headers: { 'content-type': 'application/json', 'set-cookie': LOGIN_COOKIES },
+    });
     const seen: (UserInfo | null)[] = [];
     UserLogic.setAuditModeSource({ auditMode: false, maybeAuditMode: true });
     const onError = vi.fn();
@@ -49,8 +52,21 @@ describe('login', () => {
     expect(req.method).toBe('POST');
     expect(req.url.pathname).toBe(LOGIN_PATH);
     const body = req.json as Record<string, unknown>;
-    expect(Object.keys(body)).toEqual(['deviceId', 'productId', 'encryption', 'vendor', 'auditing', 'appVersion']);
-    expect(body).toMatchObject({ deviceId: 'device-1', productId: '5000004', vendor: 'huawei', auditing: false, appVersion: '1.3.13' });
+    expect(Object.keys(body)).toEqual([
+      'deviceId',
+      'productId',
+      'encryption',
+      'vendor',
+      'auditing',
+      'appVersion',
+    ]);
+    expect(body).toMatchObject({
+      deviceId: 'device-1',
+      productId: '5000004',
+      vendor: 'huawei',
+      auditing: false,
+      appVersion: '1.3.13',
+    });
     const cipher = forge.util.decode64(body.encryption as string);
     expect(privateKey.decrypt(cipher, 'RSAES-PKCS1-V1_5')).toBe('device-1-5000004');
 
@@ -67,7 +83,10 @@ describe('login', () => {
 
   it('sends the audit mode decided while the proof was being prepared', async () => {
     start({ json: { anonUserId: 1 } });
-    const source: { auditMode: boolean | null; maybeAuditMode: boolean | null } = { auditMode: null, maybeAuditMode: null };
+    const source: { auditMode: boolean | null; maybeAuditMode: boolean | null } = {
+      auditMode: null,
+      maybeAuditMode: null,
+    };
     UserLogic.setAuditModeSource(source satisfies AuditModeSource);
     let open!: () => void;
     env.host.answerLate(APP_CHANNEL, 'qirGetDeviceId', new Promise<void>((r) => (open = r)));
@@ -86,20 +105,23 @@ describe('login', () => {
     ['a fractional id', { json: { anonUserId: 7.5 } }],
     ['no id', { json: { userId: 77 } }],
     ['plain text', { body: 'welcome', headers: { 'content-type': 'text/plain' } }],
-  ])('fails on an answer with %s and keeps the previous user and record', async (_what, answer: FakeHttpAnswer) => {
-    start(answer);
-    env.host.storage.set('key_user_info_json', '{"anonUserId":5}');
-    await UserLogic.loadLocalUserInfo();
-    const onError = vi.fn();
+  ])(
+    'fails on an answer with %s and keeps the previous user and record',
+    async (_what, answer: FakeHttpAnswer) => {
+      start(answer);
+      env.host.storage.set('key_user_info_json', '{"anonUserId":5}');
+      await UserLogic.loadLocalUserInfo();
+      const onError = vi.fn();
 
-    expect(await UserLogic.login(onError)).toBe(false);
-    await flushBridge();
-    expect(onError).toHaveBeenCalledOnce();
-    expect(UserLogic.userInfo?.anonUserId).toBe(5);
-    expect(stored()).toBe('{"anonUserId":5}');
-    expect(hostCalls('qirOnUserLogin')).toEqual([]);
-    expect(hostCalls('qirSetCookies')).toEqual([]);
-  });
+      expect(await UserLogic.login(onError)).toBe(false);
+      await flushBridge();
+      expect(onError).toHaveBeenCalledOnce();
+      expect(UserLogic.userInfo?.anonUserId).toBe(5);
+      expect(stored()).toBe('{"anonUserId":5}');
+      expect(hostCalls('qirOnUserLogin')).toEqual([]);
+      expect(hostCalls('qirSetCookies')).toEqual([]);
+    },
+  );
 
   it('passes a failed request to onError and answers false', async () => {
     start({ status: 503, body: 'busy' });

@@ -86,7 +86,9 @@ export class UserLogic {
     QirLogger.log(`user id ${user.anonUserId}`);
     // The login has succeeded; the host's copies are best effort and must not undo it.
     void QirChannel.channelOnUserLogin(user.anonUserId).catch(logError);
-    void QirChannel.channelSetCookie(QirCookieManager.parseQirCookieString(response)).catch(logError);
+    void QirChannel.channelSetCookie(QirCookieManager.parseQirCookieString(response)).catch(
+      logError,
+    );
     yarvEvent(AnalyticsEvents.eventNurseryRhymesLoginSuccess);
     return true;
   }

@@ -33,7 +33,12 @@ const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f
 
 describe('analytics events', () => {
   it('carry the common fields, replacing caller values under those keys, every value JSON-encoded', async () => {
-    yarv('/click/poetryPage/play', 12492, { poetryid: 7, playstatus: 1, sessionid: 'mine', anon_userid: 99 });
+    yarv('/click/poetryPage/play', 12492, {
+      poetryid: 7,
+      playstatus: 1,
+      sessionid: 'mine',
+      anon_userid: 99,
+    });
     const [event] = await sentEvents();
     expect(event.url).toBe('/click/poetryPage/play');
     expect(event.eventId).toBe(12492);
@@ -54,19 +59,23 @@ describe('analytics events', () => {
     RavlaYarv.appVersion = '1.3.13';
     yarvEvent(AnalyticsEvents.eventNetworkExceptionEnter, { exceptionpage: 'home' });
     const [before, after] = await sentEvents();
-    expect([before.productId, before.appVersion, before.extras['anon_userid'], before.extras['qir_groupid']]).toEqual([
-      -1,
-      '',
-      '-1',
-      '""',
-    ]);
+    expect([
+      before.productId,
+      before.appVersion,
+      before.extras['anon_userid'],
+      before.extras['qir_groupid'],
+    ]).toEqual([-1, '', '-1', '""']);
     expect([after.productId, after.appVersion, after.url, after.eventId]).toEqual([
       5000004,
       '1.3.13',
       '/event/networkException/enter',
       12184,
     ]);
-    expect(after.extras).toMatchObject({ exceptionpage: '"home"', anon_userid: '4711', qir_groupid: '"g-12"' });
+    expect(after.extras).toMatchObject({
+      exceptionpage: '"home"',
+      anon_userid: '4711',
+      qir_groupid: '"g-12"',
+    });
   });
 
   it('share one visit id with the client logs: "sessionid" in events, "sessionId" in logs', async () => {
@@ -110,7 +119,9 @@ describe('the event table', () => {
   });
   it('holds only analytics paths with five-digit ids', () => {
     const malformed = Object.entries(AnalyticsEvents).filter(
-      ([, e]) => !/^\/(event|click|time)\/[A-Za-z]+(\/[A-Za-z]+)+$/.test(e.path) || !/^\d{5}$/.test(String(e.eventId)),
+      ([, e]) =>
+        !/^\/(event|click|time)\/[A-Za-z]+(\/[A-Za-z]+)+$/.test(e.path) ||
+        !/^\d{5}$/.test(String(e.eventId)),
     );
     expect(malformed).toEqual([]);
   });

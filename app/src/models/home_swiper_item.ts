@@ -47,7 +47,10 @@ export class HomeSwiperMarketingInfo<
     for (const key of ['marketingMaterial', 'marketingLocation']) {
       if (o[key] === undefined || o[key] === null) throw new TypeError(`"${key}" is missing`);
     }
-    return new HomeSwiperMarketingInfo(readers.material(o.marketingMaterial), readers.location(o.marketingLocation));
+    return new HomeSwiperMarketingInfo(
+      readers.material(o.marketingMaterial),
+      readers.location(o.marketingLocation),
+    );
   }
 
   toJson(): HomeSwiperMarketingInfoJson {
@@ -69,25 +72,34 @@ export interface HomeSwiperItemJson {
  * mission and a marketing card its marketing; a card without one could be neither drawn nor
  * played, so it is refused when made.
  */
-export class HomeSwiperItem<L extends MarketingRecord = MarketingRecord, M extends MarketingRecord = MarketingRecord> {
+export class HomeSwiperItem<
+  L extends MarketingRecord = MarketingRecord,
+  M extends MarketingRecord = MarketingRecord,
+> {
   readonly type: CardType;
   readonly missionData: PoetryMission | null;
   readonly marketingInfo: HomeSwiperMarketingInfo<L, M> | null;
 
   constructor(
     type: CardType,
-    data: { missionData?: PoetryMission | null; marketingInfo?: HomeSwiperMarketingInfo<L, M> | null },
+    data: {
+      missionData?: PoetryMission | null;
+      marketingInfo?: HomeSwiperMarketingInfo<L, M> | null;
+    },
   ) {
     this.type = type;
     this.missionData = data.missionData ?? null;
     this.marketingInfo = data.marketingInfo ?? null;
-    if (type === CardType.poetry && !this.missionData) throw new TypeError('a poetry card needs its missionData');
-    if (type === CardType.marketing && !this.marketingInfo) throw new TypeError('a marketing card needs its marketingInfo');
+    if (type === CardType.poetry && !this.missionData)
+      throw new TypeError('a poetry card needs its missionData');
+    if (type === CardType.marketing && !this.marketingInfo)
+      throw new TypeError('a marketing card needs its marketingInfo');
   }
 
-  static poetry<L extends MarketingRecord = MarketingRecord, M extends MarketingRecord = MarketingRecord>(
-    mission: PoetryMission,
-  ): HomeSwiperItem<L, M> {
+  static poetry<
+    L extends MarketingRecord = MarketingRecord,
+    M extends MarketingRecord = MarketingRecord,
+  >(mission: PoetryMission): HomeSwiperItem<L, M> {
     return new HomeSwiperItem<L, M>(CardType.poetry, { missionData: mission });
   }
 
@@ -102,10 +114,10 @@ export class HomeSwiperItem<L extends MarketingRecord = MarketingRecord, M exten
    * card without its content. Marketing content is read only with `readers`; a card that
    * carries marketing without them is refused rather than kept half-read.
    */
-  static fromJson<L extends MarketingRecord = MarketingRecord, M extends MarketingRecord = MarketingRecord>(
-    json: unknown,
-    readers?: MarketingRecordReaders<L, M>,
-  ): HomeSwiperItem<L, M> {
+  static fromJson<
+    L extends MarketingRecord = MarketingRecord,
+    M extends MarketingRecord = MarketingRecord,
+  >(json: unknown, readers?: MarketingRecordReaders<L, M>): HomeSwiperItem<L, M> {
     const o = objectOf(json, 'swiper item');
     const type = o.type;
     if (typeof type !== 'string' || !CARD_TYPES.includes(type)) {
@@ -114,7 +126,8 @@ export class HomeSwiperItem<L extends MarketingRecord = MarketingRecord, M exten
     const missionData = o.missionData == null ? null : PoetryMission.fromJson(o.missionData);
     let marketingInfo: HomeSwiperMarketingInfo<L, M> | null = null;
     if (o.marketingInfo != null) {
-      if (!readers) throw new TypeError('marketingInfo cannot be read without the marketing record readers');
+      if (!readers)
+        throw new TypeError('marketingInfo cannot be read without the marketing record readers');
       marketingInfo = HomeSwiperMarketingInfo.fromJson(o.marketingInfo, readers);
     }
     return new HomeSwiperItem<L, M>(type as CardType, { missionData, marketingInfo });

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { CardType, HomeSwiperItem, HomeSwiperMarketingInfo, type MarketingRecordReaders } from './home_swiper_item';
+import {
+  CardType,
+  HomeSwiperItem,
+  HomeSwiperMarketingInfo,
+  type MarketingRecordReaders,
+} from './home_swiper_item';
 import { PoetryMission, type PoetryMissionJson } from './poetry_mission';
 
 const missionJson: PoetryMissionJson = {
@@ -62,10 +67,22 @@ describe('PoetryMission JSON', () => {
     ['id fractional', { ...missionJson, id: 7.5 }, /"id" must be an integer/],
     ['name missing', without('name'), /"name" is missing/],
     ['name null', { ...missionJson, name: null }, /"name" must be a text/],
-    ['author a number', { ...missionJson, dynastyAndAuthor: 3 }, /"dynastyAndAuthor" must be a text or null/],
+    [
+      'author a number',
+      { ...missionJson, dynastyAndAuthor: 3 },
+      /"dynastyAndAuthor" must be a text or null/,
+    ],
     ['contents missing', without('poetryContents'), /"poetryContents" is missing/],
-    ['contents a text', { ...missionJson, poetryContents: '床前明月光' }, /"poetryContents" must be a list/],
-    ['a line not text', { ...missionJson, poetryContents: ['床前明月光，', 2] }, /"poetryContents\[1\]" must be a text/],
+    [
+      'contents a text',
+      { ...missionJson, poetryContents: '床前明月光' },
+      /"poetryContents" must be a list/,
+    ],
+    [
+      'a line not text',
+      { ...missionJson, poetryContents: ['床前明月光，', 2] },
+      /"poetryContents\[1\]" must be a text/,
+    ],
     ['captionUrl missing', without('captionUrl'), /"captionUrl" is missing/],
     ['audioUrl null', { ...missionJson, audioUrl: null }, /"audioUrl" must be a text/],
     ['reciteAudioUrl missing', without('reciteAudioUrl'), /"reciteAudioUrl" is missing/],
@@ -76,18 +93,32 @@ describe('PoetryMission JSON', () => {
 
 describe('HomeSwiperItem JSON', () => {
   it('round-trips a poem card and a marketing card', () => {
-    const poem = HomeSwiperItem.fromJson({ type: 'poetry', missionData: missionJson, marketingInfo: null });
+    const poem = HomeSwiperItem.fromJson({
+      type: 'poetry',
+      missionData: missionJson,
+      marketingInfo: null,
+    });
     expect(poem.type).toBe(CardType.poetry);
-    expect(poem.toJson()).toEqual({ type: 'poetry', missionData: missionJson, marketingInfo: null });
+    expect(poem.toJson()).toEqual({
+      type: 'poetry',
+      missionData: missionJson,
+      marketingInfo: null,
+    });
 
-    const info = new HomeSwiperMarketingInfo(new Rec({ id: 3, imageUrl: 'x' }), new Rec({ id: 42, totalTimes: 2 }));
+    const info = new HomeSwiperMarketingInfo(
+      new Rec({ id: 3, imageUrl: 'x' }),
+      new Rec({ id: 42, totalTimes: 2 }),
+    );
     const card = HomeSwiperItem.marketing(info).toJson();
     const back = HomeSwiperItem.fromJson(JSON.parse(JSON.stringify(card)), readers);
     expect(back.marketingInfo?.marketingLocation.fields).toEqual({ id: 42, totalTimes: 2 });
     expect(back.toJson()).toEqual({
       type: 'marketing',
       missionData: null,
-      marketingInfo: { marketingMaterial: { id: 3, imageUrl: 'x' }, marketingLocation: { id: 42, totalTimes: 2 } },
+      marketingInfo: {
+        marketingMaterial: { id: 3, imageUrl: 'x' },
+        marketingLocation: { id: 42, totalTimes: 2 },
+      },
     });
   });
 
@@ -95,16 +126,34 @@ describe('HomeSwiperItem JSON', () => {
   it.each([
     ['an unknown type', { type: 'video', missionData: missionJson }, /"type" must be/],
     ['no type', { missionData: missionJson }, /"type" must be/],
-    ['a poem card without its mission', { type: 'poetry', missionData: null }, /needs its missionData/],
+    [
+      'a poem card without its mission',
+      { type: 'poetry', missionData: null },
+      /needs its missionData/,
+    ],
     ['a marketing card without marketing', { type: 'marketing' }, /needs its marketingInfo/],
-    ['a broken mission', { type: 'poetry', missionData: { ...missionJson, id: null } }, /"id" must be an integer/],
-    ['marketing without its location', { type: 'marketing', marketingInfo: { marketingMaterial: { id: 3 } } }, /"marketingLocation" is missing/],
-    ['a bad material', { type: 'marketing', marketingInfo: { ...marketingInfo, marketingMaterial: { id: 'x' } } }, /material id/],
+    [
+      'a broken mission',
+      { type: 'poetry', missionData: { ...missionJson, id: null } },
+      /"id" must be an integer/,
+    ],
+    [
+      'marketing without its location',
+      { type: 'marketing', marketingInfo: { marketingMaterial: { id: 3 } } },
+      /"marketingLocation" is missing/,
+    ],
+    [
+      'a bad material',
+      { type: 'marketing', marketingInfo: { ...marketingInfo, marketingMaterial: { id: 'x' } } },
+      /material id/,
+    ],
   ])('refuses %s', (_case, json, message) => {
     expect(() => HomeSwiperItem.fromJson(json, readers)).toThrow(message);
   });
 
   it('refuses marketing content when it is not told how to read it', () => {
-    expect(() => HomeSwiperItem.fromJson({ type: 'marketing', marketingInfo })).toThrow(/without the marketing record readers/);
+    expect(() => HomeSwiperItem.fromJson({ type: 'marketing', marketingInfo })).toThrow(
+      /without the marketing record readers/,
+    );
   });
 });

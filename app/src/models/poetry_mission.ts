@@ -12,7 +12,10 @@ export interface PoetryMissionJson {
   reciteAudioUrl: string;
 }
 
-export interface PoetryMissionInit extends Omit<PoetryMissionJson, 'dynastyAndAuthor' | 'poetryContents'> {
+export interface PoetryMissionInit extends Omit<
+  PoetryMissionJson,
+  'dynastyAndAuthor' | 'poetryContents'
+> {
   dynastyAndAuthor?: string | null;
   poetryContents: readonly string[];
 }

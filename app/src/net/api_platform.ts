@@ -26,7 +26,9 @@ export function apiPlatformFor(
   if (os === 'android') return 'android';
   if (deviceKind) return deviceKind === 'pad' ? 'ipad' : 'iphone';
   if (!logicalSize) return 'iphone';
-  return Math.min(logicalSize.width, logicalSize.height) >= PAD_MIN_SHORTEST_SIDE ? 'ipad' : 'iphone';
+  return Math.min(logicalSize.width, logicalSize.height) >= PAD_MIN_SHORTEST_SIDE
+    ? 'ipad'
+    : 'iphone';
 }
 
 // CSS pixels are already physical pixels divided by the device pixel ratio.

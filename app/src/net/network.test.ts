@@ -6,9 +6,21 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { UserLogic } from '../logic/user_logic';
 import { UserInfo } from '../models/user_info';
 import { apiPlatformFor } from './api_platform';
-import { createApiClient, currentProxyOverride, httpErrorKind, qirBaseUrl, responseText } from './network';
+import {
+  createApiClient,
+  currentProxyOverride,
+  httpErrorKind,
+  qirBaseUrl,
+  responseText,
+} from './network';
 import { NetworkConfig } from './network_config';
-import { ONLINE_ORIGIN, TEST_ORIGIN, setUpNetTest, tearDownNetTest, type NetTestEnv } from './testing/net_test_env';
+import {
+  ONLINE_ORIGIN,
+  TEST_ORIGIN,
+  setUpNetTest,
+  tearDownNetTest,
+  type NetTestEnv,
+} from './testing/net_test_env';
 
 let env: NetTestEnv;
 const reports: Sentry.ErrorEvent[] = [];
@@ -51,7 +63,9 @@ describe('common query parameters', () => {
   it('replaces caller values of the same name, in the params and in the path, and keeps the rest', async () => {
     UserLogic.userInfo = new UserInfo(42);
     const client = await createApiClient();
-    await client.get('/v?appVersion=0.0.1&keep=1', { params: { deviceId: 'mine', anonUserId: 7, page: 2 } });
+    await client.get('/v?appVersion=0.0.1&keep=1', {
+      params: { deviceId: 'mine', anonUserId: 7, page: 2 },
+    });
     const q = env.requests[0].url.searchParams;
     expect(q.getAll('appVersion')).toEqual(['1.3.13']);
     expect(q.getAll('deviceId')).toEqual(['device-1']);
@@ -127,21 +141,29 @@ describe('environment', () => {
 });
 
 describe('failed requests', () => {
-  it.each([404, 500])('a %i fails the call and gives exactly one crash report carrying the status', async (status) => {
-    env = setUpNetTest({ http: () => ({ status, json: { message: 'no' } }) });
-    const client = await createApiClient();
-    const error = await client.get('/tamsa-qir/ancient-poetry/android/title', { params: { page: 1 } }).catch((e: unknown) => e);
-    await settleReports();
+  it.each([404, 500])(
+    'a %i fails the call and gives exactly one crash report carrying the status',
+    async (status) => {
+      env = setUpNetTest({ http: () => ({ status, json: { message: 'no' } }) });
+      const client = await createApiClient();
+      const error = await client
+        .get('/tamsa-qir/ancient-poetry/android/title', { params: { page: 1 } })
+        .catch((e: unknown) => e);
+      await settleReports();
 
-    expect(httpErrorKind(error)).toBe('badResponse');
-    expect(reports).toHaveLength(1);
-    expect(reports[0].contexts?.response).toEqual({ statusCode: status, data: { message: 'no' } });
-    expect(reports[0].contexts?.request).toMatchObject({
-      baseUrl: ONLINE_ORIGIN,
-      path: '/tamsa-qir/ancient-poetry/android/title',
-      queryParameters: { page: 1, anonUserId: null, deviceId: 'device-1', appVersion: '1.3.13' },
-    });
-  });
+      expect(httpErrorKind(error)).toBe('badResponse');
+      expect(reports).toHaveLength(1);
+      expect(reports[0].contexts?.response).toEqual({
+        statusCode: status,
+        data: { message: 'no' },
+      });
+      expect(reports[0].contexts?.request).toMatchObject({
+        baseUrl: ONLINE_ORIGIN,
+        path: '/tamsa-qir/ancient-poetry/android/title',
+        queryParameters: { page: 1, anonUserId: null, deviceId: 'device-1', appVersion: '1.3.13' },
+      });
+    },
+  );
 
   it('reports a time-out with an empty response block', async () => {
     env = setUpNetTest();

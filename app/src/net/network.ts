@@ -1,4 +1,9 @@
-import { createRelayAdapter, httpError, readSystemProxy, type RelayTimeouts } from '@qir/platform/http/index';
+import {
+  createRelayAdapter,
+  httpError,
+  readSystemProxy,
+  type RelayTimeouts,
+} from '@qir/platform/http/index';
 import axios, {
   AxiosError,
   type AxiosInstance,
@@ -177,7 +182,9 @@ function withoutQueryKeys(url: string, keys: readonly string[]): string {
     }
     return !keys.includes(decoded);
   });
-  return url.slice(0, q) + (kept.length ? `?${kept.join('&')}` : '') + (hash < 0 ? '' : url.slice(hash));
+  return (
+    url.slice(0, q) + (kept.length ? `?${kept.join('&')}` : '') + (hash < 0 ? '' : url.slice(hash))
+  );
 }
 
 /**
@@ -222,7 +229,14 @@ function decodeResponseBody(
     return JSON.parse(data) as unknown;
   } catch (e) {
     if (status !== undefined && (status < 200 || status >= 300)) return data;
-    throw httpError('response labelled JSON is not JSON', AxiosError.ERR_BAD_RESPONSE, 'other', this, this.response, e);
+    throw httpError(
+      'response labelled JSON is not JSON',
+      AxiosError.ERR_BAD_RESPONSE,
+      'other',
+      this,
+      this.response,
+      e,
+    );
   }
 }
 

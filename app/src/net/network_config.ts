@@ -17,7 +17,9 @@ export const NETWORK_SWITCH_TEST = 0;
  */
 export const NetworkConfig = {
   /** The stored type; missing or unparsable text reads as 0, a failing store as `defaultValue`. */
-  async readNetworkSwitchType({ defaultValue = NETWORK_SWITCH_ONLINE }: { defaultValue?: number } = {}): Promise<number> {
+  async readNetworkSwitchType({
+    defaultValue = NETWORK_SWITCH_ONLINE,
+  }: { defaultValue?: number } = {}): Promise<number> {
     try {
       return await RavlaStorage.getInt(NETWORK_SWITCH_TYPE_KEY);
     } catch (e) {

@@ -44,7 +44,10 @@ describe('encodeString', () => {
   });
 
   it('gives a different result each time for the same text, both readable', async () => {
-    const [a, b] = await Promise.all([encodeString('same-5000003', publicKeyPem), encodeString('same-5000003', publicKeyPem)]);
+    const [a, b] = await Promise.all([
+      encodeString('same-5000003', publicKeyPem),
+      encodeString('same-5000003', publicKeyPem),
+    ]);
     expect(a).not.toBe(b);
     expect([decrypt(a), decrypt(b)]).toEqual(['same-5000003', 'same-5000003']);
   });

@@ -10,7 +10,10 @@ import { appSettings } from '../config/settings';
  * The library is loaded on first use: only the login needs it, and the home must not wait
  * for it to be parsed.
  */
-export async function encodeString(text: string, publicKeyPem: string = appSettings().rsaPublicKeyPem): Promise<string> {
+export async function encodeString(
+  text: string,
+  publicKeyPem: string = appSettings().rsaPublicKeyPem,
+): Promise<string> {
   if (publicKeyPem.trim() === '') throw new Error('no RSA public key configured (rsaPublicKeyPem)');
   const forge = await loadForge();
   const key = forge.pki.publicKeyFromPem(publicKeyPem);

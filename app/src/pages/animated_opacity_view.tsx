@@ -10,7 +10,5 @@ export const EASE_OUT_QUINT = 'cubic-bezier(0.23, 1, 0.32, 1)';
 
 /** Fades its child to the target opacity over 400 ms whenever the target changes. */
 export function AnimatedOpacityView({ opacity, children }: AnimatedOpacityViewProps) {
-  return (
-    <div style={{ opacity, transition: `opacity 400ms ${EASE_OUT_QUINT}` }}>{children}</div>
-  );
+  return <div style={{ opacity, transition: `opacity 400ms ${EASE_OUT_QUINT}` }}>{children}</div>;
 }

@@ -30,7 +30,9 @@ it.each([
 
 it('on a later load shows the refresh animation, 80 width units square', () => {
   const view = render(<LoadingPage isLaunch={false} />);
-  const animation = view.container.querySelector<HTMLElement>('[data-lottie="assets/lottie/refresh.json"]')!;
+  const animation = view.container.querySelector<HTMLElement>(
+    '[data-lottie="assets/lottie/refresh.json"]',
+  )!;
   expect([animation.style.width, animation.style.height]).toEqual(['160px', '160px']);
   expect(view.container.querySelector('img')).toBeNull();
 });

@@ -13,21 +13,61 @@ export interface LoadingPageProps {
 export function LoadingPage({ isLaunch }: LoadingPageProps) {
   const screen = useScreen(DESIGN_360_690);
   return (
-    <div data-testid="loading-page" data-launch={isLaunch ? 'true' : 'false'} style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }}>
+    <div
+      data-testid="loading-page"
+      data-launch={isLaunch ? 'true' : 'false'}
+      style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }}
+    >
       {isLaunch ? (
         Platform.isAndroid ? (
-          <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <img src="assets/images/logo.png" alt="" style={{ width: `${screen.w(168)}px`, height: `${screen.h(160)}px` }} />
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <img
+              src="assets/images/logo.png"
+              alt=""
+              style={{ width: `${screen.w(168)}px`, height: `${screen.h(160)}px` }}
+            />
           </div>
         ) : (
-          <div style={{ display: 'flex', justifyContent: 'center', padding: `${screen.w(268)}px ${screen.w(102.5)}px 0` }}>
+          <div
+            style={{
+              display: 'flex',
+              justifyContent: 'center',
+              padding: `${screen.w(268)}px ${screen.w(102.5)}px 0`,
+            }}
+          >
             {/* Its natural size, shrunk only when the insets leave less room. */}
-            <img src="assets/images/logo.png" alt="" style={{ width: `${LOGO_NATURAL_WIDTH}px`, maxWidth: '100%', height: 'auto' }} />
+            <img
+              src="assets/images/logo.png"
+              alt=""
+              style={{ width: `${LOGO_NATURAL_WIDTH}px`, maxWidth: '100%', height: 'auto' }}
+            />
           </div>
         )
       ) : (
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <LottieView path="assets/lottie/refresh.json" width={screen.w(80)} height={screen.w(80)} loop autoplay />
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <LottieView
+            path="assets/lottie/refresh.json"
+            width={screen.w(80)}
+            height={screen.w(80)}
+            loop
+            autoplay
+          />
         </div>
       )}
     </div>

@@ -19,7 +19,10 @@ export function OffLinePage({ onRetryCallback }: OffLinePageProps) {
   const screen = useScreen();
   useEffect(() => {
     const sub = QirEventBus.instance.on(NetworkChangeEvent).subscribe((e) => {
-      if (e.state === NetworkChangeState.unconnectedToConnected || e.state === NetworkChangeState.nullToConnected) {
+      if (
+        e.state === NetworkChangeState.unconnectedToConnected ||
+        e.state === NetworkChangeState.nullToConnected
+      ) {
         QirLogger.log(`network is back: ${e.state}`, TAG);
         onRetryCallback();
       }
@@ -55,7 +58,13 @@ export function OffLinePage({ onRetryCallback }: OffLinePageProps) {
         style={{ width: `${screen.w(200)}px`, height: `${screen.w(200)}px` }}
       />
       <div style={{ height: `${screen.w(8)}px` }} />
-      <div style={{ color: '#CCCCCC', fontSize: `${screen.sp(16)}px`, fontFamily: fontFamilyCss(Design.systemFont) }}>
+      <div
+        style={{
+          color: '#CCCCCC',
+          fontSize: `${screen.sp(16)}px`,
+          fontFamily: fontFamilyCss(Design.systemFont),
+        }}
+      >
         网络异常，点击屏幕重试
       </div>
     </div>

@@ -4,7 +4,10 @@
  */
 
 /** The element at `index`, or undefined when the index is outside the list. Never throws. */
-export function valueOfIndex<T>(list: readonly T[] | null | undefined, index: number): T | undefined {
+export function valueOfIndex<T>(
+  list: readonly T[] | null | undefined,
+  index: number,
+): T | undefined {
   if (!list || !Number.isInteger(index) || index < 0 || index >= list.length) return undefined;
   return list[index];
 }
@@ -25,7 +28,11 @@ export function isEqual(a: unknown, b: unknown): boolean {
  * when `end` is past the end. Out-of-order or negative bounds give the empty list or are
  * clipped, rather than throwing.
  */
-export function sublistWhitNoError<T>(list: readonly T[], start: number, end: number = list.length): T[] {
+export function sublistWhitNoError<T>(
+  list: readonly T[],
+  start: number,
+  end: number = list.length,
+): T[] {
   const from = Math.max(0, start);
   const to = Math.min(end, list.length);
   if (from >= list.length || to <= from) return [];

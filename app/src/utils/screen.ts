@@ -5,6 +5,7 @@
 const DESIGN_WIDTH = 360;
 
 export function screenW(units: number): number {
-  const width = typeof window !== 'undefined' && window.innerWidth > 0 ? window.innerWidth : DESIGN_WIDTH;
+  const width =
+    typeof window !== 'undefined' && window.innerWidth > 0 ? window.innerWidth : DESIGN_WIDTH;
   return (units * width) / DESIGN_WIDTH;
 }

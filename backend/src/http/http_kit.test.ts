@@ -37,7 +37,9 @@ describe('guarded handlers', () => {
 
   it('logs unexpected failures with their stack, and one line per request', async () => {
     await fetch(`${base}/async-error`);
-    expect(logs.some((l) => l.startsWith('[probe] error in GET /async-error: Error: boom\n'))).toBe(true);
+    expect(logs.some((l) => l.startsWith('[probe] error in GET /async-error: Error: boom\n'))).toBe(
+      true,
+    );
     expect(logs).toContainEqual(expect.stringMatching(/^\[probe\] GET \/async-error 500 \d+ms$/));
     expect(logs.some((l) => l.includes('error in GET /known'))).toBe(false);
   });

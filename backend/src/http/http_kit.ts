@@ -16,7 +16,12 @@ export type Log = (line: string) => void;
 /** Larger bodies than this are refused before they are read: no endpoint needs more. */
 export const MAX_BODY_BYTES = 64 * 1024;
 
-export function sendJson(res: ServerResponse, status: number, value: unknown, headers: Record<string, string | string[]> = {}): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  value: unknown,
+  headers: Record<string, string | string[]> = {},
+): void {
   const body = Buffer.from(JSON.stringify(value), 'utf8');
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
@@ -35,7 +40,11 @@ export function sendText(
   headers: Record<string, string | string[]> = {},
 ): void {
   const body = Buffer.from(text, 'utf8');
-  res.writeHead(status, { 'Content-Type': contentType, 'Content-Length': String(body.length), ...headers });
+  res.writeHead(status, {
+    'Content-Type': contentType,
+    'Content-Length': String(body.length),
+    ...headers,
+  });
   res.end(body);
 }
 
@@ -97,7 +106,12 @@ export type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => P
  * error answer, unexpected ones are logged with their stack, and each request is logged in one
  * line once it has been answered.
  */
-export function guarded(service: string, handler: Handler, log: Log, quiet: boolean): (req: IncomingMessage, res: ServerResponse) => void {
+export function guarded(
+  service: string,
+  handler: Handler,
+  log: Log,
+  quiet: boolean,
+): (req: IncomingMessage, res: ServerResponse) => void {
   return (req, res) => {
     const started = Date.now();
     const method = req.method ?? 'GET';
@@ -105,11 +119,16 @@ export function guarded(service: string, handler: Handler, log: Log, quiet: bool
     res.on('close', () => {
       if (quiet) return;
       const aborted = res.writableFinished ? '' : ' (aborted)';
-      log(`[${service}] ${method} ${pathname} ${res.statusCode} ${Date.now() - started}ms${aborted}`);
+      log(
+        `[${service}] ${method} ${pathname} ${res.statusCode} ${Date.now() - started}ms${aborted}`,
+      );
     });
     const fail = (error: unknown): void => {
       const known = error instanceof HttpError;
-      if (!known) log(`[${service}] error in ${method} ${pathname}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      if (!known)
+        log(
+          `[${service}] error in ${method} ${pathname}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+        );
       if (res.headersSent) {
         res.destroy();
         return;

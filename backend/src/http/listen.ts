@@ -58,7 +58,9 @@ export async function listenOn(
       await listenOne(make(), actual, '::1');
     } catch (error) {
       servers.pop();
-      log(`[listen] localhost:${actual} on ::1 not available (${(error as NodeJS.ErrnoException).code ?? String(error)}); IPv4 only`);
+      log(
+        `[listen] localhost:${actual} on ::1 not available (${(error as NodeJS.ErrnoException).code ?? String(error)}); IPv4 only`,
+      );
     }
   } else {
     actual = await listenOne(make(), port, hostname);

@@ -34,7 +34,9 @@ export function tempDir(prefix: string): string {
 }
 
 /** A quiet backend on free ports; without `contentDir` it serves the built-in fixture. */
-export async function startTestBackend(options: Partial<BackendOptions> = {}): Promise<TestBackend> {
+export async function startTestBackend(
+  options: Partial<BackendOptions> = {},
+): Promise<TestBackend> {
   const logs: string[] = [];
   const dataDir = options.dataDir ?? tempDir('data');
   const backend = await startBackend({
@@ -53,19 +55,29 @@ export function encryptLikeTheApp(publicKeyPem: string, text: string): string {
   const key = forge.pki.publicKeyFromPem(publicKeyPem);
   const bytes = forge.util.encodeUtf8(text);
   let out = '';
-  for (let i = 0; i < bytes.length; i += 117) out += key.encrypt(bytes.slice(i, i + 117), 'RSAES-PKCS1-V1_5');
+  for (let i = 0; i < bytes.length; i += 117)
+    out += key.encrypt(bytes.slice(i, i + 117), 'RSAES-PKCS1-V1_5');
   return forge.util.encode64(out);
 }
 
 /** A request with the target sent exactly as given (fetch would normalise "..", so it can't test traversal). */
-export function rawGet(base: string, target: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
+export function rawGet(
+  base: string,
+  target: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string }> {
   const u = new URL(base);
   return new Promise((resolve, reject) => {
-    const req = request({ host: u.hostname, port: u.port, path: target, method: 'GET', headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
-    });
+    const req = request(
+      { host: u.hostname, port: u.port, path: target, method: 'GET', headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
+        );
+      },
+    );
     req.on('error', reject);
     req.end();
   });

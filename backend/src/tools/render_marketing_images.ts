@@ -13,7 +13,14 @@ const OUT = fileURLToPath(new URL('../../scenarios/assets/marketing', import.met
 const FONT = 'Noto Sans CJK SC';
 const TEAL = '#00A89D';
 
-const text = (x: number, y: number, size: number, fill: string, body: string, weight = 400): string =>
+const text = (
+  x: number,
+  y: number,
+  size: number,
+  fill: string,
+  body: string,
+  weight = 400,
+): string =>
   `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" font-weight="${weight}" fill="${fill}" text-anchor="middle">${body}</text>`;
 
 const hills = (w: number, h: number, y: number): string =>
@@ -21,7 +28,8 @@ const hills = (w: number, h: number, y: number): string =>
   `<path d="M0 ${y + h * 0.6} Q ${w * 0.3} ${y - h * 0.2} ${w * 0.65} ${y + h * 0.5} T ${w} ${y + h * 0.4} V 4000 H 0 Z" fill="#8FD6CE"/>`;
 
 const button = (cx: number, y: number, w: number, label: string): string =>
-  `<rect x="${cx - w / 2}" y="${y}" width="${w}" height="88" rx="44" fill="#FFC53D"/>` + text(cx, y + 60, 38, '#7A4A00', label, 700);
+  `<rect x="${cx - w / 2}" y="${y}" width="${w}" height="88" rx="44" fill="#FFC53D"/>` +
+  text(cx, y + 60, 38, '#7A4A00', label, 700);
 
 const IMAGES: Record<string, { w: number; h: number; body: string; transparent?: boolean }> = {
   'pop-free-lesson.png': {
@@ -51,7 +59,9 @@ const IMAGES: Record<string, { w: number; h: number; body: string; transparent?:
     w: 600,
     h: 200,
     transparent: true,
-    body: text(300, 90, 60, TEAL, '关注公众号', 700) + text(300, 160, 36, '#2F6F69', '免费解锁全部古诗'),
+    body:
+      text(300, 90, 60, TEAL, '关注公众号', 700) +
+      text(300, 160, 36, '#2F6F69', '免费解锁全部古诗'),
   },
   'follow-card-main.png': {
     w: 600,
@@ -62,7 +72,9 @@ const IMAGES: Record<string, { w: number; h: number; body: string; transparent?:
       Array.from({ length: 49 }, (_, i) => {
         const x = 180 + (i % 7) * 34;
         const y = 50 + Math.floor(i / 7) * 34;
-        return (i * 7 + Math.floor(i / 7)) % 3 === 0 ? `<rect x="${x}" y="${y}" width="30" height="30" fill="#1F2D2B"/>` : '';
+        return (i * 7 + Math.floor(i / 7)) % 3 === 0
+          ? `<rect x="${x}" y="${y}" width="30" height="30" fill="#1F2D2B"/>`
+          : '';
       }).join('') +
       text(300, 385, 34, '#2F6F69', '点击卡片关注 · 关注后回到App'),
   },

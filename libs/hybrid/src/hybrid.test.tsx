@@ -56,7 +56,9 @@ describe('"hybrid/navigation" calls', () => {
 
   it('answers null to methods it does not know and true for an unknown removeRoute id', async () => {
     const { hybridIds } = mountHybridApp();
-    await expect(host.hostBridge.invokeMethod('hybrid/navigation', 'somethingElse', null)).resolves.toBeNull();
+    await expect(
+      host.hostBridge.invokeMethod('hybrid/navigation', 'somethingElse', null),
+    ).resolves.toBeNull();
     await expect(host.removeRoute(42)).resolves.toBe(true);
     expect(hybridIds()).toEqual([0]);
   });
@@ -65,13 +67,17 @@ describe('"hybrid/navigation" calls', () => {
     const { view } = mountHybridApp();
     await host.newRoute('/debug', 5);
     await flush();
-    const hybridBox = view.container.querySelector<HTMLElement>('[data-navigator="hybrid-root"] > [data-route="/debug"]')!;
+    const hybridBox = view.container.querySelector<HTMLElement>(
+      '[data-navigator="hybrid-root"] > [data-route="/debug"]',
+    )!;
     expect(hybridBox.style.transform).toBe('');
     expect(hybridBox.dataset.routeState).toBe('current');
 
     void contexts.get('/debug')!.navigator!.pushNamed('/inner');
     await flush(100);
-    const inner = view.container.querySelector<HTMLElement>('[data-navigator="hybrid-5"] > [data-route="/inner"]')!;
+    const inner = view.container.querySelector<HTMLElement>(
+      '[data-navigator="hybrid-5"] > [data-route="/inner"]',
+    )!;
     expect(inner.style.transform).toMatch(/^translate3d\(/);
   });
 });
@@ -85,9 +91,13 @@ describe('opening over a hybrid route', () => {
     expect(HybridRoute.of(context)?.routeId).toBe(5);
 
     let finished = false;
-    const opened = HybridNavigator.pushNamed(context, 'https://example.com/page').then(() => (finished = true));
+    const opened = HybridNavigator.pushNamed(context, 'https://example.com/page').then(
+      () => (finished = true),
+    );
     await flush();
-    expect(host.calls).toEqual([{ method: 'push', args: { route: 'https://example.com/page', routeId: 5, arguments: null } }]);
+    expect(host.calls).toEqual([
+      { method: 'push', args: { route: 'https://example.com/page', routeId: 5, arguments: null } },
+    ]);
 
     await host.newRoute('/home', 6);
     await flush();
@@ -117,7 +127,15 @@ describe('opening over a hybrid route', () => {
   });
 
   it('returns at once outside any hybrid route, and a failing host reaches only the error hook', async () => {
-    const outside = { mounted: true, navigator: null, rootNavigator: null, route: null, overlay: null, screen: { width: 1, height: 1, insets: { top: 0, bottom: 0, left: 0, right: 0 } }, lookup: () => null };
+    const outside = {
+      mounted: true,
+      navigator: null,
+      rootNavigator: null,
+      route: null,
+      overlay: null,
+      screen: { width: 1, height: 1, insets: { top: 0, bottom: 0, left: 0, right: 0 } },
+      lookup: () => null,
+    };
     await expect(HybridNavigator.pushNamed(outside, '/debug')).resolves.toBeUndefined();
     expect(host.calls[0].args).toEqual({ route: '/debug', routeId: null, arguments: null });
 

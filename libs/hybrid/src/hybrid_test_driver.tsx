@@ -1,6 +1,12 @@
 import { act, render } from '@testing-library/preact';
 import { vi } from 'vitest';
-import { Bridge, createMemoryTransportPair, setBridge, setPlatformInfo, type CodecValue } from '@qir/platform';
+import {
+  Bridge,
+  createMemoryTransportPair,
+  setBridge,
+  setPlatformInfo,
+  type CodecValue,
+} from '@qir/platform';
 import {
   AppLifecycleBinding,
   setFrameworkErrorHandler,
@@ -34,7 +40,10 @@ export class TestHost {
   }
 
   newRoute(route: unknown, routeId: unknown): Promise<CodecValue> {
-    return this.hostBridge.invokeMethod('hybrid/navigation', 'newRoute', { route, routeId } as CodecValue);
+    return this.hostBridge.invokeMethod('hybrid/navigation', 'newRoute', {
+      route,
+      routeId,
+    } as CodecValue);
   }
 
   removeRoute(routeId: CodecValue): Promise<CodecValue> {

@@ -37,10 +37,14 @@ class ProbeState extends AppLifecycle(PageState)<{ name: string }> {
     events.push(`${this.widget.name} inactive`);
   }
 }
-const ProbePage = statefulComponent<{ name: string }, ProbeState>('ProbePage', () => new ProbeState(), (s, p) => {
-  contexts.set(p.name, s.context);
-  return <div data-testid={`page-${p.name}`} />;
-});
+const ProbePage = statefulComponent<{ name: string }, ProbeState>(
+  'ProbePage',
+  () => new ProbeState(),
+  (s, p) => {
+    contexts.set(p.name, s.context);
+    return <div data-testid={`page-${p.name}`} />;
+  },
+);
 
 function Broken(): null {
   throw new Error('page build failed');
@@ -145,7 +149,9 @@ describe('RouteLifecycle', () => {
       'ProbeState: didPop',
       'ProbeState: dispose',
     ]);
-    expect(ravlaRouteObserver.subscribersOf(states.get('second')!.context.route as never)).toEqual([]);
+    expect(ravlaRouteObserver.subscribersOf(states.get('second')!.context.route as never)).toEqual(
+      [],
+    );
   });
 });
 
@@ -180,7 +186,9 @@ describe('RavlaRouter', () => {
     await host.invoke('hybrid/navigation', 'newRoute', { route: '/home', routeId: 5 });
     await flush();
     let finished = false;
-    const opened = RavlaRouter.open(contexts.get('home')!, 'https://site.example/page').then(() => (finished = true));
+    const opened = RavlaRouter.open(contexts.get('home')!, 'https://site.example/page').then(
+      () => (finished = true),
+    );
     await flush();
     expect(host.callsOf('hybrid/navigation', 'push').map((c) => c.args)).toEqual([
       { route: 'https://site.example/page', routeId: 5, arguments: null },
@@ -204,7 +212,9 @@ describe('RavlaRouter', () => {
 
     RavlaRouter.pop(contexts.get('home')!);
     await flush();
-    expect(host.callsOf('hybrid/navigation', 'pop').map((c) => c.args)).toEqual([{ routeId: 0, result: null }]);
+    expect(host.callsOf('hybrid/navigation', 'pop').map((c) => c.args)).toEqual([
+      { routeId: 0, result: null },
+    ]);
   });
 });
 
@@ -215,10 +225,14 @@ describe('SafeState', () => {
     }
     let state: CounterState | null = null;
     let builds = 0;
-    const Counter = statefulComponent('Counter', () => (state = new CounterState()), (s) => {
-      builds++;
-      return <i>{s.n}</i>;
-    });
+    const Counter = statefulComponent(
+      'Counter',
+      () => (state = new CounterState()),
+      (s) => {
+        builds++;
+        return <i>{s.n}</i>;
+      },
+    );
     function Host() {
       useBuildContext();
       return <Counter />;

@@ -28,7 +28,10 @@ export function insetsCss(p: Insets | undefined): string {
 export function shadowCss(shadows: BoxShadow[] | undefined): string | undefined {
   if (!shadows || shadows.length === 0) return undefined;
   return shadows
-    .map((s) => `${s.offsetX ?? 0}px ${s.offsetY ?? 0}px ${s.blur ?? 0}px ${s.spread ?? 0}px ${s.color}`)
+    .map(
+      (s) =>
+        `${s.offsetX ?? 0}px ${s.offsetY ?? 0}px ${s.blur ?? 0}px ${s.spread ?? 0}px ${s.color}`,
+    )
     .join(', ');
 }
 

@@ -17,7 +17,10 @@ export interface PressHandlers {
  * moves away or leaves: children see the press at once, and a swipe that starts on a button
  * never fires it.
  */
-export function usePress(onRelease: (() => void) | undefined, enabled = true): [boolean, PressHandlers] {
+export function usePress(
+  onRelease: (() => void) | undefined,
+  enabled = true,
+): [boolean, PressHandlers] {
   const [pressed, setPressed] = useState(false);
   const start = useRef<{ x: number; y: number; id: number } | null>(null);
   const mounted = useRef(true);

@@ -44,8 +44,16 @@ export function showToast(context: BuildContext, message: string): () => void {
 }
 
 /** The components-library copy: checks the context and evens out the line spacing. */
-export function showToastChecked(context: BuildContext | null | undefined, message: string): () => void {
-  const dismiss = showOverlayChecked('center', <RavlaToast text={message} evenLeading />, context, true);
+export function showToastChecked(
+  context: BuildContext | null | undefined,
+  message: string,
+): () => void {
+  const dismiss = showOverlayChecked(
+    'center',
+    <RavlaToast text={message} evenLeading />,
+    context,
+    true,
+  );
   return withTimer(dismiss);
 }
 

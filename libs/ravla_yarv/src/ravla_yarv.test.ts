@@ -30,7 +30,13 @@ it('sends path, event id and JSON-encoded extras as given, adding no fields of i
       eventId: 666666,
       extras: { userId: '123', test: '"瑞拉儿歌"' },
     },
-    { productId: 5000003, appVersion: '1.3.13', url: '/event/homePage/enter', eventId: 12158, extras: {} },
+    {
+      productId: 5000003,
+      appVersion: '1.3.13',
+      url: '/event/homePage/enter',
+      eventId: 12158,
+      extras: {},
+    },
   ]);
 });
 

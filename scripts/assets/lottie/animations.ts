@@ -2,7 +2,16 @@
  * The app's Lottie animations, each drawn from shapes on a canvas sized for how the page
  * shows it (at two to three times its size in design units, so it stays sharp).
  */
-import { REWARD, REWARD_DEEP, REWARD_LIGHT, SEAL_RED, TEAL, TEAL_DARK, TEAL_LIGHT, TEAL_PALE } from '../theme';
+import {
+  REWARD,
+  REWARD_DEEP,
+  REWARD_LIGHT,
+  SEAL_RED,
+  TEAL,
+  TEAL_DARK,
+  TEAL_LIGHT,
+  TEAL_PALE,
+} from '../theme';
 import {
   animation,
   ellipse,
@@ -67,11 +76,24 @@ function playButtonLoading(): JsonObject {
     layers: [
       {
         name: 'spinner',
-        transform: { p: [48, 48], r: keys([[0, 0, 'linear'], [60, 360]]) },
+        transform: {
+          p: [48, 48],
+          r: keys([
+            [0, 0, 'linear'],
+            [60, 360],
+          ]),
+        },
         shapes: [
           group('arc', [
             ellipse(62, 62),
-            trim(0, keys([[0, 20], [30, 62], [60, 20]])),
+            trim(
+              0,
+              keys([
+                [0, 20],
+                [30, 62],
+                [60, 20],
+              ]),
+            ),
             stroke(TEAL, 8),
           ]),
           group('track', [ellipse(62, 62), stroke(TEAL_PALE, 8)]),
@@ -114,7 +136,14 @@ function refresh(): JsonObject {
     layers: [
       {
         name: 'arrow',
-        transform: { p: [80, 80], s: breathe(90, 104), r: keys([[0, 0, 'inOut'], [90, 360]]) },
+        transform: {
+          p: [80, 80],
+          s: breathe(90, 104),
+          r: keys([
+            [0, 0, 'inOut'],
+            [90, 360],
+          ]),
+        },
         shapes: [
           group('head', [path(head), fill(TEAL), stroke(TEAL, 3)]),
           group('arc', [ellipse(r * 2, r * 2), trim(0, 80), stroke(TEAL, 9)]),
@@ -122,7 +151,15 @@ function refresh(): JsonObject {
       },
       {
         name: 'halo',
-        transform: { p: [80, 80], s: breathe(84, 100), o: keys([[0, 45], [45, 90], [90, 45]]) },
+        transform: {
+          p: [80, 80],
+          s: breathe(84, 100),
+          o: keys([
+            [0, 45],
+            [45, 90],
+            [90, 45],
+          ]),
+        },
         shapes: [group('disc', [ellipse(140, 140), fill(TEAL_PALE)])],
       },
     ],
@@ -146,11 +183,24 @@ function reciteBars(): JsonObject {
       return 10 + 54 * envelope * (0.7 * a + 0.3 * b);
     };
     const frames: [number, number[], Ease?][] = [];
-    for (let k = 0; k <= steps; k++) frames.push([(60 * k) / steps, [8, height(k / steps)], 'inOut']);
+    for (let k = 0; k <= steps; k++)
+      frames.push([(60 * k) / steps, [8, height(k / steps)], 'inOut']);
     const edge = i < 2 || i >= bars - 2;
-    shapes.push(group(`bar${i}`, [rectAnimated(keys(frames), 4, [pitch * (i + 0.5), 40]), fill(edge ? TEAL_LIGHT : TEAL)]));
+    shapes.push(
+      group(`bar${i}`, [
+        rectAnimated(keys(frames), 4, [pitch * (i + 0.5), 40]),
+        fill(edge ? TEAL_LIGHT : TEAL),
+      ]),
+    );
   }
-  return animation({ name: 'poetry_recite_wave2', width: 240, height: 80, frameRate: 60, frames: 60, layers: [{ name: 'bars', shapes }] });
+  return animation({
+    name: 'poetry_recite_wave2',
+    width: 240,
+    height: 80,
+    frameRate: 60,
+    frames: 60,
+    layers: [{ name: 'bars', shapes }],
+  });
 }
 
 function reciteLines(): JsonObject {
@@ -161,13 +211,26 @@ function reciteLines(): JsonObject {
     for (let p = 0; p < points; p++) {
       const x = (240 * p) / (points - 1);
       const env = Math.sin((Math.PI * p) / (points - 1));
-      pts.push([x, 40 + amp * env * env * Math.sin((waves * TAU * p) / (points - 1) - (TAU * k) / steps + phase)]);
+      pts.push([
+        x,
+        40 +
+          amp * env * env * Math.sin((waves * TAU * p) / (points - 1) - (TAU * k) / steps + phase),
+      ]);
     }
     return smooth(pts, false);
   };
-  const wave = (name: string, color: string, width: number, opacity: number, amp: number, waves: number, phase: number): LayerSpec => {
+  const wave = (
+    name: string,
+    color: string,
+    width: number,
+    opacity: number,
+    amp: number,
+    waves: number,
+    phase: number,
+  ): LayerSpec => {
     const frames: [number, PathData, Ease?][] = [];
-    for (let k = 0; k <= steps; k++) frames.push([(60 * k) / steps, line(amp, waves, phase, k), 'linear']);
+    for (let k = 0; k <= steps; k++)
+      frames.push([(60 * k) / steps, line(amp, waves, phase, k), 'linear']);
     return { name, shapes: [group(name, [pathAnimated(frames), stroke(color, width, opacity)])] };
   };
   return animation({
@@ -229,7 +292,11 @@ function badou(): JsonObject {
     group(
       'eye',
       [
-        group('shine', [ellipse(7, 7, x + 3.5, -84), ellipse(3.4, 3.4, x - 3.5, -72), fill('#FFFFFF')]),
+        group('shine', [
+          ellipse(7, 7, x + 3.5, -84),
+          ellipse(3.4, 3.4, x - 3.5, -72),
+          fill('#FFFFFF'),
+        ]),
         group('pupil', [ellipse(19, 23, x, -78), fill(FACE)]),
       ],
       {
@@ -259,15 +326,53 @@ function badou(): JsonObject {
     });
   const bowTie = group('bow', [
     group('knot', [ellipse(10, 10, 0, -40), fill(TEAL_DARK)]),
-    group('left', [path(polyline([[-2, -40], [-18, -49], [-18, -31]], true)), fill(TEAL), stroke(TEAL, 4)]),
-    group('right', [path(polyline([[2, -40], [18, -49], [18, -31]], true)), fill(TEAL), stroke(TEAL, 4)]),
+    group('left', [
+      path(
+        polyline(
+          [
+            [-2, -40],
+            [-18, -49],
+            [-18, -31],
+          ],
+          true,
+        ),
+      ),
+      fill(TEAL),
+      stroke(TEAL, 4),
+    ]),
+    group('right', [
+      path(
+        polyline(
+          [
+            [2, -40],
+            [18, -49],
+            [18, -31],
+          ],
+          true,
+        ),
+      ),
+      fill(TEAL),
+      stroke(TEAL, 4),
+    ]),
   ]);
   const sprout = group(
     'sprout',
     [
       group('leafR', [ellipse(30, 14, 0, 0), fill('#3DBB8F')], { p: [15, -166], r: -28 }),
       group('leafL', [ellipse(26, 12, 0, 0), fill('#5CCB9B')], { p: [-11, -160], r: 24 }),
-      group('stem', [path(smooth([[0, -134], [3, -148], [2, -160]], false)), stroke('#3DAE7E', 5)]),
+      group('stem', [
+        path(
+          smooth(
+            [
+              [0, -134],
+              [3, -148],
+              [2, -160],
+            ],
+            false,
+          ),
+        ),
+        stroke('#3DAE7E', 5),
+      ]),
     ],
     {
       a: [0, -134],
@@ -281,7 +386,19 @@ function badou(): JsonObject {
       ]),
     },
   );
-  const mouth = group('mouth', [path(smooth([[-11, -60], [0, -52], [11, -60]], false)), stroke(FACE, 4)]);
+  const mouth = group('mouth', [
+    path(
+      smooth(
+        [
+          [-11, -60],
+          [0, -52],
+          [11, -60],
+        ],
+        false,
+      ),
+    ),
+    stroke(FACE, 4),
+  ]);
   const mascot = [
     sprout,
     eye(-24),
@@ -297,7 +414,13 @@ function badou(): JsonObject {
     group('feet', [ellipse(30, 14, -28, -3), ellipse(30, 14, 28, -3), fill(BEAN_DEEP)]),
   ];
   // Music notes drift up beside the mascot while the prompt plays.
-  const note = (name: string, x0: number, offset: number, color: string, flip: boolean): LayerSpec => {
+  const note = (
+    name: string,
+    x0: number,
+    offset: number,
+    color: string,
+    flip: boolean,
+  ): LayerSpec => {
     const pos: [number, number[], Ease?][] = [];
     const op: [number, number, Ease?][] = [];
     const sc: [number, number[], Ease?][] = [];
@@ -311,10 +434,27 @@ function badou(): JsonObject {
     }
     return {
       name,
-      transform: { p: keys(pos), o: keys(op.map(([t, v, e]) => [t, v, e])), s: keys(sc), r: flip ? 12 : -12 },
+      transform: {
+        p: keys(pos),
+        o: keys(op.map(([t, v, e]) => [t, v, e])),
+        s: keys(sc),
+        r: flip ? 12 : -12,
+      },
       shapes: [
         group('note', [
-          group('flag', [path(smooth([[8, -30], [20, -22], [18, -10]], false)), stroke(color, 4)]),
+          group('flag', [
+            path(
+              smooth(
+                [
+                  [8, -30],
+                  [20, -22],
+                  [18, -10],
+                ],
+                false,
+              ),
+            ),
+            stroke(color, 4),
+          ]),
           group('stem', [rect(4, 30, 2, 8, -15), fill(color)]),
           group('head', [ellipse(16, 12, 0, 0), fill(color)], { r: -20 }),
         ]),
@@ -333,7 +473,10 @@ function badou(): JsonObject {
       note('note3', 262, 80, TEAL_LIGHT, false),
       {
         name: 'mascot',
-        transform: { p: keys([...bounce(0), ...bounce(60), [120, [180, ground]]]), s: keys([...squash(0), ...squash(60), [120, [112, 89]]]) },
+        transform: {
+          p: keys([...bounce(0), ...bounce(60), [120, [180, ground]]]),
+          s: keys([...squash(0), ...squash(60), [120, [112, 89]]]),
+        },
         shapes: mascot,
       },
       {
@@ -372,9 +515,15 @@ function fullScoreLight(): JsonObject {
     const a = (k / rays) * 360;
     const half = 4.5;
     const len = 460;
-    const p = (deg: number): Pt => [Math.sin((deg * Math.PI) / 180) * len, -Math.cos((deg * Math.PI) / 180) * len];
+    const p = (deg: number): Pt => [
+      Math.sin((deg * Math.PI) / 180) * len,
+      -Math.cos((deg * Math.PI) / 180) * len,
+    ];
     rayShapes.push(
-      group(`ray${k}`, [path(polyline([[0, 0], p(a - half), p(a + half)], true)), fill(k % 2 === 0 ? '#FFE59A' : '#FFF1C4', k % 2 === 0 ? 55 : 75)]),
+      group(`ray${k}`, [
+        path(polyline([[0, 0], p(a - half), p(a + half)], true)),
+        fill(k % 2 === 0 ? '#FFE59A' : '#FFF1C4', k % 2 === 0 ? 55 : 75),
+      ]),
     );
   }
   const sparkleSpots: [number, number, number, number, string][] = [
@@ -457,7 +606,10 @@ function fullScoreLight(): JsonObject {
             [20, 100],
           ]),
         },
-        shapes: [group('core', [ellipse(260, 260), fill('#FFFFFF', 70)]), group('glow', [ellipse(420, 420), fill('#FFF1BF', 70)])],
+        shapes: [
+          group('core', [ellipse(260, 260), fill('#FFFFFF', 70)]),
+          group('glow', [ellipse(420, 420), fill('#FFF1BF', 70)]),
+        ],
       },
       {
         name: 'rays',
@@ -567,7 +719,11 @@ function fullScorePen(): JsonObject {
   ];
   const writeFrom = 46;
   const writeTo = 96;
-  const along: [number, number[], Ease?][] = line.map((p, k) => [writeFrom + ((writeTo - writeFrom) * k) / (line.length - 1), p, 'linear']);
+  const along: [number, number[], Ease?][] = line.map((p, k) => [
+    writeFrom + ((writeTo - writeFrom) * k) / (line.length - 1),
+    p,
+    'linear',
+  ]);
   const brushTip = keys([
     [0, [820, -160], 'hold'],
     [18, [820, -160], 'out'],
@@ -578,14 +734,58 @@ function fullScorePen(): JsonObject {
     [132, [900, -220]],
   ]);
   const brush = [
-    group('bristles', [path(smooth([[0, 0], [-11, -30], [-8, -52], [8, -52], [11, -30]], true, 0.9)), fill('#2B2B2B')]),
-    group('wet', [path(smooth([[-4, -44], [-2, -26], [3, -44]], false)), stroke('#FFFFFF', 2, 35)]),
+    group('bristles', [
+      path(
+        smooth(
+          [
+            [0, 0],
+            [-11, -30],
+            [-8, -52],
+            [8, -52],
+            [11, -30],
+          ],
+          true,
+          0.9,
+        ),
+      ),
+      fill('#2B2B2B'),
+    ]),
+    group('wet', [
+      path(
+        smooth(
+          [
+            [-4, -44],
+            [-2, -26],
+            [3, -44],
+          ],
+          false,
+        ),
+      ),
+      stroke('#FFFFFF', 2, 35),
+    ]),
     group('ferrule', [rect(24, 14, 3, 0, -58), fill(TEAL)]),
     group('band', [rect(24, 4, 1, 0, -65), fill(REWARD_LIGHT)]),
     group('handle', [rect(16, 190, 8, 0, -162), fill('#D9A066')]),
-    group('nodes', [rect(16, 3, 1, 0, -120), rect(16, 3, 1, 0, -180), rect(16, 3, 1, 0, -236), fill('#B98146')]),
+    group('nodes', [
+      rect(16, 3, 1, 0, -120),
+      rect(16, 3, 1, 0, -180),
+      rect(16, 3, 1, 0, -236),
+      fill('#B98146'),
+    ]),
     group('cap', [rect(16, 14, 6, 0, -258), fill('#7A4A2A')]),
-    group('cord', [path(smooth([[0, -264], [10, -278], [4, -292]], false)), stroke(SEAL_RED, 3)]),
+    group('cord', [
+      path(
+        smooth(
+          [
+            [0, -264],
+            [10, -278],
+            [4, -292],
+          ],
+          false,
+        ),
+      ),
+      stroke(SEAL_RED, 3),
+    ]),
   ];
   const seal = [
     group('mark', [path(twinklePath(11)), fill('#FFFFFF')]),
@@ -702,7 +902,12 @@ function surprisePackage(): JsonObject {
     layers: [
       {
         name: 'sparkles',
-        shapes: [sparkle(20, 30, 9, 66, REWARD_LIGHT), sparkle(100, 26, 7, 70, TEAL_LIGHT), sparkle(104, 78, 6, 76, REWARD_LIGHT), sparkle(16, 82, 5, 72, TEAL_LIGHT)],
+        shapes: [
+          sparkle(20, 30, 9, 66, REWARD_LIGHT),
+          sparkle(100, 26, 7, 70, TEAL_LIGHT),
+          sparkle(104, 78, 6, 76, REWARD_LIGHT),
+          sparkle(16, 82, 5, 72, TEAL_LIGHT),
+        ],
       },
       {
         name: 'lid',
@@ -791,7 +996,22 @@ function myCourse(): JsonObject {
             [120, [W + 40, 30]],
           ]),
         },
-        shapes: [group('band', [path(polyline([[-10, -34], [14, -34], [4, 34], [-20, 34]], true)), fill('#FFFFFF', 35)])],
+        shapes: [
+          group('band', [
+            path(
+              polyline(
+                [
+                  [-10, -34],
+                  [14, -34],
+                  [4, 34],
+                  [-20, 34],
+                ],
+                true,
+              ),
+            ),
+            fill('#FFFFFF', 35),
+          ]),
+        ],
       },
       {
         name: 'chevron',
@@ -805,7 +1025,21 @@ function myCourse(): JsonObject {
             [120, [148, 30]],
           ]),
         },
-        shapes: [group('arrow', [path(polyline([[-6, -10], [4, 0], [-6, 10]], false)), stroke('#FFFFFF', 5)])],
+        shapes: [
+          group('arrow', [
+            path(
+              polyline(
+                [
+                  [-6, -10],
+                  [4, 0],
+                  [-6, 10],
+                ],
+                false,
+              ),
+            ),
+            stroke('#FFFFFF', 5),
+          ]),
+        ],
       },
       {
         name: 'dots',
@@ -839,7 +1073,18 @@ function myCourse(): JsonObject {
         name: 'book',
         transform: { p: [36, 31] },
         shapes: [
-          group('spine', [path(polyline([[0, -10], [0, 13]], false)), stroke(TEAL_DARK, 2)]),
+          group('spine', [
+            path(
+              polyline(
+                [
+                  [0, -10],
+                  [0, 13],
+                ],
+                false,
+              ),
+            ),
+            stroke(TEAL_DARK, 2),
+          ]),
           group('left', [path(page(-1)), fill('#FFFFFF')]),
           group('right', [path(page(1)), fill('#FFFFFF')]),
         ],
@@ -870,4 +1115,3 @@ export function lottieFiles(): Record<string, JsonObject> {
     'my_course/data.json': myCourse(),
   };
 }
-

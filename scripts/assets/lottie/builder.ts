@@ -59,7 +59,12 @@ export function keys(frames: [number, Value, Ease?][]): Prop {
 /** Colour as Lottie wants it: [r, g, b, a] in 0..1. */
 export function rgb(hex: string, alpha = 1): number[] {
   const v = parseInt(hex.replace('#', ''), 16);
-  return [round(((v >> 16) & 255) / 255), round(((v >> 8) & 255) / 255), round((v & 255) / 255), alpha];
+  return [
+    round(((v >> 16) & 255) / 255),
+    round(((v >> 8) & 255) / 255),
+    round((v & 255) / 255),
+    alpha,
+  ];
 }
 
 export interface TransformSpec {
@@ -101,7 +106,11 @@ export function rect(w: number, h: number, r: number, x = 0, y = 0): JsonObject 
   return { ty: 'rc', d: 1, p: fixed([x, y]), s: fixed([w, h]), r: fixed(r) };
 }
 
-export function rectAnimated(size: Prop, r: number, position: Prop | number[] = [0, 0]): JsonObject {
+export function rectAnimated(
+  size: Prop,
+  r: number,
+  position: Prop | number[] = [0, 0],
+): JsonObject {
   return { ty: 'rc', d: 1, p: prop(position, [0, 0]), s: size, r: fixed(r) };
 }
 
@@ -155,7 +164,12 @@ export function pathAnimated(frames: [number, PathData, Ease?][]): JsonObject {
       k: sorted.map(([t, d, ease], idx): JsonObject => {
         if (idx === sorted.length - 1) return { t: round(t), s: [pathJson(d)] };
         const e = EASES[ease === 'hold' || ease === undefined ? 'inOut' : ease];
-        return { t: round(t), s: [pathJson(d)], o: { x: e.o[0], y: e.o[1] }, i: { x: e.i[0], y: e.i[1] } };
+        return {
+          t: round(t),
+          s: [pathJson(d)],
+          o: { x: e.o[0], y: e.o[1] },
+          i: { x: e.i[0], y: e.i[1] },
+        };
       }),
     },
   };
@@ -165,12 +179,28 @@ export function fill(color: string, opacity: Prop | number = 100): JsonObject {
   return { ty: 'fl', c: fixed(rgb(color)), o: prop(opacity, 100), r: 1 };
 }
 
-export function stroke(color: string, width: Prop | number, opacity: Prop | number = 100): JsonObject {
-  return { ty: 'st', c: fixed(rgb(color)), o: prop(opacity, 100), w: prop(width, 1), lc: 2, lj: 2, ml: 4 };
+export function stroke(
+  color: string,
+  width: Prop | number,
+  opacity: Prop | number = 100,
+): JsonObject {
+  return {
+    ty: 'st',
+    c: fixed(rgb(color)),
+    o: prop(opacity, 100),
+    w: prop(width, 1),
+    lc: 2,
+    lj: 2,
+    ml: 4,
+  };
 }
 
 /** Trims the group's paths to the part between start and end (in %), turned by offset (deg). */
-export function trim(start: Prop | number, end: Prop | number, offset: Prop | number = 0): JsonObject {
+export function trim(
+  start: Prop | number,
+  end: Prop | number,
+  offset: Prop | number = 0,
+): JsonObject {
   return { ty: 'tm', s: prop(start, 0), e: prop(end, 100), o: prop(offset, 0), m: 1 };
 }
 
@@ -236,12 +266,22 @@ export function animation(spec: AnimationSpec): JsonObject {
       };
       if (l.parent !== undefined) {
         const p = index.get(l.parent);
-        if (p === undefined) throw new Error(`layer "${l.name}" names an unknown parent "${l.parent}"`);
+        if (p === undefined)
+          throw new Error(`layer "${l.name}" names an unknown parent "${l.parent}"`);
         layer.parent = p;
       }
       if (l.mask) {
         layer.hasMask = true;
-        layer.masksProperties = [{ inv: false, mode: 'a', pt: { a: 0, k: pathJson(l.mask) }, o: fixed(100), x: fixed(0), nm: 'clip' }];
+        layer.masksProperties = [
+          {
+            inv: false,
+            mode: 'a',
+            pt: { a: 0, k: pathJson(l.mask) },
+            o: fixed(100),
+            x: fixed(0),
+            nm: 'clip',
+          },
+        ];
       }
       return layer;
     }),

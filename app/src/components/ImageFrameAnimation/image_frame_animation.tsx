@@ -62,7 +62,12 @@ export function ImageFrameAnimation({ frames, width, height, handle }: ImageFram
     <div
       data-role="frame-animation"
       data-frame={frames[index]}
-      style={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       {frames.map((f, i) => (
         <img

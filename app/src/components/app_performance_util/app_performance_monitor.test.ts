@@ -27,7 +27,13 @@ async function timings(): Promise<[string, Record<string, unknown>][]> {
     .callsOf('ravla_jot', 'jot')
     .map((c) => c.args as JotRecord)
     .filter((r) => r.url.startsWith('page/'))
-    .map((r) => [r.url, { page: JSON.parse(r.extras['page']), duration: r.extras['duration'] && JSON.parse(r.extras['duration']) }]);
+    .map((r) => [
+      r.url,
+      {
+        page: JSON.parse(r.extras['page']),
+        duration: r.extras['duration'] && JSON.parse(r.extras['duration']),
+      },
+    ]);
 }
 
 async function logLines(): Promise<string[]> {

@@ -50,8 +50,12 @@ export class AppPerformanceMonitor {
         `${this.lastPushedPageTimestamp}curName ${name}`,
       TAG,
     );
-    if (name === null || name !== this.lastPushedName || this.lastPushedPageTimestamp === null) return;
-    qirJot(JotPaths.pageInitState, { page: name, duration: TimeUtils.instance.timestamp() - this.lastPushedPageTimestamp });
+    if (name === null || name !== this.lastPushedName || this.lastPushedPageTimestamp === null)
+      return;
+    qirJot(JotPaths.pageInitState, {
+      page: name,
+      duration: TimeUtils.instance.timestamp() - this.lastPushedPageTimestamp,
+    });
   }
 
   /** The page first became usable; reported once per push, so the push is forgotten here. */
@@ -62,7 +66,8 @@ export class AppPerformanceMonitor {
         `${this.lastPushedPageTimestamp}curName ${name}`,
       TAG,
     );
-    if (name === null || name !== this.lastPushedName || this.lastPushedPageTimestamp === null) return;
+    if (name === null || name !== this.lastPushedName || this.lastPushedPageTimestamp === null)
+      return;
     qirJot(JotPaths.pageCanInteract, {
       page: name,
       duration: TimeUtils.instance.timestamp() - this.lastPushedPageTimestamp,

@@ -7,7 +7,9 @@ let table: Map<string, string> | null = null;
 export function shippedCoverTable(): ReadonlyMap<string, string> {
   if (!table) {
     const origin = appSettings().cdnOrigin;
-    table = new Map(SHIPPED_COVER_FILES.map((f) => [origin + COVER_PATH_PREFIX + f, shippedCoverAssetPath(f)]));
+    table = new Map(
+      SHIPPED_COVER_FILES.map((f) => [origin + COVER_PATH_PREFIX + f, shippedCoverAssetPath(f)]),
+    );
   }
   return table;
 }

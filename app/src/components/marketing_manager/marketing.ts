@@ -170,13 +170,15 @@ function integer(o: Fields, key: string): number {
 
 function text(o: Fields, key: string): string {
   const v = o[key];
-  if (typeof v !== 'string') throw new TypeError(`"${key}" must be a text, got ${JSON.stringify(v) ?? String(v)}`);
+  if (typeof v !== 'string')
+    throw new TypeError(`"${key}" must be a text, got ${JSON.stringify(v) ?? String(v)}`);
   return v;
 }
 
 function optionalText(o: Fields, key: string): string | null {
   const v = o[key];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new TypeError(`"${key}" must be a text or null, got ${JSON.stringify(v)}`);
+  if (typeof v !== 'string')
+    throw new TypeError(`"${key}" must be a text or null, got ${JSON.stringify(v)}`);
   return v;
 }

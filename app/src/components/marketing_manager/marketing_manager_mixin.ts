@@ -36,7 +36,10 @@ export async function handleMarketingItemOnClick(
   item: MarketingEventItem,
   extraInfo: YarvExtraInfo,
 ): Promise<void> {
-  if (material.detailUrlType === 'wechatApplet' && !(await QirChannel.channelCheckWechatInstalled())) {
+  if (
+    material.detailUrlType === 'wechatApplet' &&
+    !(await QirChannel.channelCheckWechatInstalled())
+  ) {
     QirLogger.log('wechat not installed');
     showToast(context, '请先安装微信哦');
     return;
@@ -44,7 +47,9 @@ export async function handleMarketingItemOnClick(
   void EventPretreatment.preTapEvent(context, () => {
     marketingYarv(location, material, 'click', extraInfo);
     void QirRouter.open(context, material.detailUrl);
-    yarvEvent(AnalyticsEvents.eventRhymesPlayFollowWindowSuccessOpen, { detailUrl: material.detailUrl });
+    yarvEvent(AnalyticsEvents.eventRhymesPlayFollowWindowSuccessOpen, {
+      detailUrl: material.detailUrl,
+    });
     item.onOpen();
   });
 }
@@ -63,7 +68,10 @@ export function MarketingManagerMixin<B extends MixinBase<State<object>>>(Base: 
     surprisePackageView: ComponentChild | null = null;
 
     /** The host's surprise-package view for a location and material; null for none. */
-    abstract renderSurprisePackageView(location: MarketingLocation, material: MarketingMaterial): ComponentChild | null;
+    abstract renderSurprisePackageView(
+      location: MarketingLocation,
+      material: MarketingMaterial,
+    ): ComponentChild | null;
 
     /** true when nothing was shown; false when a location was handled or its material failed. */
     async updateMarketingEvent(

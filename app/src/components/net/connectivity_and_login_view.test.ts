@@ -39,13 +39,18 @@ function gate(props: Partial<ConnectivityAndLoginViewProps>) {
     const v = viewOf(state);
     if (views.at(-1) !== v) views.push(v);
   };
-  mountStateForTest(state, testBuildContext(), {
-    builder: () => null,
-    loadData: async () => false,
-    loadType: LoadType.launch,
-    interceptors: [],
-    ...props,
-  }, record);
+  mountStateForTest(
+    state,
+    testBuildContext(),
+    {
+      builder: () => null,
+      loadData: async () => false,
+      loadType: LoadType.launch,
+      interceptors: [],
+      ...props,
+    },
+    record,
+  );
   return { state, views };
 }
 
@@ -53,9 +58,19 @@ describe('ConnectivityAndLoginView runs', () => {
   it.each<[string, string, Partial<ConnectivityAndLoginViewProps>, View[]]>([
     ['online, checks pass, data loads', 'wifi', {}, ['launch-loading', 'page']],
     ['offline', 'none', {}, ['launch-loading', 'offline']],
-    ['a check says no', 'mobile', { interceptors: [{ check: async () => true }, { check: async () => false }] }, ['launch-loading', 'offline']],
+    [
+      'a check says no',
+      'mobile',
+      { interceptors: [{ check: async () => true }, { check: async () => false }] },
+      ['launch-loading', 'offline'],
+    ],
     ['the data failed', 'wifi', { loadData: async () => true }, ['launch-loading', 'offline']],
-    ['a check throws', 'wifi', { interceptors: [{ check: () => Promise.reject(new Error('boom')) }] }, ['launch-loading', 'offline']],
+    [
+      'a check throws',
+      'wifi',
+      { interceptors: [{ check: () => Promise.reject(new Error('boom')) }] },
+      ['launch-loading', 'offline'],
+    ],
   ])('%s', async (_name, connectivity, props, expected) => {
     host.handle('qir_platform', 'checkConnectivity', connectivity);
     const { views } = gate(props);
@@ -83,7 +98,14 @@ describe('ConnectivityAndLoginView runs', () => {
     host.handle('qir_platform', 'checkConnectivity', 'wifi');
     state.retry();
     await settle();
-    expect(views).toEqual(['launch-loading', 'offline', 'refresh-loading', 'offline', 'refresh-loading', 'page']);
+    expect(views).toEqual([
+      'launch-loading',
+      'offline',
+      'refresh-loading',
+      'offline',
+      'refresh-loading',
+      'page',
+    ]);
     expect(loadData).toHaveBeenCalledTimes(1);
   });
 

@@ -7,9 +7,13 @@ import { QirLogger } from '../../utils/logger/qir_logger';
 const TAG = 'net_chg_mgr';
 
 /** The transition a new reading makes from the last one, or null when it is no transition. */
-export function networkTransition(last: Connectivity | null, next: Connectivity): NetworkChangeState | null {
+export function networkTransition(
+  last: Connectivity | null,
+  next: Connectivity,
+): NetworkChangeState | null {
   const online = next !== 'none';
-  if (last === null) return online ? NetworkChangeState.nullToConnected : NetworkChangeState.nullToUnconnected;
+  if (last === null)
+    return online ? NetworkChangeState.nullToConnected : NetworkChangeState.nullToUnconnected;
   const wasOnline = last !== 'none';
   if (!wasOnline && online) return NetworkChangeState.unconnectedToConnected;
   if (wasOnline && !online) return NetworkChangeState.connectedToUnconnected;

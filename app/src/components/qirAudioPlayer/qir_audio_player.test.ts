@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAudioPlayerFacility, setAudioPlayerFacility, type FakeAudioPlayer } from '@qir/platform/audio/index';
-import { FakeAudioSession, FakeWakeLock, setAudioSession, setWakeLock } from '@qir/platform/audio_session/index';
+import {
+  FakeAudioPlayerFacility,
+  setAudioPlayerFacility,
+  type FakeAudioPlayer,
+} from '@qir/platform/audio/index';
+import {
+  FakeAudioSession,
+  FakeWakeLock,
+  setAudioSession,
+  setWakeLock,
+} from '@qir/platform/audio_session/index';
 import { FakeHost } from '@qir/platform/testing';
 import { AudioPlayerManager } from './audio_player_manager';
 import { QirAudioPlayer, type QirPlayerState } from './qir_audio_player';
@@ -62,7 +71,11 @@ describe('the 1-second start check', () => {
   it.each([
     ['a position arrives', (p: FakeAudioPlayer) => p.emitPosition(120), ['playing']],
     ['the player is paused', (p: FakeAudioPlayer) => p.setState('paused'), ['playing', 'paused']],
-    ['the player is stopped', (p: FakeAudioPlayer) => p.setState('stopped'), ['playing', 'stopped']],
+    [
+      'the player is stopped',
+      (p: FakeAudioPlayer) => p.setState('stopped'),
+      ['playing', 'stopped'],
+    ],
     ['the source completes', (p: FakeAudioPlayer) => p.complete(), ['playing', 'complete']],
   ])('does not show loading when %s within the second', async (_case, act, expected) => {
     const { platform, states } = await start();
@@ -96,13 +109,16 @@ describe('the loaded-range rule (whole seconds)', () => {
     { loadRange: 0, position: 50000, expected: 'playing' },
     { loadRange: 900, position: 0, expected: 'playing' },
     { loadRange: 30000, position: 29999, expected: 'playing' },
-  ])('loaded $loadRange ms, position $position ms: $expected', async ({ loadRange, position, expected }) => {
-    const { player, platform } = await start();
-    platform.emitLoadRange(loadRange);
-    platform.setState('playing');
-    platform.emitPosition(position);
-    expect(player.qirState).toBe(expected);
-  });
+  ])(
+    'loaded $loadRange ms, position $position ms: $expected',
+    async ({ loadRange, position, expected }) => {
+      const { player, platform } = await start();
+      platform.emitLoadRange(loadRange);
+      platform.setState('playing');
+      platform.emitPosition(position);
+      expect(player.qirState).toBe(expected);
+    },
+  );
 
   it('emits loading for every position ahead of the buffer and playing once it catches up', async () => {
     const { platform, states } = await start();
@@ -177,7 +193,9 @@ describe('audio focus', () => {
     session.activationError = new Error('no focus');
     const { player, platform } = await start();
     await player.play('https://cdn.test/a.mp3');
-    expect(platform.callsOf('play')).toEqual([{ method: 'play', source: 'https://cdn.test/a.mp3', isLocal: false }]);
+    expect(platform.callsOf('play')).toEqual([
+      { method: 'play', source: 'https://cdn.test/a.mp3', isLocal: false },
+    ]);
     platform.setState('playing');
     session.interrupt(true);
     session.becomeNoisy();
@@ -236,7 +254,13 @@ describe('streams', () => {
     platform.setState('playing');
     platform.emitPosition(4000);
     platform.complete();
-    expect(order).toEqual(['state:playing', 'position:4000', 'state:complete', 'position:0', 'complete']);
+    expect(order).toEqual([
+      'state:playing',
+      'position:4000',
+      'state:complete',
+      'position:0',
+      'complete',
+    ]);
     expect(states.at(-1)).toBe('complete');
     expect(positions.at(-1)).toBe(0);
   });

@@ -6,7 +6,12 @@ import {
   type PlatformAudioPlayer,
   type PlatformPlayerState,
 } from '@qir/platform/audio/index';
-import { MUSIC_PLAYBACK, audioSession, wakeLock, type AudioSession } from '@qir/platform/audio_session/index';
+import {
+  MUSIC_PLAYBACK,
+  audioSession,
+  wakeLock,
+  type AudioSession,
+} from '@qir/platform/audio_session/index';
 import { QirLogger } from '../../utils/logger/qir_logger';
 
 export const QirPlayerState = {
@@ -183,7 +188,12 @@ export class QirAudioPlayer {
     this._positionSubject.next(p);
     this._position = p;
     const s = this._qirState;
-    if (s === QirPlayerState.paused || s === QirPlayerState.stopped || s === QirPlayerState.complete) return;
+    if (
+      s === QirPlayerState.paused ||
+      s === QirPlayerState.stopped ||
+      s === QirPlayerState.complete
+    )
+      return;
     const loadedSeconds = Math.floor(this._loadRange / 1000);
     const playedSeconds = Math.floor(p / 1000);
     if (this._loadRange === 0 || loadedSeconds >= playedSeconds) {
@@ -214,7 +224,10 @@ export class QirAudioPlayer {
     session.onInterruption(({ begin }) => {
       QirLogger.log(`interruptionEventStream should pause: ${begin}`, TAG);
       if (begin) {
-        if (this._qirState === QirPlayerState.playing || this._qirState === QirPlayerState.loading) {
+        if (
+          this._qirState === QirPlayerState.playing ||
+          this._qirState === QirPlayerState.loading
+        ) {
           this._interruptedWhilePlaying = true;
           void this._quietly(this.pause());
         }

@@ -24,10 +24,15 @@ afterEach(() => {
 describe('SdkInitManager', () => {
   it('calls the host once and refreshes the hidden door once for two calls in a row', async () => {
     setPlatformInfo({ os: 'android' });
-    host.handle(QIR_CHANNEL_NAME, 'qirInitSdks', null).handle(QIR_CHANNEL_NAME, 'qirSwitchGetLatest', 1);
+    host
+      .handle(QIR_CHANNEL_NAME, 'qirInitSdks', null)
+      .handle(QIR_CHANNEL_NAME, 'qirSwitchGetLatest', 1);
     await Promise.all([SdkInitManager.instance.initSdks(), SdkInitManager.instance.initSdks()]);
     await flushBridge(30);
-    expect(host.callsOf(QIR_CHANNEL_NAME).map((c) => c.method)).toEqual(['qirInitSdks', 'qirSwitchGetLatest']);
+    expect(host.callsOf(QIR_CHANNEL_NAME).map((c) => c.method)).toEqual([
+      'qirInitSdks',
+      'qirSwitchGetLatest',
+    ]);
     expect(host.storage.get('local.vela.cp.door')).toBe('1');
   });
 });
@@ -44,7 +49,9 @@ describe('Configs', () => {
   });
 
   it('is not online when the host fails, and falls back for the device id', async () => {
-    host.failWith(QIR_CHANNEL_NAME, 'qirGetAppBuildMode').failWith(QIR_CHANNEL_NAME, 'qirGetDeviceId');
+    host
+      .failWith(QIR_CHANNEL_NAME, 'qirGetAppBuildMode')
+      .failWith(QIR_CHANNEL_NAME, 'qirGetDeviceId');
     expect(await Configs.isBuildModeOnline()).toBe(false);
     expect(await Configs.deviceId).toBe('device-id-failed');
   });

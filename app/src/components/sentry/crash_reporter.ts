@@ -68,7 +68,9 @@ export function reportUncaughtError(error: unknown): void {
  * Sends every uncaught error and unhandled rejection of `target` (the app's window) to
  * `reportUncaughtError`. Returns the function that removes the hooks.
  */
-export function installUncaughtErrorHooks(target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window): () => void {
+export function installUncaughtErrorHooks(
+  target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window,
+): () => void {
   const onError = (e: Event) => {
     const ev = e as globalThis.ErrorEvent;
     // Scripts of another origin report only a message; that is still worth a report.

@@ -17,7 +17,9 @@ it('with an empty DSN reports nothing but still logs uncaught errors', async () 
 
   reportUncaughtError(new Error('still visible'));
   await flushBridge();
-  const lines = host.callsOf('ravla_jot').map((c) => JSON.parse((c.args as JotRecord).extras['logmsg']) as string);
+  const lines = host
+    .callsOf('ravla_jot')
+    .map((c) => JSON.parse((c.args as JotRecord).extras['logmsg']) as string);
   expect(lines[0]).toBe('[crash_reporter] crash reporting off: no DSN');
   expect(lines[1]).toMatch(/^Error: still visible\nError: still visible\n\s+at /);
   host.uninstall();

@@ -5,7 +5,14 @@ import type { Breadcrumb, ErrorEvent } from '@sentry/browser';
  * credentials of the backend, and the login's device proof ("encryption"), which would let
  * anyone who reads the report log in as that device.
  */
-const SECRET_KEYS = new Set(['cookie', 'cookies', 'set-cookie', 'authorization', 'proxy-authorization', 'encryption']);
+const SECRET_KEYS = new Set([
+  'cookie',
+  'cookies',
+  'set-cookie',
+  'authorization',
+  'proxy-authorization',
+  'encryption',
+]);
 export const FILTERED = '[Filtered]';
 
 /** The reporter's last step before sending: removes secrets and the sender's address. */
@@ -16,7 +23,8 @@ export function scrubCrashEvent<E extends ErrorEvent>(event: E): E {
   if (event.request) {
     delete event.request.cookies;
     if (event.request.env) delete event.request.env['REMOTE_ADDR'];
-    if (event.request.headers) event.request.headers = scrubValue(event.request.headers) as Record<string, string>;
+    if (event.request.headers)
+      event.request.headers = scrubValue(event.request.headers) as Record<string, string>;
     if (event.request.data !== undefined) event.request.data = scrubValue(event.request.data);
   }
   if (event.contexts) event.contexts = scrubValue(event.contexts) as typeof event.contexts;

@@ -29,7 +29,9 @@ export const SentryUtil = {
    * "user_not_init" while there is none. The stream replays its latest value, so the user is
    * set as soon as one is known.
    */
-  registerListenerToUserInfo(userInfo: Observable<CrashReportUser | null | undefined>): Subscription {
+  registerListenerToUserInfo(
+    userInfo: Observable<CrashReportUser | null | undefined>,
+  ): Subscription {
     return userInfo.subscribe({
       next: (user) => {
         const id = user ? String(user.anonUserId) : null;
@@ -45,7 +47,11 @@ export const SentryUtil = {
    * context blocks of this one report. Cookies and the login proof are filtered out before
    * sending.
    */
-  captureHttpError(error: unknown, request: HttpErrorRequest, response: HttpErrorResponse | null): void {
+  captureHttpError(
+    error: unknown,
+    request: HttpErrorRequest,
+    response: HttpErrorResponse | null,
+  ): void {
     Sentry.withScope((scope) => {
       scope.setContext('request', {
         baseUrl: request.baseUrl,

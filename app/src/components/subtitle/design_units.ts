@@ -7,6 +7,8 @@ export const DESIGN_WIDTH = 360;
  * overrides the window width / 360.
  */
 export function designUnits(value: number, scale?: number): number {
-  const s = scale ?? (typeof window !== 'undefined' && window.innerWidth > 0 ? window.innerWidth / DESIGN_WIDTH : 1);
+  const s =
+    scale ??
+    (typeof window !== 'undefined' && window.innerWidth > 0 ? window.innerWidth / DESIGN_WIDTH : 1);
   return value * s;
 }

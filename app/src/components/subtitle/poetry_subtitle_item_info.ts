@@ -21,7 +21,9 @@ export class PoetrySubtitleItemInfo {
  */
 export function poetrySubtitleItems(mission: PoetryMission): PoetrySubtitleItemInfo[] {
   const items = [new PoetrySubtitleItemInfo(PoetryTextType.title, mission.name)];
-  if (mission.dynastyAndAuthor) items.push(new PoetrySubtitleItemInfo(PoetryTextType.author, mission.dynastyAndAuthor));
-  for (const line of mission.poetryContents) items.push(new PoetrySubtitleItemInfo(PoetryTextType.content, line));
+  if (mission.dynastyAndAuthor)
+    items.push(new PoetrySubtitleItemInfo(PoetryTextType.author, mission.dynastyAndAuthor));
+  for (const line of mission.poetryContents)
+    items.push(new PoetrySubtitleItemInfo(PoetryTextType.content, line));
   return items;
 }

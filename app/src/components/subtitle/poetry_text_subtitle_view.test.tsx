@@ -10,7 +10,10 @@ import { SubtitleUtil } from './subtitle_util';
 
 const CAPTION = 'https://cdn.test/caption/7.srt';
 // Title, author, four lines: one cue each, a second apart, starting at 1 s.
-const SRT = Array.from({ length: 6 }, (_, i) => `${i + 1}\n00:00:0${i + 1},000 --> 00:00:0${i + 2},000\nline ${i}\n`).join('\n');
+const SRT = Array.from(
+  { length: 6 },
+  (_, i) => `${i + 1}\n00:00:0${i + 1},000 --> 00:00:0${i + 2},000\nline ${i}\n`,
+).join('\n');
 
 const base: PoetryMissionInit = {
   id: 7,
@@ -28,7 +31,15 @@ const base: PoetryMissionInit = {
 let host: FakeHost;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+    ],
+  });
   host = new FakeHost().install();
   const files = new MemoryFileSystem();
   const cache = new SubtitleFileCache({ files: () => files, fetch: async () => new Response(SRT) });
@@ -48,7 +59,8 @@ async function advance(ms: number) {
 }
 
 async function settle() {
-  for (let i = 0; i < 5; i++) await act(async () => {
+  for (let i = 0; i < 5; i++)
+    await act(async () => {
       await vi.advanceTimersByTimeAsync(20);
     });
 }
@@ -56,13 +68,29 @@ async function settle() {
 async function show(init: Partial<PoetryMissionInit> = {}, isActive = true) {
   const mission = new PoetryMission({ ...base, ...init });
   const positions = new ReplaySubject<number>(1);
-  const view = render(<PoetryTextSubtitleView key={mission.id} mission={mission} isActive={isActive} positionStream={positions} scale={1} />);
+  const view = render(
+    <PoetryTextSubtitleView
+      key={mission.id}
+      mission={mission}
+      isActive={isActive}
+      positionStream={positions}
+      scale={1}
+    />,
+  );
   await settle();
   const lines = () => [...view.container.querySelectorAll<HTMLElement>('[data-active]')];
   const lit = () => lines().flatMap((el, i) => (el.dataset.active === 'true' ? [i] : []));
   const at = async (ms: number) => act(() => positions.next(ms));
   const rerender = (active: boolean) =>
-    view.rerender(<PoetryTextSubtitleView key={mission.id} mission={mission} isActive={active} positionStream={positions} scale={1} />);
+    view.rerender(
+      <PoetryTextSubtitleView
+        key={mission.id}
+        mission={mission}
+        isActive={active}
+        positionStream={positions}
+        scale={1}
+      />,
+    );
   return { view, lines, lit, at, rerender, positions };
 }
 
@@ -75,7 +103,14 @@ const rgb = (color: string) => {
 describe('PoetryTextSubtitleView', () => {
   it('draws the title, the author line and the poem lines', async () => {
     const { lines } = await show();
-    expect(lines().map((l) => l.textContent)).toEqual(['静夜思', '唐·李白', '床前明月光，', '疑是地上霜。', '举头望明月，', '低头思故乡。']);
+    expect(lines().map((l) => l.textContent)).toEqual([
+      '静夜思',
+      '唐·李白',
+      '床前明月光，',
+      '疑是地上霜。',
+      '举头望明月，',
+      '低头思故乡。',
+    ]);
   });
 
   it('lights the line of the cue playing, in teal, and only that one', async () => {
@@ -127,11 +162,14 @@ describe('PoetryTextSubtitleView', () => {
   it.each([
     ['13 characters', '一二三四五六七八九十一二三', '20px'],
     ['14 characters', '一二三四五六七八九十一二三四', '16px'],
-  ])('draws poem lines at normal size unless a line has more than 13 characters (%s)', async (_case, line, size) => {
-    const { lines } = await show({ poetryContents: ['床前明月光，', line] });
-    expect(lines()[2].style.fontSize).toBe(size);
-    expect(lines()[3].style.fontSize).toBe(size);
-  });
+  ])(
+    'draws poem lines at normal size unless a line has more than 13 characters (%s)',
+    async (_case, line, size) => {
+      const { lines } = await show({ poetryContents: ['床前明月光，', line] });
+      expect(lines()[2].style.fontSize).toBe(size);
+      expect(lines()[3].style.fontSize).toBe(size);
+    },
+  );
 
   it('insets a line that ends with punctuation by its font size', async () => {
     const { lines } = await show({ poetryContents: ['床前明月光，', '疑是地上霜'] });
@@ -143,15 +181,28 @@ describe('PoetryTextSubtitleView', () => {
 describe('auto-scroll', () => {
   /** Gives the list a 300 px box and 8 lines (title, author, 6 lines) 40 px apart, before the first frame measures. */
   async function showLaidOut() {
-    const mission = new PoetryMission({ ...base, poetryContents: ['一', '二', '三', '四', '五', '六'] });
+    const mission = new PoetryMission({
+      ...base,
+      poetryContents: ['一', '二', '三', '四', '五', '六'],
+    });
     const positions = new ReplaySubject<number>(1);
-    const srt = Array.from({ length: 8 }, (_, i) => `00:00:${String(i + 1).padStart(2, '0')},000 --> 00:00:${String(i + 2).padStart(2, '0')},000\nx\n`).join('\n');
+    const srt = Array.from(
+      { length: 8 },
+      (_, i) =>
+        `00:00:${String(i + 1).padStart(2, '0')},000 --> 00:00:${String(i + 2).padStart(2, '0')},000\nx\n`,
+    ).join('\n');
     const files = new MemoryFileSystem();
-    SubtitleUtil.resetForTest(new SubtitleFileCache({ files: () => files, fetch: async () => new Response(srt) }), () => files);
-    const view = render(<PoetryTextSubtitleView mission={mission} isActive positionStream={positions} scale={1} />);
+    SubtitleUtil.resetForTest(
+      new SubtitleFileCache({ files: () => files, fetch: async () => new Response(srt) }),
+      () => files,
+    );
+    const view = render(
+      <PoetryTextSubtitleView mission={mission} isActive positionStream={positions} scale={1} />,
+    );
     const list = view.container.querySelector<HTMLElement>('[data-role="poetry-text-list"]')!;
     const define = (el: HTMLElement, props: Record<string, number>) => {
-      for (const [k, v] of Object.entries(props)) Object.defineProperty(el, k, { configurable: true, value: v });
+      for (const [k, v] of Object.entries(props))
+        Object.defineProperty(el, k, { configurable: true, value: v });
     };
     define(list, { clientHeight: 300, scrollHeight: 8 * 40 });
     [...view.container.querySelectorAll<HTMLElement>('[data-active]')].forEach((el, i) =>
@@ -192,7 +243,9 @@ describe('auto-scroll', () => {
   it('shows the top mask once scrolled and hides the bottom mask within 10 of the end', async () => {
     const { list, view } = await showLaidOut();
     const masks = () =>
-      [...view.container.querySelectorAll<HTMLElement>('img')].map((img) => (img.parentElement as HTMLElement).style.opacity);
+      [...view.container.querySelectorAll<HTMLElement>('img')].map(
+        (img) => (img.parentElement as HTMLElement).style.opacity,
+      );
     expect(masks()).toEqual(['0', '1']);
     for (const [offset, expected] of [
       [1, ['1', '1']],

@@ -6,7 +6,11 @@ import type { PoetryMission } from '../../models/poetry_mission';
 import { AnimatedOpacityView } from '../../pages/animated_opacity_view';
 import { QirLogger } from '../../utils/logger/qir_logger';
 import { designUnits } from './design_units';
-import { PoetryTextType, poetrySubtitleItems, type PoetrySubtitleItemInfo } from './poetry_subtitle_item_info';
+import {
+  PoetryTextType,
+  poetrySubtitleItems,
+  type PoetrySubtitleItemInfo,
+} from './poetry_subtitle_item_info';
 import { ScrollController, ease } from './scroll_controller';
 import { SubtitleUtil, findActiveIndex, type SubtitleCue } from './subtitle_util';
 
@@ -32,7 +36,10 @@ const GAP_AFTER: Record<PoetryTextType, number> = { title: 10, author: 19, conte
  * the poem comes fully into view. null for a line that was never measured (or a cue beyond
  * the last line): no scroll from a missing entry.
  */
-export function scrollTargetFor(activeIndex: number, itemBottoms: readonly number[]): number | null {
+export function scrollTargetFor(
+  activeIndex: number,
+  itemBottoms: readonly number[],
+): number | null {
   const n = itemBottoms.length;
   if (activeIndex < 0 || activeIndex >= n) return null;
   return n - activeIndex - 1 > 2 ? itemBottoms[activeIndex] : itemBottoms[n - 1];
@@ -75,7 +82,8 @@ export class PoetryTextSubtitleViewState extends State<PoetryTextSubtitleViewPro
   }
 
   override didUpdateWidget(oldWidget: PoetryTextSubtitleViewProps): void {
-    if (oldWidget.positionStream !== this.widget.positionStream) this._listenPosition(this.widget.positionStream);
+    if (oldWidget.positionStream !== this.widget.positionStream)
+      this._listenPosition(this.widget.positionStream);
   }
 
   override deactivate(): void {
@@ -123,7 +131,9 @@ export class PoetryTextSubtitleViewState extends State<PoetryTextSubtitleViewPro
 
   private _listenPosition(stream: Observable<number>): void {
     this._positionSubscription?.unsubscribe();
-    this._positionSubscription = stream.pipe(takeUntil(this.disposeSignal)).subscribe(this._onPosition);
+    this._positionSubscription = stream
+      .pipe(takeUntil(this.disposeSignal))
+      .subscribe(this._onPosition);
   }
 
   private readonly _onPosition = (p: number): void => {
@@ -188,7 +198,10 @@ export class PoetryTextSubtitleViewState extends State<PoetryTextSubtitleViewPro
  * in view while the card's audio plays. Give it `key={mission.id}`: its state belongs to one
  * poem.
  */
-export const PoetryTextSubtitleView = statefulComponent<PoetryTextSubtitleViewProps, PoetryTextSubtitleViewState>(
+export const PoetryTextSubtitleView = statefulComponent<
+  PoetryTextSubtitleViewProps,
+  PoetryTextSubtitleViewState
+>(
   'PoetryTextSubtitleView',
   () => new PoetryTextSubtitleViewState(),
   (state, props) => {
@@ -236,8 +249,16 @@ export const PoetryTextSubtitleView = statefulComponent<PoetryTextSubtitleViewPr
             );
           })}
         </div>
-        <Mask image="assets/images/gradient_top.png" opacity={state.topMaskOpacity} place={{ top: '0px' }} />
-        <Mask image="assets/images/gradient_bottom.png" opacity={state.bottomMaskOpacity} place={{ bottom: `${-u(1)}px` }} />
+        <Mask
+          image="assets/images/gradient_top.png"
+          opacity={state.topMaskOpacity}
+          place={{ top: '0px' }}
+        />
+        <Mask
+          image="assets/images/gradient_bottom.png"
+          opacity={state.bottomMaskOpacity}
+          place={{ bottom: `${-u(1)}px` }}
+        />
       </div>
     );
   },
@@ -261,7 +282,13 @@ function PoetryLine(props: {
   scale?: number;
   lineRef: (el: HTMLElement | null) => void;
 }) {
-  const common = { text: props.item.text, isActive: props.isActive, isSmallScreen: props.isSmallScreen, scale: props.scale, lineRef: props.lineRef };
+  const common = {
+    text: props.item.text,
+    isActive: props.isActive,
+    isSmallScreen: props.isSmallScreen,
+    scale: props.scale,
+    lineRef: props.lineRef,
+  };
   switch (props.item.type) {
     case PoetryTextType.title:
       return <PoetryTitleItem {...common} />;
@@ -364,8 +391,16 @@ export function PoetryAuthorItem(props: PoetryLineItemProps) {
 export function PoetryTextItem(props: PoetryLineItemProps & { hasLongLine: boolean }) {
   const small = props.isSmallScreen;
   const look = props.hasLongLine
-    ? { fontSize: small ? 14 : 16, letterSpacing: small ? 1.68 : 1.92, lineHeight: small ? 2.0 : 1.875 }
-    : { fontSize: small ? 16 : 20, letterSpacing: small ? 1.92 : 4.0, lineHeight: small ? 1.875 : 1.8 };
+    ? {
+        fontSize: small ? 14 : 16,
+        letterSpacing: small ? 1.68 : 1.92,
+        lineHeight: small ? 2.0 : 1.875,
+      }
+    : {
+        fontSize: small ? 16 : 20,
+        letterSpacing: small ? 1.92 : 4.0,
+        lineHeight: small ? 1.875 : 1.8,
+      };
   return (
     <BasePoetryTextItem
       {...props}

@@ -32,7 +32,12 @@ describe('readSrt', () => {
     ['CR line endings', POEM.replace(/\n/g, '\r')],
     ['a byte-order mark', `\uFEFF${POEM}`],
     ['no trailing line break after the last cue', POEM.replace(/\n+$/, '')],
-    ['no cue numbers and no blank lines', POEM.split('\n').filter((l) => l !== '' && !/^\d+$/.test(l)).join('\n')],
+    [
+      'no cue numbers and no blank lines',
+      POEM.split('\n')
+        .filter((l) => l !== '' && !/^\d+$/.test(l))
+        .join('\n'),
+    ],
   ])('reads the same cues with %s', (_case, text) => {
     expect(readSrt(text)).toEqual(POEM_CUES);
   });
@@ -71,9 +76,12 @@ describe('readSrt', () => {
     ]);
   });
 
-  it.each([[''], ['not a subtitle file'], ['1\n00:00:01,000\ntext\n']])('finds no cue in %j', (text) => {
-    expect(readSrt(text)).toEqual([]);
-  });
+  it.each([[''], ['not a subtitle file'], ['1\n00:00:01,000\ntext\n']])(
+    'finds no cue in %j',
+    (text) => {
+      expect(readSrt(text)).toEqual([]);
+    },
+  );
 });
 
 describe('findActiveIndex', () => {

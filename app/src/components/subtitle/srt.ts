@@ -38,7 +38,9 @@ export function readSrt(source: string): SubtitleCue[] {
 
 function millis(h: string, m: string, s: string, fraction: string): number {
   // The fraction is read as a whole number of milliseconds: ",5" is 5 ms.
-  return Number(h) * 3_600_000 + Number(m) * 60_000 + Number(s) * 1000 + Number.parseInt(fraction, 10);
+  return (
+    Number(h) * 3_600_000 + Number(m) * 60_000 + Number(s) * 1000 + Number.parseInt(fraction, 10)
+  );
 }
 
 function cueText(raw: string): string {
@@ -53,7 +55,10 @@ function cueText(raw: string): string {
  * whole milliseconds and strictly, so a cue is not yet active at its start and no longer at
  * its end. -1 for none and for an absent position.
  */
-export function findActiveIndex(position: number | null | undefined, subtitles: readonly SubtitleCue[]): number {
+export function findActiveIndex(
+  position: number | null | undefined,
+  subtitles: readonly SubtitleCue[],
+): number {
   if (position === null || position === undefined || !Number.isFinite(position)) return -1;
   const p = Math.floor(position);
   for (let i = 0; i < subtitles.length; i++) {

@@ -73,7 +73,10 @@ export class SubtitleFileCache {
       // The record is written last: a record always stands for a complete file.
       await files.delete(entryPath);
       await files.writeBytes(dataPath, bytes);
-      await files.writeText(entryPath, JSON.stringify({ url, savedAt: this._now() } satisfies CacheEntry));
+      await files.writeText(
+        entryPath,
+        JSON.stringify({ url, savedAt: this._now() } satisfies CacheEntry),
+      );
       return dataPath;
     } catch (e) {
       if (!stored) throw e;
@@ -89,16 +92,19 @@ export class SubtitleFileCache {
     } catch (e) {
       throw new Error(`not a URL: ${url}`, { cause: e });
     }
-    if (protocol !== 'https:' && protocol !== 'http:') throw new Error(`not an http(s) URL: ${url}`);
+    if (protocol !== 'https:' && protocol !== 'http:')
+      throw new Error(`not an http(s) URL: ${url}`);
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this._timeoutMs);
     try {
       const response = await this._fetch(url, { signal: controller.signal });
       if (!response.ok) throw new Error(`download of ${url} answered ${response.status}`);
       const declared = Number(response.headers.get('content-length') ?? '0');
-      if (declared > this._maxBytes) throw new Error(`${url} is ${declared} bytes, more than a subtitle file`);
+      if (declared > this._maxBytes)
+        throw new Error(`${url} is ${declared} bytes, more than a subtitle file`);
       const bytes = new Uint8Array(await response.arrayBuffer());
-      if (bytes.length > this._maxBytes) throw new Error(`${url} is ${bytes.length} bytes, more than a subtitle file`);
+      if (bytes.length > this._maxBytes)
+        throw new Error(`${url} is ${bytes.length} bytes, more than a subtitle file`);
       return bytes;
     } catch (e) {
       if (controller.signal.aborted) {
@@ -115,7 +121,9 @@ async function readEntry(files: FileSystem, path: string): Promise<CacheEntry | 
   try {
     if (!(await files.exists(path))) return null;
     const v = JSON.parse(await files.readText(path)) as Partial<CacheEntry> | null;
-    return typeof v?.url === 'string' && typeof v.savedAt === 'number' ? { url: v.url, savedAt: v.savedAt } : null;
+    return typeof v?.url === 'string' && typeof v.savedAt === 'number'
+      ? { url: v.url, savedAt: v.savedAt }
+      : null;
   } catch {
     // An unreadable record is a missing one: the file is fetched again.
     return null;

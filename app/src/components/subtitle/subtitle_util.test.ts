@@ -4,7 +4,8 @@ import { FakeHost } from '@qir/platform/testing';
 import { SubtitleFileCache, type SubtitleFileCacheOptions } from './subtitle_file_cache';
 import { SubtitleUtil } from './subtitle_util';
 
-const SRT = '1\n00:00:00,300 --> 00:00:01,800\n静夜思\n\n2\n00:00:01,800 --> 00:00:03,200\n唐·李白\n';
+const SRT =
+  '1\n00:00:00,300 --> 00:00:01,800\n静夜思\n\n2\n00:00:01,800 --> 00:00:03,200\n唐·李白\n';
 const URL_A = 'https://cdn.test/tamsa-oss-resource/qir-poetry/caption/1.srt?v=2';
 
 let host: FakeHost;
@@ -24,7 +25,10 @@ afterEach(() => {
 });
 
 /** A SubtitleUtil on memory files whose downloads answer from `answer`. */
-function util(answer: (url: string) => Response | Promise<Response>, options: SubtitleFileCacheOptions = {}) {
+function util(
+  answer: (url: string) => Response | Promise<Response>,
+  options: SubtitleFileCacheOptions = {},
+) {
   const fetch = vi.fn(async (url: string, _init: { signal: AbortSignal }) => answer(url));
   const cache = new SubtitleFileCache({ files: () => files, fetch, now: () => now, ...options });
   SubtitleUtil.resetForTest(cache, () => files);
@@ -62,17 +66,23 @@ describe('SubtitleUtil.loadSubtitle', () => {
 
   it('shares one download between callers that ask at the same time', async () => {
     const { fetch, subtitles } = util(() => new Response(SRT));
-    const [a, b] = await Promise.all([subtitles.loadSubtitle(URL_A), subtitles.loadSubtitle(URL_A)]);
+    const [a, b] = await Promise.all([
+      subtitles.loadSubtitle(URL_A),
+      subtitles.loadSubtitle(URL_A),
+    ]);
     expect(a).toEqual(b);
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 
   it('fetches an old copy again, and still serves it when the network fails', async () => {
     let body: Response | Error = new Response(SRT);
-    const { fetch, subtitles } = util(() => {
-      if (body instanceof Error) throw body;
-      return body;
-    }, { maxAgeMs: 1000 });
+    const { fetch, subtitles } = util(
+      () => {
+        if (body instanceof Error) throw body;
+        return body;
+      },
+      { maxAgeMs: 1000 },
+    );
     await subtitles.loadSubtitle(URL_A);
     now += 1000;
     body = new Response('00:00:05,000 --> 00:00:06,000\n新\n');
@@ -86,8 +96,13 @@ describe('SubtitleUtil.loadSubtitle', () => {
   it('does not serve the copy of another URL stored under the same name', async () => {
     const { fetch, subtitles } = util(() => new Response(SRT));
     await subtitles.loadSubtitle(URL_A);
-    const [record] = (await files.list('/documents/subtitle_cache')).filter((n) => n.endsWith('.json'));
-    await files.writeText(`/documents/subtitle_cache/${record}`, JSON.stringify({ url: 'https://other', savedAt: now }));
+    const [record] = (await files.list('/documents/subtitle_cache')).filter((n) =>
+      n.endsWith('.json'),
+    );
+    await files.writeText(
+      `/documents/subtitle_cache/${record}`,
+      JSON.stringify({ url: 'https://other', savedAt: now }),
+    );
     await subtitles.loadSubtitle(URL_A);
     expect(fetch).toHaveBeenCalledTimes(2);
   });
@@ -97,7 +112,12 @@ describe('SubtitleUtil.loadSubtitle', () => {
     ['a status 404', URL_A, () => new Response('missing', { status: 404 }), true],
     ['a network failure', URL_A, () => Promise.reject(new TypeError('Failed to fetch')), true],
     ['a URL that is not http(s)', 'file:///documents/a.srt', () => new Response(SRT), true],
-    ['a file far too large to be subtitles', URL_A, () => new Response(new Uint8Array(2 * 1024 * 1024)), true],
+    [
+      'a file far too large to be subtitles',
+      URL_A,
+      () => new Response(new Uint8Array(2 * 1024 * 1024)),
+      true,
+    ],
   ])('gives nothing for %s', async (_case, url, answer, logged) => {
     const { subtitles } = util(answer);
     expect(await subtitles.loadSubtitle(url)).toBeNull();
@@ -112,7 +132,9 @@ describe('SubtitleUtil.loadSubtitle', () => {
       files: () => files,
       fetch: (_url, init) =>
         new Promise<Response>((_resolve, reject) => {
-          init.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          init.signal.addEventListener('abort', () =>
+            reject(new DOMException('aborted', 'AbortError')),
+          );
         }),
     });
     SubtitleUtil.resetForTest(cache, () => files);

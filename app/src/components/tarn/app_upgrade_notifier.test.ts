@@ -35,7 +35,10 @@ describe('AppUpgradeNotifier', () => {
     expect(upgrade.mock.calls).toEqual(from ? [[from]] : []);
     expect(host.storage.get(LAST_LAUNCH_APP_VERSION_KEY) ?? null).toBe(after);
     if (before === null) {
-      expect(log).toHaveBeenCalledWith('AppUpgradeNotifier.onAppInit oldVersion null', 'app_upgrade_notifier');
+      expect(log).toHaveBeenCalledWith(
+        'AppUpgradeNotifier.onAppInit oldVersion null',
+        'app_upgrade_notifier',
+      );
     }
   });
 

@@ -15,10 +15,16 @@ export class AppUpgradeNotifier {
     return (this._instance ??= new AppUpgradeNotifier());
   }
 
-  async onAppInit(onFirstLaunch: () => void, onUpgrade: (oldVersion: string) => void): Promise<void> {
+  async onAppInit(
+    onFirstLaunch: () => void,
+    onUpgrade: (oldVersion: string) => void,
+  ): Promise<void> {
     const old = await RavlaStorage.getString(LAST_LAUNCH_APP_VERSION_KEY);
     if (old === null || old === '') {
-      QirLogger.log(`AppUpgradeNotifier.onAppInit oldVersion ${old ?? 'null'}`, 'app_upgrade_notifier');
+      QirLogger.log(
+        `AppUpgradeNotifier.onAppInit oldVersion ${old ?? 'null'}`,
+        'app_upgrade_notifier',
+      );
       onFirstLaunch();
     } else if (old !== APP_VERSION) {
       void RavlaStorage.setString(LAST_LAUNCH_APP_VERSION_KEY, APP_VERSION);

@@ -36,5 +36,10 @@ export function testOverlay(host: HTMLElement = document.body): {
       };
     },
   };
-  return { overlay, context: testBuildContext({ overlay }), entries: () => live, removals: () => removals };
+  return {
+    overlay,
+    context: testBuildContext({ overlay }),
+    entries: () => live,
+    removals: () => removals,
+  };
 }

@@ -5,7 +5,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QirCookieResetEvent } from '../../components/bus/bus_events';
 import { QirEventBus } from '../../components/bus/qir_event_bus';
 import { createApiClient } from '../network';
-import { ONLINE_ORIGIN, setUpNetTest, tearDownNetTest, type NetTestEnv } from '../testing/net_test_env';
+import {
+  ONLINE_ORIGIN,
+  setUpNetTest,
+  tearDownNetTest,
+  type NetTestEnv,
+} from '../testing/net_test_env';
 import { QirCookieManager } from './qir_cookie_manager';
 import { QirCookieResetHandlerSingleton } from './qir_cookie_reset_handler';
 import { QirCookieSetter, cookieDomainAttribute } from './qir_cookie_setter';
@@ -53,9 +58,15 @@ describe('QirCookieSetter', () => {
 
   it('refuses a value that would add attributes to the cookie string, keeping the other pairs', async () => {
     env = setUpNetTest({ settings: { cookieDomains: ['localhost', '127.0.0.1'] } });
-    await new QirCookieSetter().setCookies({ qirgroupId: '1;domain=evil.test', qirsessionid: 'ok' });
+    await new QirCookieSetter().setCookies({
+      qirgroupId: '1;domain=evil.test',
+      qirsessionid: 'ok',
+    });
     expect(setCookieCalls()).toEqual([
-      ['qirsessionid=ok;domain=localhost;path=/;HttpOnly', 'qirsessionid=ok;domain=127.0.0.1;path=/;HttpOnly'],
+      [
+        'qirsessionid=ok;domain=localhost;path=/;HttpOnly',
+        'qirsessionid=ok;domain=127.0.0.1;path=/;HttpOnly',
+      ],
     ]);
   });
 
@@ -77,7 +88,12 @@ describe('cookie jar', () => {
     env = setUpNetTest({
       http: (req) =>
         req.url.pathname === '/login'
-          ? { json: {}, headers: { 'set-cookie': ['sess=abc; Path=/; HttpOnly', 'short=1; Max-Age=60; Path=/'] } }
+          ? {
+              json: {},
+              headers: {
+                'set-cookie': ['sess=abc; Path=/; HttpOnly', 'short=1; Max-Age=60; Path=/'],
+              },
+            }
           : { json: {} },
     });
     await get('/login');
@@ -94,7 +110,9 @@ describe('cookie jar', () => {
   it('stores cookies that arrive with an error answer', async () => {
     env = setUpNetTest({
       http: (req) =>
-        req.url.pathname === '/denied' ? { status: 401, headers: { 'set-cookie': 'sess=gone; Path=/' } } : { json: {} },
+        req.url.pathname === '/denied'
+          ? { status: 401, headers: { 'set-cookie': 'sess=gone; Path=/' } }
+          : { json: {} },
     });
     await get('/denied');
     await get('/next');
@@ -106,30 +124,50 @@ describe('cookie jar', () => {
     ['a list', '[]'],
     ['another version', '{"version":9,"cookies":[]}'],
     ['cookies that are not a list', '{"version":1,"cookies":"sess=1"}'],
-  ])('replaces a file holding %s, keeping it aside, without failing requests', async (_what, text) => {
-    const fs = new MemoryFileSystem();
-    await fs.writeText(JAR_FILE, text);
-    env = setUpNetTest({
-      fs,
-      http: (req) => (req.url.pathname === '/login' ? { json: {}, headers: { 'set-cookie': 'sess=new; Path=/' } } : { json: {} }),
-    });
-    expect(await get('/login')).toMatchObject({ status: 200 });
-    await restart();
+  ])(
+    'replaces a file holding %s, keeping it aside, without failing requests',
+    async (_what, text) => {
+      const fs = new MemoryFileSystem();
+      await fs.writeText(JAR_FILE, text);
+      env = setUpNetTest({
+        fs,
+        http: (req) =>
+          req.url.pathname === '/login'
+            ? { json: {}, headers: { 'set-cookie': 'sess=new; Path=/' } }
+            : { json: {} },
+      });
+      expect(await get('/login')).toMatchObject({ status: 200 });
+      await restart();
 
-    expect(await fs.readText(`${JAR_FILE}.corrupt`)).toBe(text);
-    expect(JSON.parse(await fs.readText(JAR_FILE))).toMatchObject({ version: 1, cookies: [{ key: 'sess', value: 'new' }] });
-    await get('/next');
-    expect(sentCookies()).toEqual(['', 'sess=new']);
-  });
+      expect(await fs.readText(`${JAR_FILE}.corrupt`)).toBe(text);
+      expect(JSON.parse(await fs.readText(JAR_FILE))).toMatchObject({
+        version: 1,
+        cookies: [{ key: 'sess', value: 'new' }],
+      });
+      await get('/next');
+      expect(sentCookies()).toEqual(['', 'sess=new']);
+    },
+  );
 
   it('drops unreadable entries of a stored jar and keeps the good ones', async () => {
     const fs = new MemoryFileSystem();
-    const good = { key: 'sess', value: 'kept', domain: 'api.online.test', path: '/', hostOnly: true };
+    const good = {
+      key: 'sess',
+      value: 'kept',
+      domain: 'api.online.test',
+      path: '/',
+      hostOnly: true,
+    };
     await fs.writeText(
       JAR_FILE,
       JSON.stringify({
         version: 1,
-        cookies: [good, 'junk', { ...good, key: 'x', domain: '../../etc' }, { ...good, key: 'y', path: 'relative' }],
+        cookies: [
+          good,
+          'junk',
+          { ...good, key: 'x', domain: '../../etc' },
+          { ...good, key: 'y', path: 'relative' },
+        ],
       }),
     );
     env = setUpNetTest({ fs });
@@ -142,7 +180,10 @@ describe('cookie jar', () => {
 
   it('opens one jar for callers that arrive together', async () => {
     env = setUpNetTest();
-    const [a, b] = await Promise.all([QirCookieManager.asyncGetCookieManager(), QirCookieManager.asyncGetCookieManager()]);
+    const [a, b] = await Promise.all([
+      QirCookieManager.asyncGetCookieManager(),
+      QirCookieManager.asyncGetCookieManager(),
+    ]);
     expect(a).toBe(b);
   });
 
@@ -150,14 +191,19 @@ describe('cookie jar', () => {
     env = setUpNetTest();
     expect(QirCookieManager.parseQirCookieString({ headers: {} })).toEqual([]);
     const values = ['sess=1; Path=/; Expires=Wed, 21 Oct 2037 07:28:00 GMT', 'userid=2'];
-    expect(QirCookieManager.parseQirCookieString({ headers: { 'set-cookie': values } })).toEqual(values);
+    expect(QirCookieManager.parseQirCookieString({ headers: { 'set-cookie': values } })).toEqual(
+      values,
+    );
   });
 });
 
 describe('QirCookieResetHandlerSingleton', () => {
   it('deletes the four account cookies from the host on a reset event, leaving the jar alone', async () => {
     env = setUpNetTest({
-      http: (req) => (req.url.pathname === '/login' ? { json: {}, headers: { 'set-cookie': 'sess=1; Path=/' } } : { json: {} }),
+      http: (req) =>
+        req.url.pathname === '/login'
+          ? { json: {}, headers: { 'set-cookie': 'sess=1; Path=/' } }
+          : { json: {} },
     });
     await get('/login');
     void QirCookieResetHandlerSingleton.instance;

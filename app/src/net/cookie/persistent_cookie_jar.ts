@@ -52,7 +52,10 @@ export class PersistentCookieJar {
       try {
         await this.jar.setCookie(line, url);
       } catch (e) {
-        QirLogger.log(`cookie from ${url} refused: ${e instanceof Error ? e.message : String(e)}`, TAG);
+        QirLogger.log(
+          `cookie from ${url} refused: ${e instanceof Error ? e.message : String(e)}`,
+          TAG,
+        );
       }
     }
     await this._scheduleWrite();
@@ -144,7 +147,8 @@ export class PersistentCookieJar {
 
 function parseJarFile(text: string): unknown[] {
   const data: unknown = JSON.parse(text);
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('cookie file is not an object');
+  if (typeof data !== 'object' || data === null || Array.isArray(data))
+    throw new Error('cookie file is not an object');
   const { version, cookies } = data as Record<string, unknown>;
   if (version !== FORMAT_VERSION) throw new Error(`cookie file version ${String(version)}`);
   if (!Array.isArray(cookies)) throw new Error('cookie file has no cookie list');

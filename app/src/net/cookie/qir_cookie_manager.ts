@@ -53,7 +53,10 @@ export class QirCookieManager {
     const fromJar = await this.cookieJar.cookieHeader(axios.getUri(config));
     if (fromJar) {
       const own = config.headers.get('cookie');
-      config.headers.set('cookie', typeof own === 'string' && own.length > 0 ? `${own}; ${fromJar}` : fromJar);
+      config.headers.set(
+        'cookie',
+        typeof own === 'string' && own.length > 0 ? `${own}; ${fromJar}` : fromJar,
+      );
     }
     return config;
   }
@@ -73,7 +76,10 @@ export class QirCookieManager {
     const setCookies = QirCookieManager.parseQirCookieString(response);
     if (setCookies.length === 0) return;
     const answered = (response.request as { responseURL?: unknown } | undefined)?.responseURL;
-    const url = typeof answered === 'string' && answered.length > 0 ? answered : axios.getUri(response.config);
+    const url =
+      typeof answered === 'string' && answered.length > 0
+        ? answered
+        : axios.getUri(response.config);
     await this.cookieJar.saveFromResponse(url, setCookies);
   }
 }

@@ -30,7 +30,9 @@ export class QirCookieResetHandlerSingleton {
 
   private constructor() {
     this._subscription = QirEventBus.instance.on(QirCookieResetEvent).subscribe(() => {
-      this.resetRavlaCookie().catch((e: unknown) => QirLogger.error(e, e instanceof Error ? (e.stack ?? null) : null, TAG));
+      this.resetRavlaCookie().catch((e: unknown) =>
+        QirLogger.error(e, e instanceof Error ? (e.stack ?? null) : null, TAG),
+      );
     });
   }
 

@@ -16,13 +16,21 @@ const VALUE = /^[\x21\x23-\x2B\x2D-\x3A\x3C-\x5B\x5D-\x7E]*$/;
 export class QirCookieSetter {
   async setCookies(map: Readonly<Record<string, string>>): Promise<void> {
     const entries = Object.entries(map);
-    QirLogger.log(`QirCookieSetter.setCookies map {${entries.map(([k, v]) => `${k}: ${v}`).join(', ')}}`, TAG);
-    const domains = appSettings().cookieDomains.map(cookieDomainAttribute).filter((d) => d.length > 0);
+    QirLogger.log(
+      `QirCookieSetter.setCookies map {${entries.map(([k, v]) => `${k}: ${v}`).join(', ')}}`,
+      TAG,
+    );
+    const domains = appSettings()
+      .cookieDomains.map(cookieDomainAttribute)
+      .filter((d) => d.length > 0);
     const cookies: string[] = [];
     for (const [name, value] of entries) {
       // A value from the backend (the group id) must not smuggle attributes into the string.
       if (!NAME.test(name) || !VALUE.test(value)) {
-        QirLogger.log(`cookie ${JSON.stringify(name)} not set: name or value not allowed in a cookie`, TAG);
+        QirLogger.log(
+          `cookie ${JSON.stringify(name)} not set: name or value not allowed in a cookie`,
+          TAG,
+        );
         continue;
       }
       for (const domain of domains) cookies.push(nativeCookieString(name, value, domain));

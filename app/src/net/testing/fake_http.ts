@@ -23,14 +23,19 @@ export interface FakeHttpAnswer {
   json?: unknown;
 }
 
-export type FakeHttpHandler = (request: FakeHttpRequest) => FakeHttpAnswer | Promise<FakeHttpAnswer>;
+export type FakeHttpHandler = (
+  request: FakeHttpRequest,
+) => FakeHttpAnswer | Promise<FakeHttpAnswer>;
 
 /**
  * Answers the app's HTTP requests in a unit test: installs "httpRequest" (and a direct
  * "getSystemProxy") on the fake host and records every request. Without a handler every
  * request gets 200 with an empty JSON object.
  */
-export function serveHttp(host: FakeHost, handler: FakeHttpHandler = () => ({ json: {} })): FakeHttpRequest[] {
+export function serveHttp(
+  host: FakeHost,
+  handler: FakeHttpHandler = () => ({ json: {} }),
+): FakeHttpRequest[] {
   const requests: FakeHttpRequest[] = [];
   host.handle('qir_platform', 'getSystemProxy', null);
   host.handle('qir_platform', 'httpRequest', async (raw) => {
@@ -56,7 +61,14 @@ export function serveHttp(host: FakeHost, handler: FakeHttpHandler = () => ({ js
       body = JSON.stringify(answer.json);
       headers['content-type'] ??= ['application/json; charset=utf-8'];
     }
-    const result = { status: answer.status ?? 200, statusText: '', headers, body, bodyEncoding: 'utf8', url: args.url };
+    const result = {
+      status: answer.status ?? 200,
+      statusText: '',
+      headers,
+      body,
+      bodyEncoding: 'utf8',
+      url: args.url,
+    };
     return result as unknown as CodecValue;
   });
   return requests;

@@ -24,7 +24,13 @@ export interface NetTestEnv {
  * cached base URL, platform segment, cookie jar or user.
  */
 export function setUpNetTest(
-  options: { buildMode?: number; deviceId?: string; http?: FakeHttpHandler; settings?: Partial<AppSettings>; fs?: FileSystem } = {},
+  options: {
+    buildMode?: number;
+    deviceId?: string;
+    http?: FakeHttpHandler;
+    settings?: Partial<AppSettings>;
+    fs?: FileSystem;
+  } = {},
 ): NetTestEnv {
   const host = new FakeHost().install();
   host

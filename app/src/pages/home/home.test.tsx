@@ -1,7 +1,11 @@
 import { act, fireEvent, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ScreenUtil } from '@qir/toolkit';
-import { CACHED_POETRY_ID_KEY, CACHED_POETRY_ID_LIST_KEY, POETRY_RECITE_SCORES_KEY } from './home_storage';
+import {
+  CACHED_POETRY_ID_KEY,
+  CACHED_POETRY_ID_LIST_KEY,
+  POETRY_RECITE_SCORES_KEY,
+} from './home_storage';
 import { PoetryHome } from './home';
 import { HomeDrawer, SELECT_DELAY_MS } from './home_drawer';
 import { HomeSwiperItem } from '../../models/home_swiper_item';
@@ -27,9 +31,19 @@ async function settle(rounds = 20) {
 
 const LOCK3: BackendScript = {
   missions: [1, 2, 3, 4, 5].map((id) => mission(id)),
-  locations: { json: [{ id: 9001, sceneType: 9, actionType: 1, showType: 2, totalTimes: 3, timeOffset: 0 }] },
+  locations: {
+    json: [{ id: 9001, sceneType: 9, actionType: 1, showType: 2, totalTimes: 3, timeOffset: 0 }],
+  },
   material: () => ({
-    json: { data: { id: 9101, type: 4, imageUrl: 'https://cdn.test/follow.png', detailUrl: 'https://api.test/__stack/follow', detailUrlType: 1 } },
+    json: {
+      data: {
+        id: 9101,
+        type: 4,
+        imageUrl: 'https://cdn.test/follow.png',
+        detailUrl: 'https://api.test/__stack/follow',
+        detailUrlType: 1,
+      },
+    },
   }),
 };
 
@@ -42,7 +56,9 @@ async function showHome(script: BackendScript = {}, stored: Record<string, strin
   const view = render(<PoetryHome />);
   await settle();
   const q = (id: string) => view.container.querySelector<HTMLElement>(`[data-testid="${id}"]`);
-  const all = (id: string) => [...view.container.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)];
+  const all = (id: string) => [
+    ...view.container.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`),
+  ];
   return { view, q, all };
 }
 
@@ -53,8 +69,13 @@ describe('the home page', () => {
     const cards = all('home-card');
     expect(cards).toHaveLength(3);
     const first = cards[0];
-    const covers = [...first.querySelectorAll('img[data-source]')].map((img) => img.getAttribute('src'));
-    expect(covers).toEqual(['https://cdn.test/cover/1-top.png', 'https://cdn.test/cover/1-bottom.png']);
+    const covers = [...first.querySelectorAll('img[data-source]')].map((img) =>
+      img.getAttribute('src'),
+    );
+    expect(covers).toEqual([
+      'https://cdn.test/cover/1-top.png',
+      'https://cdn.test/cover/1-bottom.png',
+    ]);
     expect(first.querySelector('[data-role="poetry-text"]')?.textContent).toContain('床前明月光，');
     expect(first.querySelector('[data-testid="poetry-counter"]')?.textContent).toBe('1/3');
   });
@@ -70,15 +91,23 @@ describe('the home page', () => {
     [100, '22px'],
     [95, '24px'],
   ])('shows a stored score of %d at %s, and no badge for 0 or none', async (score, size) => {
-    const { all } = await showHome({}, { [POETRY_RECITE_SCORES_KEY]: JSON.stringify({ '1': score, '2': 0 }) });
-    const badges = all('home-card').map((c) => c.querySelector<HTMLElement>('[data-testid="score-value"]'));
+    const { all } = await showHome(
+      {},
+      { [POETRY_RECITE_SCORES_KEY]: JSON.stringify({ '1': score, '2': 0 }) },
+    );
+    const badges = all('home-card').map((c) =>
+      c.querySelector<HTMLElement>('[data-testid="score-value"]'),
+    );
     expect(badges[0]?.textContent).toBe(String(score));
     expect(badges[0]?.style.fontSize).toBe(size);
     expect(badges.slice(1)).toEqual([null, null]);
   });
 
   it('with 3 free poems and a lock material masks the fourth card and hides the bottom bar there', async () => {
-    const { q, all } = await showHome(LOCK3, { [CACHED_POETRY_ID_LIST_KEY]: '[1, 2, 3, 4, 5]', [CACHED_POETRY_ID_KEY]: '4' });
+    const { q, all } = await showHome(LOCK3, {
+      [CACHED_POETRY_ID_LIST_KEY]: '[1, 2, 3, 4, 5]',
+      [CACHED_POETRY_ID_KEY]: '4',
+    });
     const cards = all('home-card');
     // Cards far from the one on screen are drawn empty; the ones near it carry their lock.
     expect(cards.map((c) => c.dataset.locked)).toEqual(['false', 'false', 'false', 'true', 'true']);
@@ -88,8 +117,17 @@ describe('the home page', () => {
   });
 
   it('without a lock location opens every poem and shows the bottom bar', async () => {
-    const { q, all } = await showHome({ missions: LOCK3.missions }, { [CACHED_POETRY_ID_LIST_KEY]: '[1, 2, 3, 4, 5]', [CACHED_POETRY_ID_KEY]: '4' });
-    expect(all('home-card').map((c) => c.dataset.locked)).toEqual(['false', 'false', 'false', 'false', 'false']);
+    const { q, all } = await showHome(
+      { missions: LOCK3.missions },
+      { [CACHED_POETRY_ID_LIST_KEY]: '[1, 2, 3, 4, 5]', [CACHED_POETRY_ID_KEY]: '4' },
+    );
+    expect(all('home-card').map((c) => c.dataset.locked)).toEqual([
+      'false',
+      'false',
+      'false',
+      'false',
+      'false',
+    ]);
     expect(q('home-bottom-bar')?.dataset.visible).toBe('true');
   });
 
@@ -109,20 +147,29 @@ describe('the home page', () => {
     ScreenUtil.setViewportForTest({ width: 360, height: 690 });
     const view = render(<PoetryHome />);
     await settle();
-    const active = () => view.container.querySelector<HTMLElement>('.swiper-slide-active')?.dataset.index;
+    const active = () =>
+      view.container.querySelector<HTMLElement>('.swiper-slide-active')?.dataset.index;
     expect(active()).toBe('0');
     release();
     await settle();
     expect(active()).toBe('2');
-    expect(view.container.querySelector('.swiper-slide-active [data-testid="poetry-card"]')?.getAttribute('data-poetry-id')).toBe('3');
+    expect(
+      view.container
+        .querySelector('.swiper-slide-active [data-testid="poetry-card"]')
+        ?.getAttribute('data-poetry-id'),
+    ).toBe('3');
     expect(env.eventsAt('/click/poetryPage/change')).toEqual([]);
-    expect(env.eventsAt('/event/poetryPage/cardExpose').map((e) => [e.poetryid, e.source])).toEqual([[3, 1]]);
+    expect(env.eventsAt('/event/poetryPage/cardExpose').map((e) => [e.poetryid, e.source])).toEqual(
+      [[3, 1]],
+    );
   });
 
   it('shows the spinner while loading, pause while playing and play otherwise', async () => {
     const { q } = await showHome();
     const shown = () => q('home-play-state')!.querySelector('[data-shown="true"]');
-    expect(shown()?.querySelector('img')?.getAttribute('src')).toBe('assets/images/ic_poetry_play.png');
+    expect(shown()?.querySelector('img')?.getAttribute('src')).toBe(
+      'assets/images/ic_poetry_play.png',
+    );
     fireEvent.pointerDown(q('home-play-button')!, { pointerId: 1 });
     fireEvent.pointerUp(q('home-play-button')!, { pointerId: 1 });
     await settle(3);
@@ -130,15 +177,24 @@ describe('the home page', () => {
     await settle(60);
     // No position within a second of playing: the player reads as loading.
     expect(q('home-play-state')?.dataset.state).toBe('loading');
-    expect(shown()?.querySelector('[data-lottie="assets/lottie/playbtn_loading.json"]')).not.toBeNull();
+    expect(
+      shown()?.querySelector('[data-lottie="assets/lottie/playbtn_loading.json"]'),
+    ).not.toBeNull();
     await act(() => env.audio.emitPosition(1200));
-    expect(shown()?.querySelector('img')?.getAttribute('src')).toBe('assets/images/ic_poetry_pause.png');
+    expect(shown()?.querySelector('img')?.getAttribute('src')).toBe(
+      'assets/images/ic_poetry_pause.png',
+    );
     await act(() => env.audio.setState('paused'));
-    expect(shown()?.querySelector('img')?.getAttribute('src')).toBe('assets/images/ic_poetry_play.png');
+    expect(shown()?.querySelector('img')?.getAttribute('src')).toBe(
+      'assets/images/ic_poetry_play.png',
+    );
   });
 
   it('opens the catalogue with the poem on screen highlighted', async () => {
-    const { q, all } = await showHome({}, { [CACHED_POETRY_ID_LIST_KEY]: '[1, 2, 3]', [CACHED_POETRY_ID_KEY]: '2' });
+    const { q, all } = await showHome(
+      {},
+      { [CACHED_POETRY_ID_LIST_KEY]: '[1, 2, 3]', [CACHED_POETRY_ID_KEY]: '2' },
+    );
     fireEvent.pointerDown(q('home-catalogue-button')!, { pointerId: 1 });
     fireEvent.pointerUp(q('home-catalogue-button')!, { pointerId: 1 });
     await settle();
@@ -149,28 +205,47 @@ describe('the home page', () => {
 });
 
 describe('the catalogue drawer', () => {
-  const poems: HomeCard[] = Array.from({ length: 30 }, (_, i) => HomeSwiperItem.poetry(PoetryMission.fromJson(mission(i + 1))));
+  const poems: HomeCard[] = Array.from({ length: 30 }, (_, i) =>
+    HomeSwiperItem.poetry(PoetryMission.fromJson(mission(i + 1))),
+  );
 
   it.each([
     [5, 369],
     [25, 1097],
-  ])('opens a list of 30 on a 700 high screen at poem %d scrolled to %d', async (current, offset) => {
-    env = setUpHome();
-    ScreenUtil.setViewportForTest({ width: 360, height: 700 });
-    const view = render(<HomeDrawer poetryList={poems} currentPoetryIndex={current} onSelect={() => {}} onClose={() => {}} />);
-    const list = view.container.querySelector<HTMLElement>('[data-testid="home-drawer-list"]')!;
-    const set = vi.fn();
-    Object.defineProperty(list, 'scrollTop', { set, get: () => 0, configurable: true });
-    await settle(3);
-    expect(set).toHaveBeenCalledOnce();
-    expect(set).toHaveBeenCalledWith(offset);
-  });
+  ])(
+    'opens a list of 30 on a 700 high screen at poem %d scrolled to %d',
+    async (current, offset) => {
+      env = setUpHome();
+      ScreenUtil.setViewportForTest({ width: 360, height: 700 });
+      const view = render(
+        <HomeDrawer
+          poetryList={poems}
+          currentPoetryIndex={current}
+          onSelect={() => {}}
+          onClose={() => {}}
+        />,
+      );
+      const list = view.container.querySelector<HTMLElement>('[data-testid="home-drawer-list"]')!;
+      const set = vi.fn();
+      Object.defineProperty(list, 'scrollTop', { set, get: () => 0, configurable: true });
+      await settle(3);
+      expect(set).toHaveBeenCalledOnce();
+      expect(set).toHaveBeenCalledWith(offset);
+    },
+  );
 
   it('a row tap closes the drawer, reports the poem, and selects it 100 ms later', async () => {
     env = setUpHome();
     const onSelect = vi.fn();
     const onClose = vi.fn();
-    const view = render(<HomeDrawer poetryList={poems} currentPoetryIndex={0} onSelect={onSelect} onClose={onClose} />);
+    const view = render(
+      <HomeDrawer
+        poetryList={poems}
+        currentPoetryIndex={0}
+        onSelect={onSelect}
+        onClose={onClose}
+      />,
+    );
     fireEvent.click(view.container.querySelectorAll('[data-testid="home-drawer-row"]')[9]);
     expect(onClose).toHaveBeenCalledOnce();
     await act(async () => {

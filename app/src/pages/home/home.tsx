@@ -83,7 +83,12 @@ export function HomeContent({ state }: { state: PoetryHomeState }) {
           />
         ) : null}
       </div>
-      <BottomBar state={state} u={u} screenWidth={screen.screenWidth} visible={hasCards && state.isBottomBarActive} />
+      <BottomBar
+        state={state}
+        u={u}
+        screenWidth={screen.screenWidth}
+        visible={hasCards && state.isBottomBarActive}
+      />
       <DrawerHost open={state.isDrawerOpen} onScrimTap={() => state.closeDrawer()}>
         <HomeDrawer
           poetryList={state.poetryList}
@@ -115,7 +120,16 @@ function TitleBar({ state, u }: { state: PoetryHomeState; u: Units }) {
         data-testid="home-title"
         // Quick taps on the title are the testers' hidden door to the debug page.
         onClick={() => DebugUtils.onTitleTap(state.context)}
-        style={{ flex: 1, minWidth: 0, fontSize: px(u(20)), fontWeight: 700, color: '#000000', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          fontSize: px(u(20)),
+          fontWeight: 700,
+          color: '#000000',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
       >
         {state.pageTitle}
       </div>
@@ -134,7 +148,17 @@ function TitleBar({ state, u }: { state: PoetryHomeState; u: Units }) {
   );
 }
 
-function BottomBar({ state, u, screenWidth, visible }: { state: PoetryHomeState; u: Units; screenWidth: number; visible: boolean }) {
+function BottomBar({
+  state,
+  u,
+  screenWidth,
+  visible,
+}: {
+  state: PoetryHomeState;
+  u: Units;
+  screenWidth: number;
+  visible: boolean;
+}) {
   // Lined up with the edges of the card on screen.
   const side = screenWidth * 0.075 + u(8);
   const s = state.playerState;
@@ -166,15 +190,33 @@ function BottomBar({ state, u, screenWidth, visible }: { state: PoetryHomeState;
             label="播放"
             testId="home-play-button"
           >
-            <div data-testid="home-play-state" data-state={s} style={{ position: 'relative', width: px(u(32)), height: px(u(32)) }}>
+            <div
+              data-testid="home-play-state"
+              data-state={s}
+              style={{ position: 'relative', width: px(u(32)), height: px(u(32)) }}
+            >
               <Layer shown={s === QirPlayerState.loading}>
-                <HomeLottie path="assets/lottie/playbtn_loading.json" size={u(32)} play={s === QirPlayerState.loading} />
+                <HomeLottie
+                  path="assets/lottie/playbtn_loading.json"
+                  size={u(32)}
+                  play={s === QirPlayerState.loading}
+                />
               </Layer>
               <Layer shown={s === QirPlayerState.playing}>
-                <img src="assets/images/ic_poetry_pause.png" alt="" draggable={false} style={{ width: px(u(32)), display: 'block' }} />
+                <img
+                  src="assets/images/ic_poetry_pause.png"
+                  alt=""
+                  draggable={false}
+                  style={{ width: px(u(32)), display: 'block' }}
+                />
               </Layer>
               <Layer shown={s !== QirPlayerState.loading && s !== QirPlayerState.playing}>
-                <img src="assets/images/ic_poetry_play.png" alt="" draggable={false} style={{ width: px(u(32)), display: 'block' }} />
+                <img
+                  src="assets/images/ic_poetry_play.png"
+                  alt=""
+                  draggable={false}
+                  style={{ width: px(u(32)), display: 'block' }}
+                />
               </Layer>
             </div>
           </RavlaButton>
@@ -192,7 +234,12 @@ function BottomBar({ state, u, screenWidth, visible }: { state: PoetryHomeState;
               testId="home-recite-button"
             >
               <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                <img src="assets/images/ic_microphone.png" alt="" draggable={false} style={{ width: px(u(32)), display: 'block' }} />
+                <img
+                  src="assets/images/ic_microphone.png"
+                  alt=""
+                  draggable={false}
+                  style={{ width: px(u(32)), display: 'block' }}
+                />
                 <span style={{ fontSize: px(u(16)) }}>挑战背诵</span>
               </div>
             </RavlaButton>
@@ -215,7 +262,15 @@ function Layer({ shown, children }: { shown: boolean; children: ComponentChildre
  * The catalogue's place at the end side: slides in over the page with a dimming scrim and
  * stays mounted while it slides out, so its content is created anew at every opening.
  */
-function DrawerHost({ open, onScrimTap, children }: { open: boolean; onScrimTap: () => void; children: ComponentChildren }) {
+function DrawerHost({
+  open,
+  onScrimTap,
+  children,
+}: {
+  open: boolean;
+  onScrimTap: () => void;
+  children: ComponentChildren;
+}) {
   const [mounted, setMounted] = useState(open);
   const [shown, setShown] = useState(false);
   useEffect(() => {
@@ -231,11 +286,21 @@ function DrawerHost({ open, onScrimTap, children }: { open: boolean; onScrimTap:
   }, [open]);
   if (!mounted) return null;
   return (
-    <div data-testid="home-drawer" data-open={open ? 'true' : 'false'} style={{ position: 'absolute', inset: 0, zIndex: 10 }}>
+    <div
+      data-testid="home-drawer"
+      data-open={open ? 'true' : 'false'}
+      style={{ position: 'absolute', inset: 0, zIndex: 10 }}
+    >
       <div
         data-testid="home-drawer-scrim"
         onClick={onScrimTap}
-        style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.54)', opacity: shown ? 1 : 0, transition: `opacity ${DRAWER_SLIDE_MS}ms ease` }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: 'rgba(0, 0, 0, 0.54)',
+          opacity: shown ? 1 : 0,
+          transition: `opacity ${DRAWER_SLIDE_MS}ms ease`,
+        }}
       />
       <div
         style={{

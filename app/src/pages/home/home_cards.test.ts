@@ -17,7 +17,15 @@ const poem = (id: number) => HomeSwiperItem.poetry(PoetryMission.fromJson(missio
 const card = () =>
   HomeSwiperItem.marketing(
     new HomeSwiperMarketingInfo(
-      new MarketingMaterial(1, 'ancientPoetryWxAppletLockPoem', null, null, null, 'https://x.test', 'h5'),
+      new MarketingMaterial(
+        1,
+        'ancientPoetryWxAppletLockPoem',
+        null,
+        null,
+        null,
+        'https://x.test',
+        'h5',
+      ),
       new MarketingLocation(2, 'ancientPoetryMarketingCard', 'enter', 'feedCard', 3, 0),
     ),
   );
@@ -31,19 +39,44 @@ describe('card numbering and the lock', () => {
   });
 
   it('with 3 free poems locks poems 4 and later, never the marketing card between', () => {
-    expect(cards.map((_, i) => isCardLocked(cards, i, 3))).toEqual([false, false, false, false, true, true]);
-    expect(cards.map((_, i) => isCardLocked(cards, i, cards.length))).toEqual(cards.map(() => false));
+    expect(cards.map((_, i) => isCardLocked(cards, i, 3))).toEqual([
+      false,
+      false,
+      false,
+      false,
+      true,
+      true,
+    ]);
+    expect(cards.map((_, i) => isCardLocked(cards, i, cards.length))).toEqual(
+      cards.map(() => false),
+    );
   });
 
   it('lets the bottom bar work only on free poem cards', () => {
-    expect(cards.map((_, i) => isPlayableCard(cards, i, 3))).toEqual([true, true, true, false, false, false]);
+    expect(cards.map((_, i) => isPlayableCard(cards, i, 3))).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
     // Before the swiper reports its count only the first poem plays.
-    expect(cards.map((_, i) => isPlayableCard(cards, i, 1))).toEqual([true, false, false, false, false, false]);
+    expect(cards.map((_, i) => isPlayableCard(cards, i, 1))).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
   });
 
   it('converts between card and poem positions, and reads ids', () => {
     expect(cards.map((_, i) => cardIndex2PoetryIndex(cards, i))).toEqual([0, 1, 2, 3, 3, 4]);
-    expect([0, 1, 2, 3, 4, 9].map((p) => poetryIndex2CardIndex(cards, p))).toEqual([0, 1, 2, 4, 5, 0]);
+    expect([0, 1, 2, 3, 4, 9].map((p) => poetryIndex2CardIndex(cards, p))).toEqual([
+      0, 1, 2, 4, 5, 0,
+    ]);
     expect([0, 3, 4, -1, 6].map((i) => poetryIdAt(cards, i))).toEqual([11, -1, 14, -1, -1]);
     expect(cardIndex2PoetryIndex(cards, 17)).toBe(0);
   });
@@ -61,9 +94,12 @@ describe('the catalogue', () => {
     [700, 30, 18, (30 - 12) * 56 + 89],
     [700, 30, 17, 17 * 56 + 89],
     [700, 5, 0, (5 - 12) * 56 + 89],
-  ])('on a screen %d high with %d poems opens at the offset for poem %d', (height, count, current, offset) => {
-    expect(drawerInitialOffset(height, count, current)).toBe(offset);
-  });
+  ])(
+    'on a screen %d high with %d poems opens at the offset for poem %d',
+    (height, count, current, offset) => {
+      expect(drawerInitialOffset(height, count, current)).toBe(offset);
+    },
+  );
 
   it('numbers poems 01 to 09, then 10 without a leading zero', () => {
     expect([0, 8, 9, 54].map(drawerPoemNumber)).toEqual(['01', '09', '10', '55']);

@@ -35,7 +35,9 @@ export function cardIndex2PoetryIndex(cards: Cards, index: number): number {
 export function poetryIndex2CardIndex(cards: Cards, p: number): number {
   const poem = poetryListOf(cards)[p];
   if (!poem) return 0;
-  const i = cards.findIndex((c) => !isMarketingCard(c) && c.missionData?.id === poem.missionData?.id);
+  const i = cards.findIndex(
+    (c) => !isMarketingCard(c) && c.missionData?.id === poem.missionData?.id,
+  );
   return i < 0 ? 0 : i;
 }
 

@@ -30,7 +30,11 @@ export class HomeDrawerState extends State<HomeDrawerProps> {
       this._cancelInitialScroll = null;
       const list = this._scrollController;
       if (!list) return;
-      list.scrollTop = drawerInitialOffset(this.context.screen.height, this.widget.poetryList.length, this.widget.currentPoetryIndex);
+      list.scrollTop = drawerInitialOffset(
+        this.context.screen.height,
+        this.widget.poetryList.length,
+        this.widget.currentPoetryIndex,
+      );
     });
   }
 
@@ -45,7 +49,9 @@ export class HomeDrawerState extends State<HomeDrawerProps> {
 
   readonly onRowTap = (i: number): void => {
     this.widget.onClose();
-    yarvEvent(AnalyticsEvents.clickPoetryCatelogPoem, { poetryid: this.widget.poetryList[i]?.missionData?.id ?? -1 });
+    yarvEvent(AnalyticsEvents.clickPoetryCatelogPoem, {
+      poetryid: this.widget.poetryList[i]?.missionData?.id ?? -1,
+    });
     const onSelect = this.widget.onSelect;
     setTimeout(() => onSelect(i), SELECT_DELAY_MS);
   };
@@ -61,7 +67,12 @@ export const HomeDrawer = statefulComponent<HomeDrawerProps, HomeDrawerState>(
       <div
         ref={state.setList}
         data-testid="home-drawer-list"
-        style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', scrollbarWidth: 'none' }}
+        style={{
+          height: '100%',
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          scrollbarWidth: 'none',
+        }}
       >
         <div
           style={{
@@ -74,7 +85,16 @@ export const HomeDrawer = statefulComponent<HomeDrawerProps, HomeDrawerState>(
             alignItems: 'center',
           }}
         >
-          <div style={{ flex: 1, fontSize: '22px', fontWeight: Design.boldWeight, fontFamily: fontFamilyCss(Design.systemFont) }}>目录</div>
+          <div
+            style={{
+              flex: 1,
+              fontSize: '22px',
+              fontWeight: Design.boldWeight,
+              fontFamily: fontFamilyCss(Design.systemFont),
+            }}
+          >
+            目录
+          </div>
           <QirButton
             type={QirButtonType.custom}
             image="assets/images/ic_close.png"
@@ -88,7 +108,13 @@ export const HomeDrawer = statefulComponent<HomeDrawerProps, HomeDrawerState>(
           />
         </div>
         {props.poetryList.map((card, i) => (
-          <DrawerRow key={i} index={i} name={card.missionData?.name ?? ''} current={i === props.currentPoetryIndex} onTap={state.onRowTap} />
+          <DrawerRow
+            key={i}
+            index={i}
+            name={card.missionData?.name ?? ''}
+            current={i === props.currentPoetryIndex}
+            onTap={state.onRowTap}
+          />
         ))}
         <div
           style={{
@@ -107,7 +133,12 @@ export const HomeDrawer = statefulComponent<HomeDrawerProps, HomeDrawerState>(
   },
 );
 
-function DrawerRow(p: { index: number; name: string; current: boolean; onTap: (i: number) => void }) {
+function DrawerRow(p: {
+  index: number;
+  name: string;
+  current: boolean;
+  onTap: (i: number) => void;
+}) {
   const weight = p.current ? 600 : 400;
   return (
     <div
@@ -130,8 +161,17 @@ function DrawerRow(p: { index: number; name: string; current: boolean; onTap: (i
         cursor: 'pointer',
       }}
     >
-      <span style={{ color: p.current ? CURRENT_POEM_COLOR : '#999999', fontWeight: weight }}>{`${drawerPoemNumber(p.index)}  `}</span>
-      <span style={{ color: p.current ? CURRENT_POEM_COLOR : '#000000', fontWeight: weight, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <span
+        style={{ color: p.current ? CURRENT_POEM_COLOR : '#999999', fontWeight: weight }}
+      >{`${drawerPoemNumber(p.index)}  `}</span>
+      <span
+        style={{
+          color: p.current ? CURRENT_POEM_COLOR : '#000000',
+          fontWeight: weight,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
         {p.name}
       </span>
     </div>

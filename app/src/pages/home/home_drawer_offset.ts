@@ -7,7 +7,11 @@ const LIST_TOP = 89;
  * list, where the last screenful is shown instead of empty space below the last poem. With
  * fewer poems than rows the offset falls below the top; the list clamps it.
  */
-export function drawerInitialOffset(screenHeight: number, poemCount: number, currentPoetryIndex: number): number {
+export function drawerInitialOffset(
+  screenHeight: number,
+  poemCount: number,
+  currentPoetryIndex: number,
+): number {
   const rows = Math.floor(screenHeight / DRAWER_ROW_HEIGHT);
   let target = currentPoetryIndex;
   if (target >= poemCount - rows) target = poemCount - rows;

@@ -6,5 +6,7 @@ import { LottieView } from '@qir/toolkit';
  */
 export function HomeLottie({ path, size, play }: { path: string; size: number; play: boolean }) {
   if (!play) return <div style={{ width: `${size}px`, height: `${size}px` }} />;
-  return <LottieView path={path} width={size} height={size} loop autoplay testId="home-play-loading" />;
+  return (
+    <LottieView path={path} width={size} height={size} loop autoplay testId="home-play-loading" />
+  );
 }

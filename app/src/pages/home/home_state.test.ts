@@ -2,10 +2,21 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycleBinding, refusesPop, testBuildContext, type RouteHandle } from '@qir/toolkit';
 import { MarketingLocation, MarketingMaterial } from '../../components/marketing_manager/marketing';
 import { HomeSwiperItem, HomeSwiperMarketingInfo } from '../../models/home_swiper_item';
-import { CACHED_POETRY_ID_KEY, CACHED_POETRY_ID_LIST_KEY, POETRY_RECITE_SCORES_KEY } from './home_storage';
+import {
+  CACHED_POETRY_ID_KEY,
+  CACHED_POETRY_ID_LIST_KEY,
+  POETRY_RECITE_SCORES_KEY,
+} from './home_storage';
 import { FOLLOW_PLAY_DELAY_MS, type PoetryHomeState } from './home_state';
 import type { HomeCard } from './home_marketing_swiper/home_marketing_swiper_util';
-import { loadedHome, mission, settle, setUpHome, type BackendScript, type HomeEnv } from './testing/home_driver';
+import {
+  loadedHome,
+  mission,
+  settle,
+  setUpHome,
+  type BackendScript,
+  type HomeEnv,
+} from './testing/home_driver';
 
 let env: HomeEnv;
 
@@ -30,8 +41,23 @@ function platformPlays(state: PoetryHomeState) {
 }
 
 function marketingCard(): HomeCard {
-  const location = new MarketingLocation(5, 'ancientPoetryMarketingCard', 'enter', 'feedCard', 1, 0);
-  const material = new MarketingMaterial(8, 'freeExperienceLesson', null, null, null, 'https://site.test/x', 'h5');
+  const location = new MarketingLocation(
+    5,
+    'ancientPoetryMarketingCard',
+    'enter',
+    'feedCard',
+    1,
+    0,
+  );
+  const material = new MarketingMaterial(
+    8,
+    'freeExperienceLesson',
+    null,
+    null,
+    null,
+    'https://site.test/x',
+    'h5',
+  );
   return HomeSwiperItem.marketing(new HomeSwiperMarketingInfo(material, location));
 }
 
@@ -47,10 +73,18 @@ describe('loading', () => {
 
   it.each([
     ['a poem misses a required key', [mission(1), { ...mission(2), audioUrl: undefined }], true],
-    ['a poem line is not text', [mission(1), mission(2, { poetryContents: ['a', 7 as unknown as string] })], true],
+    [
+      'a poem line is not text',
+      [mission(1), mission(2, { poetryContents: ['a', 7 as unknown as string] })],
+      true,
+    ],
     ['the answer is not a list', { json: { missions: [] } }, true],
     ['the backend fails', { status: 503, json: { error: 'down' } }, true],
-    ['the answer has no body', { body: '', headers: { 'content-type': 'application/json' } }, false],
+    [
+      'the answer has no body',
+      { body: '', headers: { 'content-type': 'application/json' } },
+      false,
+    ],
   ])('fails (so the gate shows its offline page) when %s', async (_case, missions, logged) => {
     const home = await start({ missions });
     expect(home.failed).toBe(true);
@@ -70,10 +104,34 @@ describe('loading', () => {
 describe('restoring the last poem', () => {
   it.each([
     ['the same list: back on the last poem', '[1, 2, 3]', '2', [1, 2, 3], 1, '[1, 2, 3]', '2'],
-    ['a reordered list: first card, new list stored, last poem forgotten', '[1, 2, 3]', '2', [1, 3, 2], 0, '[1, 3, 2]', undefined],
-    ['nothing stored yet: first card, list stored', undefined, undefined, [3, 7, 12], 0, '[3, 7, 12]', undefined],
+    [
+      'a reordered list: first card, new list stored, last poem forgotten',
+      '[1, 2, 3]',
+      '2',
+      [1, 3, 2],
+      0,
+      '[1, 3, 2]',
+      undefined,
+    ],
+    [
+      'nothing stored yet: first card, list stored',
+      undefined,
+      undefined,
+      [3, 7, 12],
+      0,
+      '[3, 7, 12]',
+      undefined,
+    ],
     ['a last poem no longer listed: stays put', '[1, 2, 3]', '9', [1, 2, 3], 0, '[1, 2, 3]', '9'],
-    ['a stored list that is not JSON: starts over', 'oops', '2', [1, 2, 3], 0, '[1, 2, 3]', undefined],
+    [
+      'a stored list that is not JSON: starts over',
+      'oops',
+      '2',
+      [1, 2, 3],
+      0,
+      '[1, 2, 3]',
+      undefined,
+    ],
   ])('%s', async (_case, storedList, storedId, ids, index, listAfter, idAfter) => {
     const stored: Record<string, string> = {};
     if (storedList !== undefined) stored[CACHED_POETRY_ID_LIST_KEY] = storedList;
@@ -123,7 +181,9 @@ describe('changing cards', () => {
     await home.state.onIndexChanged(1);
     await home.state.onIndexChanged(0);
     await settle();
-    expect(env.eventsAt(DURATION).map(({ poetryid, duration }) => ({ poetryid, duration }))).toEqual([
+    expect(
+      env.eventsAt(DURATION).map(({ poetryid, duration }) => ({ poetryid, duration })),
+    ).toEqual([
       { poetryid: 1, duration: 4000 },
       { poetryid: 2, duration: 0 },
     ]);
@@ -192,7 +252,10 @@ describe('the play button', () => {
     const { state } = await playingHome();
     await tap(state);
     expect(env.audio.calls.map((c) => c.method)).toEqual(['stop', 'play']);
-    expect(env.audio.calls[1]).toMatchObject({ source: 'https://cdn.test/audio/1.mp3', isLocal: false });
+    expect(env.audio.calls[1]).toMatchObject({
+      source: 'https://cdn.test/audio/1.mp3',
+      isLocal: false,
+    });
     expect(state.playingIndex).toBe(0);
     platformPlays(state);
     await settle();
@@ -254,19 +317,27 @@ describe('the play button', () => {
 
   it.each([
     ['a locked poem', (s: PoetryHomeState) => s.setTotalUnlockedPoetry(1), 1, 2],
-    ['a marketing card', (s: PoetryHomeState) => (s.swiperList = [s.swiperList[0], marketingCard(), s.swiperList[1]]), 1, -1],
-  ])('on %s neither plays nor opens anything, but the tap is still reported', async (_case, arrange, index, id) => {
-    const { state } = await playingHome();
-    arrange(state);
-    await state.onIndexChanged(index);
-    env.audio.calls.length = 0;
-    await tap(state);
-    state.onReciteTap();
-    await settle();
-    expect(env.audio.calls.map((c) => c.method)).toEqual([]);
-    expect(env.eventsAt(PLAY).map((e) => e.poetryid)).toEqual([id]);
-    expect(state.isBottomBarActive).toBe(false);
-  });
+    [
+      'a marketing card',
+      (s: PoetryHomeState) => (s.swiperList = [s.swiperList[0], marketingCard(), s.swiperList[1]]),
+      1,
+      -1,
+    ],
+  ])(
+    'on %s neither plays nor opens anything, but the tap is still reported',
+    async (_case, arrange, index, id) => {
+      const { state } = await playingHome();
+      arrange(state);
+      await state.onIndexChanged(index);
+      env.audio.calls.length = 0;
+      await tap(state);
+      state.onReciteTap();
+      await settle();
+      expect(env.audio.calls.map((c) => c.method)).toEqual([]);
+      expect(env.eventsAt(PLAY).map((e) => e.poetryid)).toEqual([id]);
+      expect(state.isBottomBarActive).toBe(false);
+    },
+  );
 
   it('shows the completed audio as no longer playing on any card', async () => {
     const { state } = await playingHome();
@@ -301,7 +372,10 @@ describe('following the card while playing', () => {
     expect(env.audio.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await settle();
-    expect(env.audio.calls.map((c) => c.method + (c.source ? ` ${c.source}` : ''))).toEqual(['stop', 'play https://cdn.test/audio/3.mp3']);
+    expect(env.audio.calls.map((c) => c.method + (c.source ? ` ${c.source}` : ''))).toEqual([
+      'stop',
+      'play https://cdn.test/audio/3.mp3',
+    ]);
     expect(state.playingIndex).toBe(2);
   });
 
@@ -334,7 +408,10 @@ describe('following the card while playing', () => {
     expect(env.audio.calls).toEqual([]);
     await state.onIndexChanged(2);
     await settle();
-    expect(env.audio.calls.map((c) => c.source ?? c.method)).toEqual(['stop', 'https://cdn.test/audio/3.mp3']);
+    expect(env.audio.calls.map((c) => c.source ?? c.method)).toEqual([
+      'stop',
+      'https://cdn.test/audio/3.mp3',
+    ]);
   });
 });
 
@@ -404,7 +481,12 @@ describe('the catalogue', () => {
 describe('system back', () => {
   it('first closes the open catalogue, leaving the poem playing; then lets the page go, stopping the poem', async () => {
     env = setUpHome();
-    const route = { name: '/home', args: null, isCurrent: true, isActive: true } as unknown as RouteHandle;
+    const route = {
+      name: '/home',
+      args: null,
+      isCurrent: true,
+      isActive: true,
+    } as unknown as RouteHandle;
     const { state } = await loadedHome(testBuildContext({ route }));
     state.onPlayTap();
     await settle();

@@ -1,11 +1,20 @@
 import type { ComponentChild } from 'preact';
 import { checkConnectivity } from '@qir/platform';
 import { RavlaStorage } from '@qir/ravla_storage';
-import { AppLifecycleBinding, addPopGuard, stackOf, type AppLifecycleObserver, type AppLifecycleState } from '@qir/toolkit';
+import {
+  AppLifecycleBinding,
+  addPopGuard,
+  stackOf,
+  type AppLifecycleObserver,
+  type AppLifecycleState,
+} from '@qir/toolkit';
 import { DEFAULT_POETRY_TITLE, getPoetryMission, getPoetryTitle } from '../../api/home_api';
 import { MarketingApi } from '../../api/marketing_api';
 import { MarketingEventItem } from '../../components/marketing_manager/marketing_event_item';
-import { MarketingManagerMixin, marketingYarv } from '../../components/marketing_manager/marketing_manager_mixin';
+import {
+  MarketingManagerMixin,
+  marketingYarv,
+} from '../../components/marketing_manager/marketing_manager_mixin';
 import type { ConnectivityInterceptor } from '../../components/net/connectivity_and_login_view';
 import { QirPageState } from '../../components/qir_page_state';
 import { AudioPlayerManager } from '../../components/qirAudioPlayer/audio_player_manager';
@@ -30,8 +39,16 @@ import {
   poetryListOf,
 } from './home_cards';
 import { buildConnectivityInterceptor } from './home_gate';
-import { setHomeSwiperListWithMarketingCard, type HomeCard } from './home_marketing_swiper/home_marketing_swiper_util';
-import { CACHED_POETRY_ID_KEY, IS_OPEN_APP_BEFORE_KEY, readPoetryScores, restoreLastPoetry } from './home_storage';
+import {
+  setHomeSwiperListWithMarketingCard,
+  type HomeCard,
+} from './home_marketing_swiper/home_marketing_swiper_util';
+import {
+  CACHED_POETRY_ID_KEY,
+  IS_OPEN_APP_BEFORE_KEY,
+  readPoetryScores,
+  restoreLastPoetry,
+} from './home_storage';
 import { HomeSwiperController } from './home_swiper_controller';
 
 const TAG = 'home_page';
@@ -135,7 +152,11 @@ export class PoetryHomeState
   }
 
   get isCurrentMarketingCard(): boolean {
-    return this.currentIndex >= 0 && this.currentIndex < this.swiperList.length && isMarketingCard(this.swiperList[this.currentIndex]);
+    return (
+      this.currentIndex >= 0 &&
+      this.currentIndex < this.swiperList.length &&
+      isMarketingCard(this.swiperList[this.currentIndex])
+    );
   }
 
   /** The bottom bar shows and works: a poem card within the free poems. */
@@ -163,7 +184,10 @@ export class PoetryHomeState
     });
     void getPoetryTitle().then((title) => this.setState(() => (this.pageTitle = title)));
     void this.resetPreSwiperIndex().then(() => {
-      yarvEvent(AnalyticsEvents.eventPoetryPageCardExpose, { poetryid: this.getPoetryId(), source: 1 });
+      yarvEvent(AnalyticsEvents.eventPoetryPageCardExpose, {
+        poetryid: this.getPoetryId(),
+        source: 1,
+      });
     });
     void this.getPoetryScore();
     return false;
@@ -180,7 +204,8 @@ export class PoetryHomeState
       );
       if (index === null) return;
       QirLogger.log(`resetPreSwiperIndex currentIndex: ${index}`, TAG);
-      if (index === -1 || cards !== this.swiperList || this._cardChangesSinceLoad !== changesBefore) return;
+      if (index === -1 || cards !== this.swiperList || this._cardChangesSinceLoad !== changesBefore)
+        return;
       this.setState(() => (this.currentIndex = index));
     } catch (e) {
       QirLogger.error(e, stackOf(e), TAG);
@@ -232,11 +257,18 @@ export class PoetryHomeState
     const old = this.currentIndex;
     this.addCardDurationYarv();
     const info = cards[v]?.marketingInfo;
-    if (info) marketingYarv(info.marketingLocation, info.marketingMaterial, 'enter', new YarvExtraInfo());
+    if (info)
+      marketingYarv(info.marketingLocation, info.marketingMaterial, 'enter', new YarvExtraInfo());
     if (!this.changedByCatalogue) {
-      yarvEvent(AnalyticsEvents.clickPoetryPageChange, { poetryid: this.getPoetryId(), direction: old < v ? 'left' : 'right' });
+      yarvEvent(AnalyticsEvents.clickPoetryPageChange, {
+        poetryid: this.getPoetryId(),
+        direction: old < v ? 'left' : 'right',
+      });
       if (!this.isCurrentMarketingCard) {
-        yarvEvent(AnalyticsEvents.eventPoetryPageCardExpose, { poetryid: this.getPoetryId({ index: v }), source: 3 });
+        yarvEvent(AnalyticsEvents.eventPoetryPageCardExpose, {
+          poetryid: this.getPoetryId({ index: v }),
+          source: 3,
+        });
       }
     }
     this.cardEnterTime = Date.now();
@@ -312,7 +344,10 @@ export class PoetryHomeState
       const wasPlaying = this.playerState === QirPlayerState.playing;
       if (wasPlaying) void this._quietly(player().pause());
       else void this.playPoetryAudio();
-      yarvEvent(AnalyticsEvents.clickPoetryPagePlay, { poetryid: this.getPoetryId(), playstatus: wasPlaying ? 1 : 0 });
+      yarvEvent(AnalyticsEvents.clickPoetryPagePlay, {
+        poetryid: this.getPoetryId(),
+        playstatus: wasPlaying ? 1 : 0,
+      });
     });
   };
 
@@ -352,14 +387,19 @@ export class PoetryHomeState
     if (isOpened) {
       this.setState(() => (this.catalogueOpenTime = Date.now()));
     } else if (this.catalogueOpenTime !== null) {
-      yarvEvent(AnalyticsEvents.timePoetryCatelogDuration, { duration: Date.now() - this.catalogueOpenTime });
+      yarvEvent(AnalyticsEvents.timePoetryCatelogDuration, {
+        duration: Date.now() - this.catalogueOpenTime,
+      });
     }
   }
 
   /** A poem chosen in the catalogue (after the catalogue closed itself). */
   readonly onCatalogueSelect = (p: number): void => {
     const poem = this.poetryList[p];
-    yarvEvent(AnalyticsEvents.eventPoetryPageCardExpose, { poetryid: poem?.missionData?.id ?? -1, source: 2 });
+    yarvEvent(AnalyticsEvents.eventPoetryPageCardExpose, {
+      poetryid: poem?.missionData?.id ?? -1,
+      source: 2,
+    });
     const target = this._poetryIndex2CurrentIndex(p);
     // The poem already on screen: the swiper will not report a change, so nothing may wait
     // for one (a flag left set would hide the next real swipe from the analytics).
@@ -416,11 +456,19 @@ export class PoetryHomeState
         this.marketingCardTapped = false;
         return;
       }
-      const result = await setHomeSwiperListWithMarketingCard(this.swiperList, this.currentIndex, this.context, {
-        isShowErrorToast: this.marketingCardTapped,
-      });
+      const result = await setHomeSwiperListWithMarketingCard(
+        this.swiperList,
+        this.currentIndex,
+        this.context,
+        {
+          isShowErrorToast: this.marketingCardTapped,
+        },
+      );
       if (result.length === 0) return;
-      QirLogger.log(`_resetSwiperListWhileResume poetryAndMarketingSwiperList.length: ${result.length}`, TAG);
+      QirLogger.log(
+        `_resetSwiperListWhileResume poetryAndMarketingSwiperList.length: ${result.length}`,
+        TAG,
+      );
       this.setState(() => {
         this.marketingCardTapped = false;
         this.swiperList = result;

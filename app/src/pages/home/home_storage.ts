@@ -22,7 +22,8 @@ export function decodeIdList(text: string | null): number[] {
   if (text === null) return [];
   try {
     const value: unknown = JSON.parse(text);
-    if (Array.isArray(value) && value.every((v) => Number.isSafeInteger(v))) return value as number[];
+    if (Array.isArray(value) && value.every((v) => Number.isSafeInteger(v)))
+      return value as number[];
   } catch {
     // Falls through to the empty list.
   }

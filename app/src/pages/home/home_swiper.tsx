@@ -13,7 +13,10 @@ import {
   type AppLifecycleState,
 } from '@qir/toolkit';
 import { MarketingApi } from '../../api/marketing_api';
-import type { MarketingLocation, MarketingMaterial } from '../../components/marketing_manager/marketing';
+import type {
+  MarketingLocation,
+  MarketingMaterial,
+} from '../../components/marketing_manager/marketing';
 import { MarketingEventItem } from '../../components/marketing_manager/marketing_event_item';
 import { handleMarketingItemOnClick } from '../../components/marketing_manager/marketing_manager_mixin';
 import { MarketingManagerStore } from '../../components/marketing_manager/marketing_manager_store';
@@ -142,7 +145,9 @@ export class HomeSwiperState extends State<HomeSwiperProps> implements AppLifecy
       this.locationList = await MarketingManagerStore.getMarketingLocationList();
       this.lockLocation = this.locationList.find((l) => l.sceneType === 'ancientMask') ?? null;
       if (this.lockLocation) {
-        this.lockMaterial = await MarketingApi.getMarketingMaterialByLocationId(this.lockLocation.id);
+        this.lockMaterial = await MarketingApi.getMarketingMaterialByLocationId(
+          this.lockLocation.id,
+        );
         if (!this.lockMaterial) {
           this.setState(() => (this.totalUnlocked = this.widget.swiperList.length));
           if (this.lockButtonClicked) showToast(this.context, UNLOCK_SUCCEEDED_TOAST);
@@ -164,9 +169,16 @@ export class HomeSwiperState extends State<HomeSwiperProps> implements AppLifecy
     const location = this.lockLocation;
     const material = this.lockMaterial;
     if (!location || !material) return;
-    const item = new MarketingEventItem('popUps', 'kelvoranGame', 'enter', location.totalTimes, location.timeOffset, () => {
-      this.lockButtonClicked = true;
-    });
+    const item = new MarketingEventItem(
+      'popUps',
+      'kelvoranGame',
+      'enter',
+      location.totalTimes,
+      location.timeOffset,
+      () => {
+        this.lockButtonClicked = true;
+      },
+    );
     await handleMarketingItemOnClick(this.context, location, material, item, new YarvExtraInfo());
   };
 }
@@ -211,8 +223,20 @@ function HomeSwiperView({ state, props }: { state: HomeSwiperState; props: HomeS
         <CardBox u={u} index={i} locked={near && state.isLocked(i)}>
           {content}
           {near && state.isLocked(i) ? (
-            <div style={{ position: 'absolute', left: '50%', bottom: 0, transform: 'translateX(-50%)' }}>
-              <LockedMask onTap={() => void state.onLockButtonClick()} u={u} screenWidth={screen.screenWidth} screenHeight={screen.screenHeight} />
+            <div
+              style={{
+                position: 'absolute',
+                left: '50%',
+                bottom: 0,
+                transform: 'translateX(-50%)',
+              }}
+            >
+              <LockedMask
+                onTap={() => void state.onLockButtonClick()}
+                u={u}
+                screenWidth={screen.screenWidth}
+                screenHeight={screen.screenHeight}
+              />
             </div>
           ) : null}
         </CardBox>
@@ -222,7 +246,17 @@ function HomeSwiperView({ state, props }: { state: HomeSwiperState; props: HomeS
   return <Carousel state={state} slideCount={cards.length} slides={slides} />;
 }
 
-function CardBox({ u, index, locked, children }: { u: Units; index: number; locked: boolean; children: ComponentChild }) {
+function CardBox({
+  u,
+  index,
+  locked,
+  children,
+}: {
+  u: Units;
+  index: number;
+  locked: boolean;
+  children: ComponentChild;
+}) {
   return (
     <div
       data-testid="home-card"
@@ -249,7 +283,15 @@ function CardBox({ u, index, locked, children }: { u: Units; index: number; lock
  * slide elements itself; their class and styles are never rewritten here, so the two do not
  * fight over them.
  */
-function Carousel({ state, slideCount, slides }: { state: HomeSwiperState; slideCount: number; slides: ComponentChild[] }) {
+function Carousel({
+  state,
+  slideCount,
+  slides,
+}: {
+  state: HomeSwiperState;
+  slideCount: number;
+  slides: ComponentChild[];
+}) {
   const root = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = root.current;
@@ -257,7 +299,14 @@ function Carousel({ state, slideCount, slides }: { state: HomeSwiperState; slide
     const swiper = new Swiper(el, {
       modules: [EffectCoverflow],
       effect: 'coverflow',
-      coverflowEffect: { rotate: 0, stretch: 0, depth: 0, scale: NEIGHBOUR_SCALE, modifier: 1, slideShadows: false },
+      coverflowEffect: {
+        rotate: 0,
+        stretch: 0,
+        depth: 0,
+        scale: NEIGHBOUR_SCALE,
+        modifier: 1,
+        slideShadows: false,
+      },
       slidesPerView: 1 / VIEWPORT_FRACTION,
       centeredSlides: true,
       speed: SWIPER_SPEED_MS,
@@ -279,7 +328,12 @@ function Carousel({ state, slideCount, slides }: { state: HomeSwiperState; slide
     state.carousel?.update();
   }, [slideCount]);
   return (
-    <div ref={root} class="swiper" data-testid="home-swiper" style={{ width: '100%', height: '100%' }}>
+    <div
+      ref={root}
+      class="swiper"
+      data-testid="home-swiper"
+      style={{ width: '100%', height: '100%' }}
+    >
       <div class="swiper-wrapper">{slides}</div>
     </div>
   );

@@ -18,7 +18,10 @@ export function LockedMask({ onTap, u, screenWidth, screenHeight }: LockedMaskPr
   const height = width * 0.76;
   const fadeHeight = (screenHeight - u(50)) * 0.56 * 0.85;
   return (
-    <div data-testid="locked-mask" style={{ position: 'relative', width: px(width), height: px(height) }}>
+    <div
+      data-testid="locked-mask"
+      style={{ position: 'relative', width: px(width), height: px(height) }}
+    >
       <div
         style={{
           position: 'absolute',
@@ -34,11 +37,29 @@ export function LockedMask({ onTap, u, screenWidth, screenHeight }: LockedMaskPr
         src="assets/images/locked_bg1.png"
         alt=""
         draggable={false}
-        style={{ position: 'absolute', left: px(-u(4)), right: px(-u(4)), top: 0, width: `calc(100% + ${px(u(8))})`, height: '100%', objectFit: 'fill' }}
+        style={{
+          position: 'absolute',
+          left: px(-u(4)),
+          right: px(-u(4)),
+          top: 0,
+          width: `calc(100% + ${px(u(8))})`,
+          height: '100%',
+          objectFit: 'fill',
+        }}
       />
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
         <div style={{ flex: 4 }} />
-        <div style={{ color: '#FFFFFF', fontSize: px(u(14)), marginBottom: px(u(16)) }}>关注公众号，免费解锁所有内容</div>
+        <div style={{ color: '#FFFFFF', fontSize: px(u(14)), marginBottom: px(u(16)) }}>
+          关注公众号，免费解锁所有内容
+        </div>
         <QirLockedButton onTap={onTap} u={u} />
         <div style={{ flex: 6 }} />
       </div>

@@ -29,7 +29,11 @@ export interface PoetryCardProps {
 export const PoetryCard = pure(function PoetryCard(p: PoetryCardProps) {
   const { u, mission } = p;
   return (
-    <div data-testid="poetry-card" data-poetry-id={mission.id} style={{ position: 'relative', width: '100%', height: '100%' }}>
+    <div
+      data-testid="poetry-card"
+      data-poetry-id={mission.id}
+      style={{ position: 'relative', width: '100%', height: '100%' }}
+    >
       <div
         style={{
           position: 'absolute',
@@ -41,13 +45,24 @@ export const PoetryCard = pure(function PoetryCard(p: PoetryCardProps) {
           overflow: 'hidden',
         }}
       >
-        <img src="assets/images/swiper-shadow-bottom.png" alt="" draggable={false} style={{ width: '100%', display: 'block' }} />
+        <img
+          src="assets/images/swiper-shadow-bottom.png"
+          alt=""
+          draggable={false}
+          style={{ width: '100%', display: 'block' }}
+        />
       </div>
       <div style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }} />
-      <div data-role="cover-top" style={{ position: 'absolute', left: '-0.5px', right: '-0.5px', top: '-0.5px' }}>
+      <div
+        data-role="cover-top"
+        style={{ position: 'absolute', left: '-0.5px', right: '-0.5px', top: '-0.5px' }}
+      >
         <CachedOrAssetImage url={mission.coverTopImageUrl} />
       </div>
-      <div data-role="cover-bottom" style={{ position: 'absolute', left: '-0.5px', right: '-0.5px', bottom: '-0.5px' }}>
+      <div
+        data-role="cover-bottom"
+        style={{ position: 'absolute', left: '-0.5px', right: '-0.5px', bottom: '-0.5px' }}
+      >
         <CachedOrAssetImage url={mission.coverBottomImageUrl} />
       </div>
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
@@ -111,10 +126,15 @@ function ScoreBadge({ score, u }: { score: number; u: Units }) {
         whiteSpace: 'pre',
       }}
     >
-      <span data-testid="score-value" style={{ fontSize: px(u(scoreFontSize(score))), fontWeight: 700, lineHeight: 1.0 }}>
+      <span
+        data-testid="score-value"
+        style={{ fontSize: px(u(scoreFontSize(score))), fontWeight: 700, lineHeight: 1.0 }}
+      >
         {String(score)}
       </span>
-      <span style={{ fontSize: px(u(10)), fontWeight: 700, color: 'rgba(255, 255, 255, 0.8)' }}>{'\n分'}</span>
+      <span style={{ fontSize: px(u(10)), fontWeight: 700, color: 'rgba(255, 255, 255, 0.8)' }}>
+        {'\n分'}
+      </span>
     </div>
   );
 }

@@ -32,7 +32,13 @@ export function QirLockedButton({ onTap, u }: QirLockedButtonProps) {
         src="assets/images/locked_btn.png"
         alt=""
         draggable={false}
-        style={{ position: 'absolute', left: 0, top: '50%', width: '100%', transform: 'translateY(-50%)' }}
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: '50%',
+          width: '100%',
+          transform: 'translateY(-50%)',
+        }}
       />
       <div
         style={{

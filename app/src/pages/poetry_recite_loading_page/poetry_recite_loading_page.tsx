@@ -30,7 +30,9 @@ export function PoetryReciteLoadingPage({ mission }: PoetryReciteLoadingPageProp
       }}
     >
       <div style={{ fontSize: '22px', fontWeight: 600 }}>{mission.name}</div>
-      <div style={{ fontSize: '16px', color: 'rgba(0, 0, 0, 0.6)' }}>挑战背诵即将上线，敬请期待</div>
+      <div style={{ fontSize: '16px', color: 'rgba(0, 0, 0, 0.6)' }}>
+        挑战背诵即将上线，敬请期待
+      </div>
     </div>
   );
 }
@@ -39,7 +41,10 @@ export function PoetryReciteLoadingPage({ mission }: PoetryReciteLoadingPageProp
  * Pushes the page for `mission` as an in-app page sliding in from the side (kept alive while
  * covered) and resolves when it is gone.
  */
-export async function openPoetryReciteLoadingPage(context: BuildContext, mission: PoetryMission): Promise<void> {
+export async function openPoetryReciteLoadingPage(
+  context: BuildContext,
+  mission: PoetryMission,
+): Promise<void> {
   const navigator = context.navigator;
   if (!(navigator instanceof NavigatorState)) {
     QirLogger.log('no navigator to push the recite loading page on', TAG);

@@ -82,7 +82,10 @@ function ConfirmDialogPanel(p: PanelProps) {
         }}
       >
         {p.titleText !== undefined ? (
-          <div data-role="dialog-title" style={{ color: '#000', fontSize: `${w(18)}px`, marginBottom: `${w(8)}px` }}>
+          <div
+            data-role="dialog-title"
+            style={{ color: '#000', fontSize: `${w(18)}px`, marginBottom: `${w(8)}px` }}
+          >
             {p.titleText}
           </div>
         ) : null}

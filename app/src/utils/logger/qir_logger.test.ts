@@ -23,14 +23,25 @@ async function sentRecords(): Promise<JotRecord[]> {
 }
 
 /** Extras as the log service reads them back. */
-const decoded = (r: JotRecord) => Object.fromEntries(Object.entries(r.extras).map(([k, v]) => [k, JSON.parse(v)]));
+const decoded = (r: JotRecord) =>
+  Object.fromEntries(Object.entries(r.extras).map(([k, v]) => [k, JSON.parse(v)]));
 
 describe('QirLogger lines', () => {
   it.each<[string, () => void, string, string | null]>([
     ['no tag', () => QirLogger.log('hello'), 'hello', null],
-    ['a tag prefixes the line', () => QirLogger.log('hello', 'home_page'), '[home_page] hello', 'home_page'],
+    [
+      'a tag prefixes the line',
+      () => QirLogger.log('hello', 'home_page'),
+      '[home_page] hello',
+      'home_page',
+    ],
     ['an empty tag adds no prefix', () => QirLogger.log('hello', ''), 'hello', ''],
-    ['error without stack ends in a line break and null', () => QirLogger.error(new Error('boom')), 'Error: boom\nnull', null],
+    [
+      'error without stack ends in a line break and null',
+      () => QirLogger.error(new Error('boom')),
+      'Error: boom\nnull',
+      null,
+    ],
     [
       'error with stack and tag',
       () => QirLogger.error('bad', 'at f (a.ts:1)', 'user_api'),
@@ -49,13 +60,17 @@ describe('QirLogger lines', () => {
 });
 
 describe('qirJot standard fields', () => {
-  it('keeps a timestamp the caller set, and replaces the caller\'s sessionId', async () => {
+  it("keeps a timestamp the caller set, and replaces the caller's sessionId", async () => {
     JotUtils.jotSessionId = 'visit-2';
     const startedAt = NOW - 1500;
     const extras: Record<string, unknown> = { timestamp: startedAt, sessionId: 'stale' };
     qirJot('/appStart/', extras);
     const [record] = await sentRecords();
-    expect(decoded(record)).toEqual({ timestamp: startedAt, sessionId: 'visit-2', logmsg: '/appStart/' });
+    expect(decoded(record)).toEqual({
+      timestamp: startedAt,
+      sessionId: 'visit-2',
+      logmsg: '/appStart/',
+    });
     // The caller's map received the fields in place.
     expect(extras['logmsg']).toBe('/appStart/');
   });

@@ -62,7 +62,10 @@ describe('QirRouter.open', () => {
     host.answerLate(QIR_CHANNEL_NAME, 'qirDeleteCookies', new Promise<void>((r) => (release = r)));
     void QirRouter.open(contexts.get('home')!, 'https://site.example/policy', true);
     await flush();
-    expect(log).toHaveBeenCalledWith('QirRouter.open url https://site.example/policy needClearRavlaCookie true', 'qir_router');
+    expect(log).toHaveBeenCalledWith(
+      'QirRouter.open url https://site.example/policy needClearRavlaCookie true',
+      'qir_router',
+    );
     expect(host.callsOf(QIR_CHANNEL_NAME, 'qirDeleteCookies')).toHaveLength(1);
     expect(host.callsOf('hybrid/navigation', 'push')).toEqual([]);
     release();
@@ -96,7 +99,9 @@ describe('QirRouter.pushNamed and pop', () => {
   it('closes the host screen from its first page instead of popping', async () => {
     QirRouter.pop(contexts.get('home')!);
     await flush();
-    expect(host.callsOf('hybrid/navigation', 'pop').map((c) => c.args)).toEqual([{ routeId: 0, result: null }]);
+    expect(host.callsOf('hybrid/navigation', 'pop').map((c) => c.args)).toEqual([
+      { routeId: 0, result: null },
+    ]);
     expect(root.querySelector('[data-testid="home"]')).not.toBeNull();
   });
 });

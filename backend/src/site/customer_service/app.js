@@ -24,7 +24,11 @@
     fetch('../api/complaints', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ category: data.get('category'), content: data.get('content'), contact: data.get('contact') || '' }),
+      body: JSON.stringify({
+        category: data.get('category'),
+        content: data.get('content'),
+        contact: data.get('contact') || '',
+      }),
     })
       .then(function (res) {
         return res.json().then(function (body) {

@@ -146,7 +146,9 @@ export class HybridAppState
       <Navigator
         navigatorKey={this.navigatorKey}
         initialRoute={p.initialRoute ?? platformInfo().initialRoute}
-        onGenerateInitialRoutes={(_navigator, initialRoute) => this.generateInitialRoutes(initialRoute)}
+        onGenerateInitialRoutes={(_navigator, initialRoute) =>
+          this.generateInitialRoutes(initialRoute)
+        }
         onGenerateRoute={p.onGenerateRoute}
         observers={this._rootObservers}
         debugLabel="hybrid-root"
@@ -212,7 +214,8 @@ export class HybridAppState
   }
 
   private _applyTitle(): void {
-    if (this.widget.title !== undefined && typeof document !== 'undefined') document.title = this.widget.title;
+    if (this.widget.title !== undefined && typeof document !== 'undefined')
+      document.title = this.widget.title;
   }
 }
 

@@ -60,7 +60,9 @@ export class HybridBinding {
       this.handleLifecycleMessage(text);
       return null;
     });
-    this._navigation.setMethodCallHandler(({ method, args }) => this._onNavigationCall(method, args));
+    this._navigation.setMethodCallHandler(({ method, args }) =>
+      this._onNavigationCall(method, args),
+    );
   }
 
   /** The mounted app that answers navigation calls, if any. */

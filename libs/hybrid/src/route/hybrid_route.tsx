@@ -24,7 +24,6 @@ export interface HybridRouteConfig {
   navigatorObservers: readonly NavigatorObserver[];
 }
 
-
 export interface HybridRouteOptions {
   name: string;
   routeId: number;
@@ -87,7 +86,9 @@ export class HybridRoute extends Route<void> {
         <Navigator
           navigatorKey={this.navigatorKey}
           initialRoute={this.name}
-          onGenerateInitialRoutes={(_navigator, initialRoute) => this._config.onGenerateInitialRoutes(initialRoute)}
+          onGenerateInitialRoutes={(_navigator, initialRoute) =>
+            this._config.onGenerateInitialRoutes(initialRoute)
+          }
           onGenerateRoute={(settings) => this._config.onGenerateRoute(settings)}
           observers={this._observers}
           debugLabel={`hybrid-${this.routeId}`}

@@ -16,7 +16,10 @@ let current: AudioPlayerFacility | null = null;
  */
 export function audioPlayerFacility(): AudioPlayerFacility {
   if (!current) {
-    current = typeof document !== 'undefined' ? new WebAudioPlayerFacility() : new FakeAudioPlayerFacility();
+    current =
+      typeof document !== 'undefined'
+        ? new WebAudioPlayerFacility()
+        : new FakeAudioPlayerFacility();
   }
   return current;
 }

@@ -100,9 +100,17 @@ function setup(files = new MemoryFileSystem()) {
     for (const cb of run) cb();
   };
   const kinds = () =>
-    events.filter((e) => e.type !== 'loadRange').map((e) =>
-      e.type === 'state' ? e.state : e.type === 'position' ? e.positionMs : e.type === 'error' ? `error:${e.error.code}` : e.type,
-    );
+    events
+      .filter((e) => e.type !== 'loadRange')
+      .map((e) =>
+        e.type === 'state'
+          ? e.state
+          : e.type === 'position'
+            ? e.positionMs
+            : e.type === 'error'
+              ? `error:${e.error.code}`
+              : e.type,
+      );
   return { el, player, events, frame, kinds, files };
 }
 
@@ -191,18 +199,23 @@ describe('WebAudioPlayer', () => {
   it.each([
     [2, 'MEDIA_ERR_NETWORK'],
     [4, 'MEDIA_ERR_SRC_NOT_SUPPORTED'],
-  ])('fails the start on media error %i, reported once and followed by stopped', async (code, name) => {
-    const { el, player, kinds } = setup();
-    const started = player.play('https://cdn.test/missing.mp3');
-    el.failMedia(code);
-    await expect(started).rejects.toMatchObject({ code: name });
-    expect(kinds()).toEqual([`error:${name}`, 'stopped']);
-  });
+  ])(
+    'fails the start on media error %i, reported once and followed by stopped',
+    async (code, name) => {
+      const { el, player, kinds } = setup();
+      const started = player.play('https://cdn.test/missing.mp3');
+      el.failMedia(code);
+      await expect(started).rejects.toMatchObject({ code: name });
+      expect(kinds()).toEqual([`error:${name}`, 'stopped']);
+    },
+  );
 
   it('fails when the browser refuses to play', async () => {
     const { el, player, kinds } = setup();
     el.refusal = Object.assign(new Error('no gesture'), { name: 'NotAllowedError' });
-    await expect(player.play('https://cdn.test/a.mp3')).rejects.toMatchObject({ code: 'play_failed' });
+    await expect(player.play('https://cdn.test/a.mp3')).rejects.toMatchObject({
+      code: 'play_failed',
+    });
     expect(kinds()).toEqual(['error:play_failed', 'stopped']);
   });
 
@@ -215,13 +228,22 @@ describe('WebAudioPlayer', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(el.src).toBe(await files.objectUrl('/documents/qir_audio_record/r.aac'));
-    await expect(player.play('/documents/none.aac', { isLocal: true })).rejects.toMatchObject({ code: 'file_not_found' });
+    await expect(player.play('/documents/none.aac', { isLocal: true })).rejects.toMatchObject({
+      code: 'file_not_found',
+    });
   });
 
   it.each([
     { ranges: [[0, 12.4]], at: 5, expected: 12400 },
     { ranges: [[0, 12.4]], at: 13.1, expected: 12400 },
-    { ranges: [[0, 2], [10, 20.5]], at: 11, expected: 20500 },
+    {
+      ranges: [
+        [0, 2],
+        [10, 20.5],
+      ],
+      at: 11,
+      expected: 20500,
+    },
     { ranges: [[10, 20]], at: 3, expected: 0 },
   ] as Array<{ ranges: Array<[number, number]>; at: number; expected: number }>)(
     'measures the loaded range $ranges at $at s as $expected ms',
@@ -231,7 +253,9 @@ describe('WebAudioPlayer', () => {
       el.ranges = ranges;
       el.currentTime = at;
       el.fire('progress');
-      expect(events.filter((e) => e.type === 'loadRange')).toEqual([{ type: 'loadRange', valueMs: expected }]);
+      expect(events.filter((e) => e.type === 'loadRange')).toEqual([
+        { type: 'loadRange', valueMs: expected },
+      ]);
     },
   );
 });

@@ -15,7 +15,11 @@ export interface MediaElementLike {
   currentTime: number;
   preload: string;
   readonly duration: number;
-  readonly buffered: { readonly length: number; start(index: number): number; end(index: number): number };
+  readonly buffered: {
+    readonly length: number;
+    start(index: number): number;
+    end(index: number): number;
+  };
   readonly paused: boolean;
   readonly ended: boolean;
   readonly error: { readonly code: number; readonly message: string } | null;

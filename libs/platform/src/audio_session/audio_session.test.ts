@@ -26,15 +26,18 @@ describe('HostAudioSession', () => {
     expect(seen).toEqual(['begin', 'noisy', 'end']);
   });
 
-  it.each([[null], [{}], [{ type: 'pause' }], ['begin']])('ignores an interruption shaped %j', async (args) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const session = new HostAudioSession();
-    const listener = vi.fn();
-    session.onInterruption(listener);
-    await host.invoke('qir_platform', 'onAudioInterruption', args);
-    expect(listener).not.toHaveBeenCalled();
-    expect(console.warn).toHaveBeenCalled();
-  });
+  it.each([[null], [{}], [{ type: 'pause' }], ['begin']])(
+    'ignores an interruption shaped %j',
+    async (args) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const session = new HostAudioSession();
+      const listener = vi.fn();
+      session.onInterruption(listener);
+      await host.invoke('qir_platform', 'onAudioInterruption', args);
+      expect(listener).not.toHaveBeenCalled();
+      expect(console.warn).toHaveBeenCalled();
+    },
+  );
 
   it('stops listening when unsubscribed', async () => {
     const session = new HostAudioSession();
@@ -52,7 +55,10 @@ describe('HostWakeLock', () => {
     await lock.enable();
     await lock.disable();
     await flushBridge();
-    expect(host.callsOf('qir_platform', 'setKeepScreenOn').map((c) => c.args)).toEqual([true, false]);
+    expect(host.callsOf('qir_platform', 'setKeepScreenOn').map((c) => c.args)).toEqual([
+      true,
+      false,
+    ]);
   });
 
   it('passes the host failure to the caller', async () => {

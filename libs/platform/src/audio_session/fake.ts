@@ -1,4 +1,9 @@
-import type { AudioInterruptionEvent, AudioSession, AudioSessionConfiguration, WakeLock } from './types';
+import type {
+  AudioInterruptionEvent,
+  AudioSession,
+  AudioSessionConfiguration,
+  WakeLock,
+} from './types';
 
 /** An audio session for unit tests: the test interrupts, unplugs and makes activation fail. */
 export class FakeAudioSession implements AudioSession {

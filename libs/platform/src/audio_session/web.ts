@@ -1,7 +1,12 @@
 import type { CodecValue } from '../bridge/envelope';
 import type { AudioInterruptionArgs } from '../contract/qir_platform';
 import { invokePlatform, onPlatformEvent } from '../platform_channel/platform_channel';
-import type { AudioInterruptionEvent, AudioSession, AudioSessionConfiguration, WakeLock } from './types';
+import type {
+  AudioInterruptionEvent,
+  AudioSession,
+  AudioSessionConfiguration,
+  WakeLock,
+} from './types';
 
 /**
  * The audio session of an app inside a web view. The host holds the device's audio focus
@@ -29,7 +34,9 @@ export class HostAudioSession implements AudioSession {
       const begin = interruptionBegins(args);
       if (begin === null) {
         // Guessing would pause or resume the player against the host's intent.
-        console.warn(`onAudioInterruption ignored: needs {type: "begin" | "end"}, got ${JSON.stringify(args)}`);
+        console.warn(
+          `onAudioInterruption ignored: needs {type: "begin" | "end"}, got ${JSON.stringify(args)}`,
+        );
         return;
       }
       listener({ begin });

@@ -14,14 +14,35 @@ describe('Bridge', () => {
     const { app, host } = pair();
     host.setMethodCallHandler('ch', (m, args) => ({ m, args }));
     app.setMethodCallHandler('back', () => 'pong');
-    await expect(app.invokeMethod('ch', 'hello', [1, 'x'])).resolves.toEqual({ m: 'hello', args: [1, 'x'] });
+    await expect(app.invokeMethod('ch', 'hello', [1, 'x'])).resolves.toEqual({
+      m: 'hello',
+      args: [1, 'x'],
+    });
     await expect(host.invokeMethod('back', 'ping')).resolves.toBe('pong');
   });
 
   it.each([
-    ['a PlatformException', () => { throw new PlatformException('E1', 'boom', { a: 1 }); }, PlatformException],
-    ['a plain error', () => { throw new Error('bad'); }, PlatformException],
-    ['MissingPluginException', () => { throw new MissingPluginException(); }, MissingPluginException],
+    [
+      'a PlatformException',
+      () => {
+        throw new PlatformException('E1', 'boom', { a: 1 });
+      },
+      PlatformException,
+    ],
+    [
+      'a plain error',
+      () => {
+        throw new Error('bad');
+      },
+      PlatformException,
+    ],
+    [
+      'MissingPluginException',
+      () => {
+        throw new MissingPluginException();
+      },
+      MissingPluginException,
+    ],
   ])('turns %s in the handler into the matching exception', async (_name, handler, type) => {
     const { app, host } = pair();
     host.setMethodCallHandler('ch', handler);
@@ -30,7 +51,9 @@ describe('Bridge', () => {
 
   it('keeps code, message and details of a platform error', async () => {
     const { app, host } = pair();
-    host.setMethodCallHandler('ch', () => { throw new PlatformException('E1', 'boom', { a: 1 }); });
+    host.setMethodCallHandler('ch', () => {
+      throw new PlatformException('E1', 'boom', { a: 1 });
+    });
     const e = (await app.invokeMethod('ch', 'm').catch((x) => x)) as PlatformException;
     expect([e.code, e.message, e.details]).toEqual(['E1', 'boom', { a: 1 }]);
   });
@@ -38,7 +61,9 @@ describe('Bridge', () => {
   it('reports an unknown channel and a missing host as MissingPluginException', async () => {
     const { app } = pair();
     await expect(app.invokeMethod('nobody', 'm')).rejects.toBeInstanceOf(MissingPluginException);
-    await expect(new Bridge(null).invokeMethod('x', 'y')).rejects.toBeInstanceOf(MissingPluginException);
+    await expect(new Bridge(null).invokeMethod('x', 'y')).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
     await expect(new MethodChannel('x', new Bridge(null)).invokeMethod('y')).rejects.toBeInstanceOf(
       MissingPluginException,
     );
@@ -81,7 +106,11 @@ describe('WindowMessageTransport', () => {
     const env = { kind: 'message', id: 1, channel: 'c', message: 'x' };
     self.dispatch({ source: {} as Window, origin: 'http://host.test', data: env });
     self.dispatch({ source: peer as unknown as Window, origin: 'http://evil.test', data: env });
-    self.dispatch({ source: peer as unknown as Window, origin: 'http://host.test', data: { hi: 1 } });
+    self.dispatch({
+      source: peer as unknown as Window,
+      origin: 'http://host.test',
+      data: { hi: 1 },
+    });
     self.dispatch({ source: peer as unknown as Window, origin: 'http://host.test', data: env });
     expect(got).toEqual([env]);
     t.send({ kind: 'reply', id: 1, result: null });

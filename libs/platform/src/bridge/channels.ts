@@ -26,7 +26,8 @@ export class MethodChannel {
    * any other error becomes an error reply for the host.
    */
   setMethodCallHandler(
-    handler: ((call: { method: string; args: CodecValue }) => CodecValue | Promise<CodecValue>) | null,
+    handler:
+      ((call: { method: string; args: CodecValue }) => CodecValue | Promise<CodecValue>) | null,
   ): void {
     this.b.setMethodCallHandler(
       this.name,

@@ -3,12 +3,7 @@
  * both sides may call, and every call gets exactly one reply with the same id.
  */
 export type JsonValue =
-  | null
-  | boolean
-  | number
-  | string
-  | JsonValue[]
-  | { [key: string]: JsonValue };
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
 /** Any value the standard codec carries. `undefined` travels as null. */
 export type CodecValue = JsonValue | undefined | CodecValue[] | { [key: string]: CodecValue };

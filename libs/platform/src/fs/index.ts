@@ -12,8 +12,7 @@ let current: FileSystem | null = null;
 export function fileSystem(): FileSystem {
   if (!current) {
     const hasOpfs =
-      typeof navigator !== 'undefined' &&
-      typeof navigator.storage?.getDirectory === 'function';
+      typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
     current = hasOpfs ? new OpfsFileSystem() : new MemoryFileSystem();
   }
   return current;

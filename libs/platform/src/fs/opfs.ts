@@ -12,7 +12,10 @@ export class OpfsFileSystem implements FileSystem {
     return (this.rootPromise ??= navigator.storage.getDirectory());
   }
 
-  private async dir(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+  private async dir(
+    segments: string[],
+    create: boolean,
+  ): Promise<FileSystemDirectoryHandle | null> {
     let handle = await this.root();
     for (const s of segments) {
       try {
@@ -112,7 +115,8 @@ export class OpfsFileSystem implements FileSystem {
     if (await this.isDirectory(from)) {
       await this.delete(to, { recursive: true });
       await this.mkdir(to);
-      for (const name of await this.list(from)) await this.rename(`${from}/${name}`, `${to}/${name}`);
+      for (const name of await this.list(from))
+        await this.rename(`${from}/${name}`, `${to}/${name}`);
       await this.delete(from, { recursive: true });
       return;
     }
@@ -166,6 +170,7 @@ function isMissing(e: unknown): boolean {
     typeof e === 'object' &&
     e !== null &&
     'name' in e &&
-    ((e as { name: string }).name === 'NotFoundError' || (e as { name: string }).name === 'TypeMismatchError')
+    ((e as { name: string }).name === 'NotFoundError' ||
+      (e as { name: string }).name === 'TypeMismatchError')
   );
 }

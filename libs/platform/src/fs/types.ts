@@ -44,7 +44,13 @@ export function pathSegments(path: string): string[] {
 }
 
 export function joinPath(...parts: string[]): string {
-  return '/' + parts.flatMap((p) => p.split('/')).filter((s) => s.length > 0).join('/');
+  return (
+    '/' +
+    parts
+      .flatMap((p) => p.split('/'))
+      .filter((s) => s.length > 0)
+      .join('/')
+  );
 }
 
 export function dirname(path: string): string {

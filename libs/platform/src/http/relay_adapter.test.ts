@@ -45,7 +45,11 @@ describe('relay adapter', () => {
         },
       }),
     );
-    const res = await client().post('/path', { deviceId: 'd' }, { params: { q: 'a b' }, headers: { cookie: 'x=1' } });
+    const res = await client().post(
+      '/path',
+      { deviceId: 'd' },
+      { params: { q: 'a b' }, headers: { cookie: 'x=1' } },
+    );
 
     const args = sent();
     expect(args).toMatchObject({
@@ -61,19 +65,30 @@ describe('relay adapter', () => {
     expect(args.headers).toMatchObject({ cookie: 'x=1', 'Content-Type': 'application/json' });
     expect(res.status).toBe(200);
     expect(res.data).toEqual({ a: 1 });
-    expect(res.headers['set-cookie']).toEqual(['sess=1; Expires=Wed, 21 Oct 2037 07:28:00 GMT', 'userid=7']);
+    expect(res.headers['set-cookie']).toEqual([
+      'sess=1; Expires=Wed, 21 Oct 2037 07:28:00 GMT',
+      'userid=7',
+    ]);
   });
 
   it('carries binary bodies both ways as Base64', async () => {
     host.handle('qir_platform', 'httpRequest', ok({ body: 'AAEC/w==', bodyEncoding: 'base64' }));
-    const res = await client().put('/bin', new Uint8Array([1, 2, 3]), { responseType: 'arraybuffer' });
-    expect(sent()).toMatchObject({ body: 'AQID', bodyEncoding: 'base64', responseEncoding: 'base64' });
+    const res = await client().put('/bin', new Uint8Array([1, 2, 3]), {
+      responseType: 'arraybuffer',
+    });
+    expect(sent()).toMatchObject({
+      body: 'AQID',
+      bodyEncoding: 'base64',
+      responseEncoding: 'base64',
+    });
     expect([...new Uint8Array(res.data as ArrayBuffer)]).toEqual([0, 1, 2, 255]);
   });
 
   it('rejects a status outside 2xx with the response attached', async () => {
     host.handle('qir_platform', 'httpRequest', ok({ status: 404, body: 'missing', headers: {} }));
-    const error: unknown = await client().get('/nope').catch((e: unknown) => e);
+    const error: unknown = await client()
+      .get('/nope')
+      .catch((e: unknown) => e);
     expect(httpErrorKind(error)).toBe('badResponse');
     expect(axios.isAxiosError(error) && error.response?.status).toBe(404);
     expect(axios.isAxiosError(error) && error.response?.data).toBe('missing');
@@ -88,7 +103,9 @@ describe('relay adapter', () => {
     host.handle('qir_platform', 'httpRequest', () => {
       throw new PlatformException('timeout', 'too slow', details);
     });
-    const error = await client().get('/slow').catch((e: unknown) => e);
+    const error = await client()
+      .get('/slow')
+      .catch((e: unknown) => e);
     expect(httpErrorKind(error)).toBe(kind);
     expect(axios.isAxiosError(error) && error.response).toBeUndefined();
   });
@@ -96,17 +113,27 @@ describe('relay adapter', () => {
   it.each([
     ['a refused connection', () => host.failWith('qir_platform', 'httpRequest', 'network')],
     ['a host without the relay', () => host.lack('qir_platform', 'httpRequest')],
-    ['a malformed answer', () => host.handle('qir_platform', 'httpRequest', { status: 'fine', body: 1 })],
-    ['a damaged Base64 body', () => host.handle('qir_platform', 'httpRequest', ok({ body: '%%%', bodyEncoding: 'base64' }))],
+    [
+      'a malformed answer',
+      () => host.handle('qir_platform', 'httpRequest', { status: 'fine', body: 1 }),
+    ],
+    [
+      'a damaged Base64 body',
+      () => host.handle('qir_platform', 'httpRequest', ok({ body: '%%%', bodyEncoding: 'base64' })),
+    ],
   ])('fails with kind other on %s', async (_name, arrange) => {
     arrange();
-    const error = await client().get('/x').catch((e: unknown) => e);
+    const error = await client()
+      .get('/x')
+      .catch((e: unknown) => e);
     expect(axios.isAxiosError(error)).toBe(true);
     expect(httpErrorKind(error)).toBe('other');
   });
 
   it('fails a cancelled request at once, without waiting for the host', async () => {
-    host.answerLate('qir_platform', 'httpRequest', new Promise(() => {})).handle('qir_platform', 'httpRequest', ok());
+    host
+      .answerLate('qir_platform', 'httpRequest', new Promise(() => {}))
+      .handle('qir_platform', 'httpRequest', ok());
     const controller = new AbortController();
     const pending = client().get('/x', { signal: controller.signal });
     controller.abort();

@@ -18,12 +18,7 @@ import { base64ToBytes, bytesToBase64 } from './base64';
  * (refused connection, unknown host, a malformed answer, a body the relay cannot carry).
  */
 export type HttpErrorKind =
-  | 'connectTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badResponse'
-  | 'cancel'
-  | 'other';
+  'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'cancel' | 'other';
 
 const KINDS: readonly HttpErrorKind[] = [
   'connectTimeout',
@@ -79,10 +74,18 @@ export function createRelayAdapter(timeouts: RelayTimeouts): AxiosAdapter {
   return (config) => relay(config, timeouts);
 }
 
-async function relay(config: InternalAxiosRequestConfig, timeouts: RelayTimeouts): Promise<AxiosResponse<unknown>> {
+async function relay(
+  config: InternalAxiosRequestConfig,
+  timeouts: RelayTimeouts,
+): Promise<AxiosResponse<unknown>> {
   const url = axios.getUri(config);
   if (!/^https?:\/\//i.test(url)) {
-    throw httpError(`not an http or https URL: ${url}`, AxiosError.ERR_INVALID_URL, 'other', config);
+    throw httpError(
+      `not an http or https URL: ${url}`,
+      AxiosError.ERR_INVALID_URL,
+      'other',
+      config,
+    );
   }
   const { body, bodyEncoding } = await encodeBody(config);
   const responseEncoding: BodyEncoding =
@@ -100,7 +103,9 @@ async function relay(config: InternalAxiosRequestConfig, timeouts: RelayTimeouts
   };
 
   // Typed as unknown: the answer is another program's and is checked field by field.
-  const answer = await withCancellation<unknown>(config, timeouts, () => invokePlatform('httpRequest', args));
+  const answer = await withCancellation<unknown>(config, timeouts, () =>
+    invokePlatform('httpRequest', args),
+  );
   const relayed = parseAnswer(answer, config);
   const request = { responseURL: relayed.url };
   const response: AxiosResponse<unknown> = {
@@ -115,7 +120,9 @@ async function relay(config: InternalAxiosRequestConfig, timeouts: RelayTimeouts
   if (accept && !accept(relayed.status)) {
     throw httpError(
       `Request failed with status code ${relayed.status}`,
-      relayed.status >= 400 && relayed.status < 500 ? AxiosError.ERR_BAD_REQUEST : AxiosError.ERR_BAD_RESPONSE,
+      relayed.status >= 400 && relayed.status < 500
+        ? AxiosError.ERR_BAD_REQUEST
+        : AxiosError.ERR_BAD_RESPONSE,
       'badResponse',
       config,
       response,
@@ -144,7 +151,9 @@ function withCancellation<T>(
       settle();
     };
     signal?.addEventListener?.('abort', onAbort);
-    void token?.promise.then((cancel) => finish(() => reject(new CanceledError(cancel.message, config))));
+    void token?.promise.then((cancel) =>
+      finish(() => reject(new CanceledError(cancel.message, config))),
+    );
     call().then(
       (value) => finish(() => resolve(value)),
       (error: unknown) => finish(() => reject(relayFailure(error, config, limits))),
@@ -162,19 +171,51 @@ function relayFailure(
       case 'timeout': {
         const phase = timeoutPhase(error.details);
         const kind: HttpErrorKind =
-          phase === 'connect' ? 'connectTimeout' : phase === 'send' ? 'sendTimeout' : 'receiveTimeout';
-        return httpError(`${phase} timeout of ${limitOf(limits, phase)}ms exceeded`, AxiosError.ETIMEDOUT, kind, config, undefined, error);
+          phase === 'connect'
+            ? 'connectTimeout'
+            : phase === 'send'
+              ? 'sendTimeout'
+              : 'receiveTimeout';
+        return httpError(
+          `${phase} timeout of ${limitOf(limits, phase)}ms exceeded`,
+          AxiosError.ETIMEDOUT,
+          kind,
+          config,
+          undefined,
+          error,
+        );
       }
       case 'network':
         return httpError(error.message, AxiosError.ERR_NETWORK, 'other', config, undefined, error);
       case 'bad_request':
-        return httpError(error.message, AxiosError.ERR_BAD_OPTION_VALUE, 'other', config, undefined, error);
+        return httpError(
+          error.message,
+          AxiosError.ERR_BAD_OPTION_VALUE,
+          'other',
+          config,
+          undefined,
+          error,
+        );
       default:
-        return httpError(`${error.code}: ${error.message}`, AxiosError.ERR_NETWORK, 'other', config, undefined, error);
+        return httpError(
+          `${error.code}: ${error.message}`,
+          AxiosError.ERR_NETWORK,
+          'other',
+          config,
+          undefined,
+          error,
+        );
     }
   }
   if (error instanceof MissingPluginException) {
-    return httpError('the host has no HTTP relay', AxiosError.ERR_NOT_SUPPORT, 'other', config, undefined, error);
+    return httpError(
+      'the host has no HTTP relay',
+      AxiosError.ERR_NOT_SUPPORT,
+      'other',
+      config,
+      undefined,
+      error,
+    );
   }
   return httpError(String(error), AxiosError.ERR_NETWORK, 'other', config, undefined, error);
 }
@@ -210,13 +251,17 @@ async function encodeBody(
   if (data === undefined || data === null) return { body: null, bodyEncoding: 'utf8' };
   if (typeof data === 'string') return { body: data, bodyEncoding: 'utf8' };
   if (data instanceof URLSearchParams) return { body: data.toString(), bodyEncoding: 'utf8' };
-  if (data instanceof ArrayBuffer) return { body: bytesToBase64(new Uint8Array(data)), bodyEncoding: 'base64' };
+  if (data instanceof ArrayBuffer)
+    return { body: bytesToBase64(new Uint8Array(data)), bodyEncoding: 'base64' };
   if (ArrayBuffer.isView(data)) {
     const bytes = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
     return { body: bytesToBase64(bytes), bodyEncoding: 'base64' };
   }
   if (typeof Blob !== 'undefined' && data instanceof Blob) {
-    return { body: bytesToBase64(new Uint8Array(await data.arrayBuffer())), bodyEncoding: 'base64' };
+    return {
+      body: bytesToBase64(new Uint8Array(await data.arrayBuffer())),
+      bodyEncoding: 'base64',
+    };
   }
   throw httpError(
     `a ${Object.prototype.toString.call(data)} body cannot be relayed`,
@@ -240,7 +285,8 @@ function parseAnswer(answer: unknown, config: InternalAxiosRequestConfig): HttpR
     throw bad(`status ${String(status)}`);
   }
   if (typeof body !== 'string') throw bad('body is not text');
-  if (bodyEncoding !== 'utf8' && bodyEncoding !== 'base64') throw bad(`body encoding ${String(bodyEncoding)}`);
+  if (bodyEncoding !== 'utf8' && bodyEncoding !== 'base64')
+    throw bad(`body encoding ${String(bodyEncoding)}`);
   // Header names come from the network: a "__proto__" header must stay a plain entry.
   const parsedHeaders = Object.create(null) as Record<string, string[]>;
   if (headers !== undefined && headers !== null) {
@@ -273,7 +319,9 @@ function responseHeaders(headers: Record<string, string[]>): AxiosHeaders {
 function decodeBody(answer: HttpResponse, config: InternalAxiosRequestConfig): unknown {
   try {
     const bytes = () =>
-      answer.bodyEncoding === 'base64' ? base64ToBytes(answer.body) : new TextEncoder().encode(answer.body);
+      answer.bodyEncoding === 'base64'
+        ? base64ToBytes(answer.body)
+        : new TextEncoder().encode(answer.body);
     if (config.responseType === 'arraybuffer') {
       const b = bytes();
       return b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength);
@@ -282,8 +330,17 @@ function decodeBody(answer: HttpResponse, config: InternalAxiosRequestConfig): u
       const type = answer.headers['content-type']?.[0] ?? '';
       return new Blob([bytes() as Uint8Array<ArrayBuffer>], { type });
     }
-    return answer.bodyEncoding === 'base64' ? new TextDecoder().decode(base64ToBytes(answer.body)) : answer.body;
+    return answer.bodyEncoding === 'base64'
+      ? new TextDecoder().decode(base64ToBytes(answer.body))
+      : answer.body;
   } catch (e) {
-    throw httpError('relay answer body is not valid Base64', AxiosError.ERR_BAD_RESPONSE, 'other', config, undefined, e);
+    throw httpError(
+      'relay answer body is not valid Base64',
+      AxiosError.ERR_BAD_RESPONSE,
+      'other',
+      config,
+      undefined,
+      e,
+    );
   }
 }

@@ -55,6 +55,10 @@ export const Platform = {
 /** For tests: pretend to run on the given OS and initial route; null restores the real one. */
 export function setPlatformInfo(info: Partial<PlatformInfo> | null): void {
   override = info
-    ? { os: info.os ?? 'android', initialRoute: info.initialRoute ?? '/', deviceKind: info.deviceKind ?? null }
+    ? {
+        os: info.os ?? 'android',
+        initialRoute: info.initialRoute ?? '/',
+        deviceKind: info.deviceKind ?? null,
+      }
     : null;
 }

@@ -1,6 +1,12 @@
 import type { ComponentChild } from 'preact';
 import { HybridApp } from '@qir/hybrid';
-import { State, statefulComponent, type NavigatorObserver, type Route, type RouteSettings } from '@qir/toolkit';
+import {
+  State,
+  statefulComponent,
+  type NavigatorObserver,
+  type Route,
+  type RouteSettings,
+} from '@qir/toolkit';
 import { AppLifecycle } from '../lifecycle/app_lifecycle';
 import { ravlaRouteObserver } from '../lifecycle/route_lifecycle';
 import { RavlaRoute, type RavlaPageBuilder } from '../route/ravla_route';

@@ -28,7 +28,11 @@ function appFrameErrorHandler(error: unknown, stack: string): void {
  * runs in the app frame's own zone, so its uncaught errors never reach the start-up zone's
  * crash reporting.
  */
-export function runRavlaApp(pages: RavlaPages, element: Element, options: { initialRoute?: string } = {}): void {
+export function runRavlaApp(
+  pages: RavlaPages,
+  element: Element,
+  options: { initialRoute?: string } = {},
+): void {
   HybridBinding.ensureInitialized();
   installFrameworkErrorHook();
   runGuarded(

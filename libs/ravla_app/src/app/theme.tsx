@@ -3,7 +3,8 @@ import type { ComponentChildren, CSSProperties } from 'preact';
 export const APP_TITLE = '瑞拉古诗';
 
 /** The app font first, the platform fonts after it, then CJK-capable fallbacks of the web. */
-export const APP_FONT_FAMILY = '"PingFangSC-Regular", "PingFang SC", "Roboto", "Noto", "Noto Sans CJK SC", sans-serif';
+export const APP_FONT_FAMILY =
+  '"PingFangSC-Regular", "PingFang SC", "Roboto", "Noto", "Noto Sans CJK SC", sans-serif';
 
 /** The text style of body text everywhere (pages give sizes and colours themselves). */
 export const APP_TEXT_STYLE: CSSProperties = {

@@ -1,4 +1,10 @@
-import { AppLifecycleBinding, type AppLifecycleObserver, type AppLifecycleState, type MixinBase, type State } from '@qir/toolkit';
+import {
+  AppLifecycleBinding,
+  type AppLifecycleObserver,
+  type AppLifecycleState,
+  type MixinBase,
+  type State,
+} from '@qir/toolkit';
 import { debugTypeName, ravlaDebugPrint } from './debug_print';
 
 /**

@@ -11,11 +11,18 @@ export type RavlaPageBuilder = (context: BuildContext, args: unknown) => Compone
  */
 export class RavlaRoute<T = unknown> extends SlidePageRoute<T> {
   constructor(settings: Partial<RouteSettings>, builder: RavlaPageBuilder) {
-    super({ settings, builder: (context) => builder(context, settings.arguments), maintainState: true });
+    super({
+      settings,
+      builder: (context) => builder(context, settings.arguments),
+      maintainState: true,
+    });
   }
 
   /** A route for a page pushed as an object rather than by name. */
-  static page<T = unknown>(build: (context: BuildContext) => ComponentChild, name: string | null = null): RavlaRoute<T> {
+  static page<T = unknown>(
+    build: (context: BuildContext) => ComponentChild,
+    name: string | null = null,
+  ): RavlaRoute<T> {
     return new RavlaRoute<T>({ name }, (context) => build(context));
   }
 }

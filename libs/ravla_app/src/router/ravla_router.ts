@@ -24,7 +24,8 @@ export const RavlaRouter = {
   /** Pushes the named page on the nearest navigator; resolves with the result it is popped with. */
   pushNamed<T = unknown>(context: BuildContext, routeName: string): Promise<T | undefined> {
     const navigator = context.navigator;
-    if (!navigator) return Promise.reject(new Error(`RavlaRouter.pushNamed("${routeName}"): no navigator here`));
+    if (!navigator)
+      return Promise.reject(new Error(`RavlaRouter.pushNamed("${routeName}"): no navigator here`));
     return navigator.pushNamed<T>(routeName);
   },
 };

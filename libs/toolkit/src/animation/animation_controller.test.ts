@@ -51,17 +51,20 @@ describe('AnimationController', () => {
     { reverse: false, count: 2, end: 10 },
     { reverse: true, count: 2, end: 0 },
     { reverse: true, count: 3, end: 10 },
-  ])('repeats $count periods (reverse: $reverse) and ends at $end', async ({ reverse, count, end }) => {
-    const c = new AnimationController({ duration: 1000, lowerBound: 0, upperBound: 10 });
-    const seen: number[] = [];
-    c.addListener(() => seen.push(c.value));
-    const run = c.repeat({ reverse, count });
-    await vi.advanceTimersByTimeAsync(1000 * count + 50);
-    await expect(run).resolves.toBe(true);
-    expect(c.value).toBe(end);
-    expect(Math.max(...seen)).toBeLessThanOrEqual(10);
-    if (reverse) expect(seen.some((v, i) => i > 0 && v < seen[i - 1])).toBe(true);
-  });
+  ])(
+    'repeats $count periods (reverse: $reverse) and ends at $end',
+    async ({ reverse, count, end }) => {
+      const c = new AnimationController({ duration: 1000, lowerBound: 0, upperBound: 10 });
+      const seen: number[] = [];
+      c.addListener(() => seen.push(c.value));
+      const run = c.repeat({ reverse, count });
+      await vi.advanceTimersByTimeAsync(1000 * count + 50);
+      await expect(run).resolves.toBe(true);
+      expect(c.value).toBe(end);
+      expect(Math.max(...seen)).toBeLessThanOrEqual(10);
+      if (reverse) expect(seen.some((v, i) => i > 0 && v < seen[i - 1])).toBe(true);
+    },
+  );
 
   it('clamps values to its bounds', () => {
     const c = new AnimationController({ lowerBound: 0, upperBound: 10 });

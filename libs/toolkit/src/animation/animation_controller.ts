@@ -36,7 +36,13 @@ interface Run {
   start: number;
   duration: number;
   curve: Curve;
-  repeat: { min: number; max: number; reverse: boolean; period: number; count: number | null } | null;
+  repeat: {
+    min: number;
+    max: number;
+    reverse: boolean;
+    period: number;
+    count: number | null;
+  } | null;
   done: Completer<boolean>;
 }
 
@@ -183,7 +189,8 @@ export class AnimationController {
     const to = this._clamp(target);
     let duration = options.duration;
     if (duration === undefined) {
-      const full = !this._forward && this.reverseDuration !== undefined ? this.reverseDuration : this.duration;
+      const full =
+        !this._forward && this.reverseDuration !== undefined ? this.reverseDuration : this.duration;
       const range = this.upperBound - this.lowerBound;
       // A run that starts part-way covers only the rest of the range, in proportional time.
       duration = range > 0 ? (full * Math.abs(to - this._value)) / range : full;

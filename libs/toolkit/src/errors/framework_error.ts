@@ -12,7 +12,8 @@ export function setFrameworkErrorHandler(h: FrameworkErrorHandler | null): void 
 }
 
 export function reportFrameworkError(error: unknown, stack?: string | null): void {
-  const trace = stack ?? (error instanceof Error ? (error.stack ?? null) : new Error().stack ?? null);
+  const trace =
+    stack ?? (error instanceof Error ? (error.stack ?? null) : (new Error().stack ?? null));
   try {
     handler(error, trace);
   } catch (e) {

@@ -18,7 +18,11 @@ const globalZones: ErrorZone[] = [];
 let listenersInstalled = false;
 
 export class ErrorZone {
-  private static readonly _root = new ErrorZone('root', (error, stack) => console.error(error, stack), null);
+  private static readonly _root = new ErrorZone(
+    'root',
+    (error, stack) => console.error(error, stack),
+    null,
+  );
 
   static get root(): ErrorZone {
     return ErrorZone._root;
@@ -82,8 +86,16 @@ export class ErrorZone {
  * is a promise of the value, or of undefined when the body failed (the failure went to the
  * handler, never to the caller).
  */
-export function runGuarded<T>(body: () => Promise<T>, onError: ZoneErrorHandler, options?: GuardOptions): Promise<T | undefined>;
-export function runGuarded<T>(body: () => T, onError: ZoneErrorHandler, options?: GuardOptions): T | undefined;
+export function runGuarded<T>(
+  body: () => Promise<T>,
+  onError: ZoneErrorHandler,
+  options?: GuardOptions,
+): Promise<T | undefined>;
+export function runGuarded<T>(
+  body: () => T,
+  onError: ZoneErrorHandler,
+  options?: GuardOptions,
+): T | undefined;
 export function runGuarded<T>(
   body: () => T | Promise<T>,
   onError: ZoneErrorHandler,
@@ -128,6 +140,8 @@ export function stackOf(error: unknown): string {
 
 function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
   return (
-    typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function'
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
   );
 }

@@ -9,11 +9,17 @@ it('sends errors that escape to the window to the innermost zone that claimed th
   expect(ErrorZone.current.name).toBe('app');
 
   window.dispatchEvent(new ErrorEvent('error', { error: new Error('timer'), message: 'timer' }));
-  expect(inner).toHaveBeenCalledWith(expect.objectContaining({ message: 'timer' }), expect.any(String));
+  expect(inner).toHaveBeenCalledWith(
+    expect.objectContaining({ message: 'timer' }),
+    expect.any(String),
+  );
   expect(outer).not.toHaveBeenCalled();
 
   ErrorZone.current.release();
   window.dispatchEvent(new ErrorEvent('error', { error: new Error('after'), message: 'after' }));
-  expect(outer).toHaveBeenCalledWith(expect.objectContaining({ message: 'after' }), expect.any(String));
+  expect(outer).toHaveBeenCalledWith(
+    expect.objectContaining({ message: 'after' }),
+    expect.any(String),
+  );
   ErrorZone.current.release();
 });

@@ -44,7 +44,9 @@ afterEach(() => {
 
 describe('CachedNetworkImage', () => {
   it('fetches once, stores the picture and draws the stored copy', async () => {
-    const fetch = vi.fn(async () => new Response('png', { status: 200, headers: { 'content-type': 'image/png' } }));
+    const fetch = vi.fn(
+      async () => new Response('png', { status: 200, headers: { 'content-type': 'image/png' } }),
+    );
     vi.stubGlobal('fetch', fetch);
     const view = render(<CachedNetworkImage url={URL_A} testId="img" />);
     await settle();
@@ -59,11 +61,25 @@ describe('CachedNetworkImage', () => {
   });
 
   it.each([
-    { case: 'an error answer', response: () => new Response('nope', { status: 500, headers: { 'content-type': 'text/html' } }) },
-    { case: 'a page that is no image', response: () => new Response('<html>', { status: 200, headers: { 'content-type': 'text/html' } }) },
-    { case: 'a refused request (no CORS)', response: () => Promise.reject(new TypeError('Failed to fetch')) },
+    {
+      case: 'an error answer',
+      response: () =>
+        new Response('nope', { status: 500, headers: { 'content-type': 'text/html' } }),
+    },
+    {
+      case: 'a page that is no image',
+      response: () =>
+        new Response('<html>', { status: 200, headers: { 'content-type': 'text/html' } }),
+    },
+    {
+      case: 'a refused request (no CORS)',
+      response: () => Promise.reject(new TypeError('Failed to fetch')),
+    },
   ])('falls back to the plain address and stores nothing on $case', async ({ response }) => {
-    vi.stubGlobal('fetch', vi.fn(async () => response()));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => response()),
+    );
     const view = render(<CachedNetworkImage url={URL_A} testId="img" />);
     await settle();
     expect(view.getByTestId('img').getAttribute('src')).toBe(URL_A);

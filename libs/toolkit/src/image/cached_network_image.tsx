@@ -17,7 +17,8 @@ export interface CachedNetworkImageProps {
   testId?: string;
 }
 
-type Phase = { kind: 'resolving' } | { kind: 'ready'; src: string; direct: boolean } | { kind: 'failed' };
+type Phase =
+  { kind: 'resolving' } | { kind: 'ready'; src: string; direct: boolean } | { kind: 'failed' };
 
 /**
  * An image from the network that is kept on disk: later views and later runs draw the stored
@@ -49,10 +50,18 @@ export function CachedNetworkImage(props: CachedNetworkImageProps) {
   const size = (v: number | string | undefined) => (typeof v === 'number' ? `${v}px` : v);
   const box = { width: size(props.width), height: size(props.height) };
   if (phase.kind === 'resolving') {
-    return props.placeholder !== undefined ? <>{props.placeholder}</> : <div data-testid={props.testId} style={box} />;
+    return props.placeholder !== undefined ? (
+      <>{props.placeholder}</>
+    ) : (
+      <div data-testid={props.testId} style={box} />
+    );
   }
   if (phase.kind === 'failed') {
-    return props.errorWidget !== undefined ? <>{props.errorWidget}</> : <div data-testid={props.testId} style={box} />;
+    return props.errorWidget !== undefined ? (
+      <>{props.errorWidget}</>
+    ) : (
+      <div data-testid={props.testId} style={box} />
+    );
   }
   return (
     <img

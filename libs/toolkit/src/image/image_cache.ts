@@ -81,7 +81,10 @@ async function load(storage: CacheStorage, url: string): Promise<string> {
     remember(url, objectUrl);
     return objectUrl;
   } catch (e) {
-    toolkitLog(`image not cached, loading it directly: ${url} (${e instanceof Error ? e.message : String(e)})`, TAG);
+    toolkitLog(
+      `image not cached, loading it directly: ${url} (${e instanceof Error ? e.message : String(e)})`,
+      TAG,
+    );
     return url;
   }
 }

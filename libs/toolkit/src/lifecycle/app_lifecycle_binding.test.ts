@@ -13,7 +13,11 @@ describe('AppLifecycleBinding', () => {
     setFrameworkErrorHandler(reported);
     const binding = AppLifecycleBinding.instance;
     const seen: string[] = [];
-    binding.addObserver({ didChangeAppLifecycleState: () => { throw new Error('observer'); } });
+    binding.addObserver({
+      didChangeAppLifecycleState: () => {
+        throw new Error('observer');
+      },
+    });
     binding.addObserver({ didChangeAppLifecycleState: (s) => seen.push(s) });
     binding.handleLifecycleChange('resumed');
     binding.handleLifecycleChange('inactive');

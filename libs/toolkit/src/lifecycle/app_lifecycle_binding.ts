@@ -88,7 +88,9 @@ export class AppLifecycleBinding {
   async handlePopRoute(): Promise<boolean> {
     const askers: Array<() => boolean | Promise<boolean>> = [
       ...[...this._backHandlers].reverse(),
-      ...[...this._observers].reverse().flatMap((o) => (o.didPopRoute ? [() => o.didPopRoute!()] : [])),
+      ...[...this._observers]
+        .reverse()
+        .flatMap((o) => (o.didPopRoute ? [() => o.didPopRoute!()] : [])),
     ];
     for (const ask of askers) {
       try {

@@ -4,7 +4,13 @@ import { setToolkitLogSink } from '../log/toolkit_log';
 import { LottieView, loadLottiePlayer } from './lottie_view';
 
 type Listener = () => void;
-const players = vi.hoisted(() => ({ calls: [] as Array<{ params: Record<string, unknown>; listeners: Map<string, Listener>; destroy: () => void }> }));
+const players = vi.hoisted(() => ({
+  calls: [] as Array<{
+    params: Record<string, unknown>;
+    listeners: Map<string, Listener>;
+    destroy: () => void;
+  }>,
+}));
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({
   default: {
@@ -12,15 +18,30 @@ vi.mock('lottie-web/build/player/lottie_light', () => ({
       const listeners = new Map<string, Listener>();
       const item = { params, listeners, destroy: vi.fn() };
       players.calls.push(item);
-      return { addEventListener: (name: string, fn: Listener) => listeners.set(name, fn), destroy: item.destroy };
+      return {
+        addEventListener: (name: string, fn: Listener) => listeners.set(name, fn),
+        destroy: item.destroy,
+      };
     },
   },
 }));
 
-const GOOD = { v: '5.7.4', w: 200, h: 100, fr: 25, ip: 0, op: 50, layers: [], assets: [{ id: 'i0', u: 'images/', p: 'img_0.png', e: 0 }] };
+const GOOD = {
+  v: '5.7.4',
+  w: 200,
+  h: 100,
+  fr: 25,
+  ip: 0,
+  op: 50,
+  layers: [],
+  assets: [{ id: 'i0', u: 'images/', p: 'img_0.png', e: 0 }],
+};
 
 function respond(status: number, body: string) {
-  vi.stubGlobal('fetch', vi.fn(async () => new Response(body, { status })));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response(body, { status })),
+  );
 }
 
 async function settle() {
@@ -50,7 +71,15 @@ describe('LottieView', () => {
   it('plays a good file with its images resolved beside it, and reports the end of a run', async () => {
     respond(200, JSON.stringify(GOOD));
     const onComplete = vi.fn();
-    const view = render(<LottieView path="/assets/lottie/good/data.json" loop={false} width={200} height={100} onComplete={onComplete} />);
+    const view = render(
+      <LottieView
+        path="/assets/lottie/good/data.json"
+        loop={false}
+        width={200}
+        height={100}
+        onComplete={onComplete}
+      />,
+    );
     await settle();
     expect(players.calls).toHaveLength(1);
     const { params, listeners } = players.calls[0];
@@ -69,10 +98,17 @@ describe('LottieView', () => {
   it.each([
     { case: 'missing file', status: 404, body: 'not found', reason: 'HTTP 404' },
     { case: 'an HTML page', status: 200, body: '<html></html>', reason: 'JSON' },
-    { case: 'JSON that is no animation', status: 200, body: '{"layers": 3}', reason: 'not a Lottie animation' },
+    {
+      case: 'JSON that is no animation',
+      status: 200,
+      body: '{"layers": 3}',
+      reason: 'not a Lottie animation',
+    },
   ])('leaves the box empty and logs why for $case', async ({ status, body, reason }) => {
     respond(status, body);
-    const view = render(<LottieView path={`/assets/lottie/${status}-${reason}.json`} testId="box" />);
+    const view = render(
+      <LottieView path={`/assets/lottie/${status}-${reason}.json`} testId="box" />,
+    );
     await settle();
     expect(players.calls).toHaveLength(0);
     expect(view.getByTestId('box').childElementCount).toBe(0);

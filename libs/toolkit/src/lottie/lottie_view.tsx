@@ -58,14 +58,20 @@ async function fetchAnimationJson(path: string): Promise<AnimationJson> {
   const response = await fetch(path);
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   const data: unknown = JSON.parse(await response.text());
-  if (!isAnimationJson(data)) throw new Error('not a Lottie animation (no size, frame rate or layers)');
+  if (!isAnimationJson(data))
+    throw new Error('not a Lottie animation (no size, frame rate or layers)');
   return withAbsoluteAssets(data, new URL(path, baseUrl()).href);
 }
 
 function isAnimationJson(data: unknown): data is AnimationJson {
   if (typeof data !== 'object' || data === null) return false;
   const d = data as Record<string, unknown>;
-  return typeof d.w === 'number' && typeof d.h === 'number' && typeof d.fr === 'number' && Array.isArray(d.layers);
+  return (
+    typeof d.w === 'number' &&
+    typeof d.h === 'number' &&
+    typeof d.fr === 'number' &&
+    Array.isArray(d.layers)
+  );
 }
 
 // The player resolves image files against the JSON file's folder only when it loads the file
@@ -88,7 +94,17 @@ function baseUrl(): string {
  * A Lottie animation in a box of the given size. A file that cannot be read or played leaves
  * the box empty and logs why; it never breaks the page around it.
  */
-export function LottieView({ path, loop = true, autoplay = true, width, height, onComplete, onLoaded, style, testId }: LottieViewProps) {
+export function LottieView({
+  path,
+  loop = true,
+  autoplay = true,
+  width,
+  height,
+  onComplete,
+  onLoaded,
+  style,
+  testId,
+}: LottieViewProps) {
   const box = useRef<HTMLDivElement>(null);
   const callbacks = useRef({ onComplete, onLoaded });
   callbacks.current = { onComplete, onLoaded };
@@ -98,7 +114,10 @@ export function LottieView({ path, loop = true, autoplay = true, width, height, 
     let live = true;
     const fail = (reason: unknown) => {
       if (!live) return;
-      toolkitLog(`LottieView: cannot play "${path}": ${reason instanceof Error ? reason.message : String(reason)}`, TAG);
+      toolkitLog(
+        `LottieView: cannot play "${path}": ${reason instanceof Error ? reason.message : String(reason)}`,
+        TAG,
+      );
       animation?.destroy();
       animation = null;
     };
@@ -106,7 +125,13 @@ export function LottieView({ path, loop = true, autoplay = true, width, height, 
       .then(([lottie, data]) => {
         const container = box.current;
         if (!live || !container) return;
-        animation = lottie.loadAnimation({ container, renderer: 'svg', loop, autoplay, animationData: data });
+        animation = lottie.loadAnimation({
+          container,
+          renderer: 'svg',
+          loop,
+          autoplay,
+          animationData: data,
+        });
         animation.addEventListener('complete', () => callbacks.current.onComplete?.());
         animation.addEventListener('error', () => fail('the player failed'));
         animation.addEventListener('data_failed', () => fail('the player could not read the data'));

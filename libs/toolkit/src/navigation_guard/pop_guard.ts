@@ -12,7 +12,10 @@ interface Guard {
 const guards = new Set<Guard>();
 
 /** Registers a veto for `route` (null: whatever route is on top). Returns its removal. */
-export function addPopGuard(route: RouteHandle | null, refuse: () => boolean = () => true): () => void {
+export function addPopGuard(
+  route: RouteHandle | null,
+  refuse: () => boolean = () => true,
+): () => void {
   const g: Guard = { route, refuse };
   guards.add(g);
   return () => guards.delete(g);
@@ -20,11 +23,14 @@ export function addPopGuard(route: RouteHandle | null, refuse: () => boolean = (
 
 export function refusesPop(route: RouteHandle | null): boolean {
   for (const g of guards) {
-    if ((g.route === null || g.route === route || sameRoute(g.route, route)) && g.refuse()) return true;
+    if ((g.route === null || g.route === route || sameRoute(g.route, route)) && g.refuse())
+      return true;
   }
   return false;
 }
 
 function sameRoute(a: RouteHandle | null, b: RouteHandle | null): boolean {
-  return !!a && !!b && a.navigator === b.navigator && a.name === b.name && a.isCurrent && b.isCurrent;
+  return (
+    !!a && !!b && a.navigator === b.navigator && a.name === b.name && a.isCurrent && b.isCurrent
+  );
 }

@@ -101,7 +101,10 @@ export function attachEdgeSwipe(box: HTMLElement, route: SlidePageRoute): () => 
     };
     if (stayed || !navigator.canPop()) {
       void a
-        .animateTo(1, { duration: Math.floor(lerp(MAX_SETTLE_MS, 0, a.value)), curve: Curves.fastLinearToSlowEaseIn })
+        .animateTo(1, {
+          duration: Math.floor(lerp(MAX_SETTLE_MS, 0, a.value)),
+          curve: Curves.fastLinearToSlowEaseIn,
+        })
         .then(finish);
       return;
     }

@@ -22,22 +22,32 @@ class CounterState extends State<{ label: string }> {
     lifecycle.push(`${this.widget.label}:dispose`);
   }
 }
-const CounterPage = statefulComponent<{ label: string }, CounterState>('CounterPage', () => new CounterState(), (s, p) => (
-  <button data-testid={`page-${p.label}`} onClick={() => s.setState(() => s.taps++)}>
-    {p.label}:{s.taps}
-  </button>
-));
+const CounterPage = statefulComponent<{ label: string }, CounterState>(
+  'CounterPage',
+  () => new CounterState(),
+  (s, p) => (
+    <button data-testid={`page-${p.label}`} onClick={() => s.setState(() => s.taps++)}>
+      {p.label}:{s.taps}
+    </button>
+  ),
+);
 
 function slide(settings: RouteSettings): Route {
-  return new SlidePageRoute({ settings, builder: () => <CounterPage label={settings.name ?? '?'} /> });
+  return new SlidePageRoute({
+    settings,
+    builder: () => <CounterPage label={settings.name ?? '?'} />,
+  });
 }
 
 class Recorder implements NavigatorObserver {
   readonly events: string[] = [];
-  didPush = (r: Route, p: Route | null) => this.events.push(`push ${r.name} over ${p?.name ?? '-'}`);
+  didPush = (r: Route, p: Route | null) =>
+    this.events.push(`push ${r.name} over ${p?.name ?? '-'}`);
   didPop = (r: Route, p: Route | null) => this.events.push(`pop ${r.name} to ${p?.name ?? '-'}`);
-  didRemove = (r: Route, p: Route | null) => this.events.push(`remove ${r.name} above ${p?.name ?? '-'}`);
-  didReplace = (n: Route | null, o: Route | null) => this.events.push(`replace ${o?.name} by ${n?.name}`);
+  didRemove = (r: Route, p: Route | null) =>
+    this.events.push(`remove ${r.name} above ${p?.name ?? '-'}`);
+  didReplace = (n: Route | null, o: Route | null) =>
+    this.events.push(`replace ${o?.name} by ${n?.name}`);
   didStartUserGesture = (r: Route) => this.events.push(`gesture start ${r.name}`);
   didStopUserGesture = () => this.events.push('gesture stop');
 }
@@ -52,7 +62,12 @@ function mount(observers: NavigatorObserver[] = [], initialRoute = '/a') {
   const key = new GlobalKey<NavigatorState>('test');
   const view = render(
     <div style={{ width: '360px', height: '640px' }}>
-      <Navigator navigatorKey={key} initialRoute={initialRoute} onGenerateRoute={slide} observers={observers} />
+      <Navigator
+        navigatorKey={key}
+        initialRoute={initialRoute}
+        onGenerateRoute={slide}
+        observers={observers}
+      />
     </div>,
   );
   const box = (name: string) => view.container.querySelector<HTMLElement>(`[data-route="${name}"]`);
@@ -101,7 +116,9 @@ describe('Navigator stack', () => {
     const gen = (s: RouteSettings) => (s.name === '/missing' ? null : slide(s));
     const key = new GlobalKey<NavigatorState>();
     render(<Navigator navigatorKey={key} initialRoute="/a" onGenerateRoute={gen} />);
-    await expect(key.currentState!.pushNamed('/missing')).rejects.toThrow('no route named "/missing"');
+    await expect(key.currentState!.pushNamed('/missing')).rejects.toThrow(
+      'no route named "/missing"',
+    );
     expect(key.currentState!.routes).toHaveLength(1);
   });
 
@@ -187,7 +204,12 @@ describe('Nested navigators', () => {
     const innerKey = new GlobalKey<NavigatorState>('inner');
     const outer = (s: RouteSettings): Route =>
       s.name === '/nested'
-        ? new PageRoute({ settings: s, builder: () => <Navigator navigatorKey={innerKey} initialRoute="/x" onGenerateRoute={slide} /> })
+        ? new PageRoute({
+            settings: s,
+            builder: () => (
+              <Navigator navigatorKey={innerKey} initialRoute="/x" onGenerateRoute={slide} />
+            ),
+          })
         : slide(s);
     const key = new GlobalKey<NavigatorState>('outer');
     render(<Navigator navigatorKey={key} initialRoute="/nested" onGenerateRoute={outer} />);
@@ -226,9 +248,27 @@ describe('RouteObserver', () => {
 
 describe('Edge swipe back', () => {
   function drag(el: HTMLElement, points: number[], stepMs: number) {
-    el.getBoundingClientRect = () => ({ left: 0, top: 0, width: 360, height: 640, right: 360, bottom: 640, x: 0, y: 0, toJSON: () => ({}) });
+    el.getBoundingClientRect = () => ({
+      left: 0,
+      top: 0,
+      width: 360,
+      height: 640,
+      right: 360,
+      bottom: 640,
+      x: 0,
+      y: 0,
+      toJSON: () => ({}),
+    });
     const ev = (type: string, x: number) =>
-      new PointerEvent(type, { clientX: x, clientY: 300, pointerId: 1, isPrimary: true, pointerType: 'touch', bubbles: true, cancelable: true });
+      new PointerEvent(type, {
+        clientX: x,
+        clientY: 300,
+        pointerId: 1,
+        isPrimary: true,
+        pointerType: 'touch',
+        bubbles: true,
+        cancelable: true,
+      });
     el.dispatchEvent(ev('pointerdown', points[0]));
     return (async () => {
       for (const x of points.slice(1)) {
@@ -254,7 +294,10 @@ describe('Edge swipe back', () => {
     await advance(400);
     expect(nav.routes.map((r) => r.name)).toEqual(pops ? ['/a'] : ['/a', '/b']);
     expect(popped).toHaveBeenCalledTimes(pops ? 1 : 0);
-    expect(rec.events.filter((e) => e.startsWith('gesture'))).toEqual(['gesture start /b', 'gesture stop']);
+    expect(rec.events.filter((e) => e.startsWith('gesture'))).toEqual([
+      'gesture start /b',
+      'gesture stop',
+    ]);
     expect(nav.userGestureInProgress).toBe(false);
   });
 

@@ -51,7 +51,9 @@ export function Navigator(props: NavigatorProps) {
       reportFrameworkError(e);
     }
     if (initial.length === 0) {
-      reportFrameworkError(new Error(`Navigator: no route for the initial route "${initialRoute}"`));
+      reportFrameworkError(
+        new Error(`Navigator: no route for the initial route "${initialRoute}"`),
+      );
     }
     navigator.addInitialRoutes(initial);
   }

@@ -63,7 +63,10 @@ export class NavigatorState implements NavigatorHandle {
   private _version = 0;
   private _disposed = false;
 
-  constructor(config: NavigatorConfig = {}, options: { parentRoute?: Route | null; debugLabel?: string } = {}) {
+  constructor(
+    config: NavigatorConfig = {},
+    options: { parentRoute?: Route | null; debugLabel?: string } = {},
+  ) {
     this.id = `navigator-${nextNavigatorId++}`;
     this._config = config;
     this._parentRoute = options.parentRoute ?? null;
@@ -123,7 +126,9 @@ export class NavigatorState implements NavigatorHandle {
   }
 
   generateRoute(settings: RouteSettings): Route | null {
-    return this._config.onGenerateRoute?.(settings) ?? this._config.onUnknownRoute?.(settings) ?? null;
+    return (
+      this._config.onGenerateRoute?.(settings) ?? this._config.onUnknownRoute?.(settings) ?? null
+    );
   }
 
   // ---- changing ----
@@ -178,7 +183,11 @@ export class NavigatorState implements NavigatorHandle {
     return route.popped;
   }
 
-  pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
+  pushReplacementNamed<T = unknown>(
+    name: string,
+    args?: unknown,
+    result?: unknown,
+  ): Promise<T | undefined> {
     const route = this.generateRoute({ name, arguments: args });
     if (!route) return Promise.reject(new RouteNotFoundError(name));
     return this.pushReplacement(route, result) as Promise<T | undefined>;

@@ -26,7 +26,8 @@ function Aware({ name }: { name: string }) {
   return null;
 }
 
-const generate = (s: RouteSettings) => new SlidePageRoute({ settings: s, builder: () => <Aware name={s.name!} /> });
+const generate = (s: RouteSettings) =>
+  new SlidePageRoute({ settings: s, builder: () => <Aware name={s.name!} /> });
 
 async function advance(ms: number) {
   await act(async () => {
@@ -46,7 +47,14 @@ afterEach(() => {
 
 it('gives function components their route events and app-state changes while mounted', async () => {
   const key = new GlobalKey<NavigatorState>();
-  render(<Navigator navigatorKey={key} initialRoute="/a" onGenerateRoute={generate} observers={[observer]} />);
+  render(
+    <Navigator
+      navigatorKey={key}
+      initialRoute="/a"
+      onGenerateRoute={generate}
+      observers={[observer]}
+    />,
+  );
   await advance(20);
   void key.currentState!.pushNamed('/b');
   await advance(400);
@@ -54,5 +62,14 @@ it('gives function components their route events and app-state changes while mou
   key.currentState!.pop();
   await advance(400);
   AppLifecycleBinding.instance.handleLifecycleChange('resumed');
-  expect(log).toEqual(['/a push', '/a pushNext', '/b push', '/a paused', '/b paused', '/a popNext', '/b pop', '/a resumed']);
+  expect(log).toEqual([
+    '/a push',
+    '/a pushNext',
+    '/b push',
+    '/a paused',
+    '/b paused',
+    '/a popNext',
+    '/b pop',
+    '/a resumed',
+  ]);
 });

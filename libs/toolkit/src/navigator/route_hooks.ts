@@ -8,7 +8,10 @@ import { appRouteObserver, type RouteAware, type RouteObserver } from './route_o
  * Route events for a plain function component: subscribes to the route the component sits in
  * for as long as it is mounted. The handlers may change between renders; the latest are used.
  */
-export function useRouteAware(handlers: RouteAware, observer: RouteObserver = appRouteObserver): void {
+export function useRouteAware(
+  handlers: RouteAware,
+  observer: RouteObserver = appRouteObserver,
+): void {
   const route = useContext(ScopeContext).route;
   const latest = useRef(handlers);
   latest.current = handlers;

@@ -22,7 +22,10 @@ function DialogPage() {
 }
 
 const generate = (s: RouteSettings) =>
-  new SlidePageRoute({ settings: s, builder: () => (s.name === '/b' ? <DialogPage /> : <div data-testid="page-a" />) });
+  new SlidePageRoute({
+    settings: s,
+    builder: () => (s.name === '/b' ? <DialogPage /> : <div data-testid="page-a" />),
+  });
 
 async function advance(ms: number) {
   await act(async () => {
@@ -42,7 +45,9 @@ afterEach(() => {
 
 it('draws entries above their page, rebuilds them on request, and drops them with their route', async () => {
   const key = new GlobalKey<NavigatorState>();
-  const view = render(<Navigator navigatorKey={key} initialRoute="/a" onGenerateRoute={generate} />);
+  const view = render(
+    <Navigator navigatorKey={key} initialRoute="/a" onGenerateRoute={generate} />,
+  );
   const nav = key.currentState!;
   void nav.pushNamed('/b');
   await advance(400);
@@ -64,7 +69,9 @@ it('draws entries above their page, rebuilds them on request, and drops them wit
 
 it('removes one entry and keeps the others', async () => {
   const key = new GlobalKey<NavigatorState>();
-  const view = render(<Navigator navigatorKey={key} initialRoute="/a" onGenerateRoute={generate} />);
+  const view = render(
+    <Navigator navigatorKey={key} initialRoute="/a" onGenerateRoute={generate} />,
+  );
   const overlay = key.currentState!.topRoute!.overlay;
   const one = overlay.insert(() => <i data-testid="one" />);
   overlay.insert(() => <i data-testid="two" />);

@@ -100,7 +100,10 @@ export function OverlayLayer({ overlay }: { overlay: OverlayState }) {
   }, [overlay]);
   if (entries.length === 0) return null;
   return (
-    <div data-role="overlay-layer" style={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: 1 }}>
+    <div
+      data-role="overlay-layer"
+      style={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: 1 }}
+    >
       {entries.map((e) => (
         <OverlayEntryView key={e.id} entry={e} />
       ))}

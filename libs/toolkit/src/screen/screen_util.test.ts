@@ -7,12 +7,15 @@ it.each([
   { viewport: { width: 360, height: 690 }, w: 100, h: 100, sp: 14 },
   { viewport: { width: 720, height: 1380 }, w: 200, h: 200, sp: 28 },
   { viewport: { width: 1080, height: 810 }, w: 300, h: 117.39, sp: 42 },
-])('turns design units of 360 × 690 into CSS px for $viewport.width × $viewport.height', ({ viewport, w, h, sp }) => {
-  ScreenUtil.setViewportForTest(viewport);
-  expect(ScreenUtil.w(100)).toBeCloseTo(w, 2);
-  expect(ScreenUtil.h(100)).toBeCloseTo(h, 2);
-  expect(ScreenUtil.sp(14)).toBeCloseTo(sp, 2);
-});
+])(
+  'turns design units of 360 × 690 into CSS px for $viewport.width × $viewport.height',
+  ({ viewport, w, h, sp }) => {
+    ScreenUtil.setViewportForTest(viewport);
+    expect(ScreenUtil.w(100)).toBeCloseTo(w, 2);
+    expect(ScreenUtil.h(100)).toBeCloseTo(h, 2);
+    expect(ScreenUtil.sp(14)).toBeCloseTo(sp, 2);
+  },
+);
 
 it('follows the design size a page sets, and a page may use its own without changing the others', () => {
   ScreenUtil.setViewportForTest({ width: 750, height: 1628 });

@@ -6,7 +6,10 @@ import { ScreenUtil, type DesignSize, type Screen } from './screen_util';
  * size the component gets its own scale (a page drawn for 375 × 814 next to pages drawn for
  * 360 × 690); without one it follows the process-wide design size.
  */
-export function useScreen(designSize?: DesignSize, options: { minTextAdapt?: boolean } = {}): Screen {
+export function useScreen(
+  designSize?: DesignSize,
+  options: { minTextAdapt?: boolean } = {},
+): Screen {
   const [version, bump] = useReducer((n: number) => n + 1, 0);
   useEffect(() => ScreenUtil.subscribe(() => bump(0)), []);
   const width = designSize?.width;

@@ -19,7 +19,11 @@ export interface NavigatorHandle {
   push<T = unknown>(route: Route<T>): Promise<T | undefined>;
   /** Pushes `route` in place of the top route, which completes with `result`. */
   pushReplacement<T = unknown>(route: Route<T>, result?: unknown): Promise<T | undefined>;
-  pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined>;
+  pushReplacementNamed<T = unknown>(
+    name: string,
+    args?: unknown,
+    result?: unknown,
+  ): Promise<T | undefined>;
   /** Pops until `predicate` holds for the top route (never past the first route). */
   popUntil(predicate: (route: RouteHandle) => boolean): void;
   /** Takes a route off the stack at once; it completes without a result. */
@@ -97,9 +101,11 @@ export function defaultScreen(): ScreenInfo {
 }
 
 /** A context for unit tests of state logic: no DOM, fixed screen, optional fakes. */
-export function testBuildContext(partial: Partial<Omit<BuildContext, 'lookup'>> & {
-  values?: Map<ContextKey<unknown>, unknown>;
-} = {}): BuildContext & { mounted: boolean } {
+export function testBuildContext(
+  partial: Partial<Omit<BuildContext, 'lookup'>> & {
+    values?: Map<ContextKey<unknown>, unknown>;
+  } = {},
+): BuildContext & { mounted: boolean } {
   const values = partial.values ?? new Map();
   return {
     mounted: partial.mounted ?? true,
@@ -107,7 +113,11 @@ export function testBuildContext(partial: Partial<Omit<BuildContext, 'lookup'>> 
     rootNavigator: partial.rootNavigator ?? partial.navigator ?? null,
     route: partial.route ?? null,
     overlay: partial.overlay ?? null,
-    screen: partial.screen ?? { width: 360, height: 690, insets: { top: 0, bottom: 0, left: 0, right: 0 } },
-    lookup: <T,>(key: ContextKey<T>) => (values.get(key) as T | undefined) ?? null,
+    screen: partial.screen ?? {
+      width: 360,
+      height: 690,
+      insets: { top: 0, bottom: 0, left: 0, right: 0 },
+    },
+    lookup: <T>(key: ContextKey<T>) => (values.get(key) as T | undefined) ?? null,
   };
 }

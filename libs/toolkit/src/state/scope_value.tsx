@@ -6,7 +6,15 @@ import { ScopeContext, type ContextKey } from './build_context';
  * Makes `value` visible under `name` to everything below (`context.lookup(name)`); an inner
  * provider of the same key hides an outer one, so lookups find the nearest.
  */
-export function ScopeValue<T>({ name, value, children }: { name: ContextKey<T>; value: T; children?: ComponentChildren }) {
+export function ScopeValue<T>({
+  name,
+  value,
+  children,
+}: {
+  name: ContextKey<T>;
+  value: T;
+  children?: ComponentChildren;
+}) {
   const parent = useContext(ScopeContext);
   const scope = useMemo(() => {
     const values = new Map(parent.values);

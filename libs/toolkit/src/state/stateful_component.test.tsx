@@ -23,10 +23,14 @@ describe('statefulComponent', () => {
         events.push('deps');
       }
     }
-    const C = statefulComponent<{ n: number }, S>('Probe', () => new S(), (s) => {
-      events.push(`view ${s.text}`);
-      return <span data-testid="t">{s.text}</span>;
-    });
+    const C = statefulComponent<{ n: number }, S>(
+      'Probe',
+      () => new S(),
+      (s) => {
+        events.push(`view ${s.text}`);
+        return <span data-testid="t">{s.text}</span>;
+      },
+    );
     const view = render(<C n={1} />);
     expect(view.getByTestId('t').textContent).toBe('ready');
     // One build only: a setState inside initState needs no second one.
@@ -44,10 +48,14 @@ describe('statefulComponent', () => {
         events.push('dispose');
       }
     }
-    const C = statefulComponent<{ n: number }, S>('Probe', () => (state = new S()), (s, p) => {
-      events.push(`view ${p.n} widget ${s.widget.n}`);
-      return <span>{p.n}</span>;
-    });
+    const C = statefulComponent<{ n: number }, S>(
+      'Probe',
+      () => (state = new S()),
+      (s, p) => {
+        events.push(`view ${p.n} widget ${s.widget.n}`);
+        return <span>{p.n}</span>;
+      },
+    );
     const view = render(<C n={1} />);
     view.rerender(<C n={2} />);
     view.unmount();
@@ -64,7 +72,11 @@ describe('statefulComponent', () => {
       n = 0;
     }
     let state: S | null = null;
-    const C = statefulComponent('Probe', () => (state = new S()), (s) => <span data-testid="n">{s.n}</span>);
+    const C = statefulComponent(
+      'Probe',
+      () => (state = new S()),
+      (s) => <span data-testid="n">{s.n}</span>,
+    );
     const view = render(<C />);
     await act(() => state!.setState(() => state!.n++));
     expect(view.getByTestId('n').textContent).toBe('1');
@@ -79,9 +91,13 @@ describe('statefulComponent', () => {
         dispose();
       }
     }
-    const C = statefulComponent('Broken', () => new S(), () => {
-      throw new Error('view failed');
-    });
+    const C = statefulComponent(
+      'Broken',
+      () => new S(),
+      () => {
+        throw new Error('view failed');
+      },
+    );
     const view = render(
       <ErrorBoundary fallback={<b data-testid="fallback" />}>
         <C />
@@ -89,13 +105,20 @@ describe('statefulComponent', () => {
     );
     expect(view.getByTestId('fallback')).toBeTruthy();
     expect(dispose).toHaveBeenCalledOnce();
-    expect(reported).toHaveBeenCalledWith(expect.objectContaining({ message: 'view failed' }), expect.any(String));
+    expect(reported).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'view failed' }),
+      expect.any(String),
+    );
   });
 
   it('names the state after its component', () => {
     class PoetryHomeState extends State<Record<string, never>> {}
     let state: PoetryHomeState | null = null;
-    const C = statefulComponent('PoetryHome', () => (state = new PoetryHomeState()), () => null);
+    const C = statefulComponent(
+      'PoetryHome',
+      () => (state = new PoetryHomeState()),
+      () => null,
+    );
     render(<C />);
     expect(state!.componentTypeName).toBe('PoetryHome');
   });

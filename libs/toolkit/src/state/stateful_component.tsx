@@ -1,7 +1,13 @@
 import type { ComponentChild, FunctionComponent } from 'preact';
 import { useContext, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { ScreenUtil } from '../screen/screen_util';
-import { ScopeContext, type BuildContext, type ContextKey, type Scope, type ScreenInfo } from './build_context';
+import {
+  ScopeContext,
+  type BuildContext,
+  type ContextKey,
+  type Scope,
+  type ScreenInfo,
+} from './build_context';
 import type { State } from './state';
 
 export type StatefulComponentType<C> = FunctionComponent<C> & {
@@ -47,9 +53,14 @@ export function statefulComponent<C extends object, S extends State<C>>(
       const state = createState();
       const context = makeContext(() => scopeRef.current);
       const holder: Holder<C, S> = { state, context, scope, building: true };
-      state._attach(context, props, () => {
-        if (!holder.building) force(0);
-      }, typeName);
+      state._attach(
+        context,
+        props,
+        () => {
+          if (!holder.building) force(0);
+        },
+        typeName,
+      );
       holderRef.current = holder;
       context._mounted = true;
       try {
@@ -104,7 +115,11 @@ function teardown<C, S extends State<C>>(holder: Holder<C, S>): void {
 
 function screenInfo(): ScreenInfo {
   const s = ScreenUtil.current;
-  return { width: s.screenWidth, height: s.screenHeight, insets: { top: 0, bottom: 0, left: 0, right: 0 } };
+  return {
+    width: s.screenWidth,
+    height: s.screenHeight,
+    insets: { top: 0, bottom: 0, left: 0, right: 0 },
+  };
 }
 
 export function makeContext(scope: () => Scope): BuildContext & { _mounted: boolean } {

@@ -11,7 +11,10 @@ export interface FitOptions {
  * The largest font size from `maxFontSize` down, in steps, at which `fits` holds; the minimum
  * when none does.
  */
-export function fitFontSize({ maxFontSize, minFontSize, step }: FitOptions, fits: (size: number) => boolean): number {
+export function fitFontSize(
+  { maxFontSize, minFontSize, step }: FitOptions,
+  fits: (size: number) => boolean,
+): number {
   const stride = step > 0 ? step : 1;
   let size = maxFontSize;
   while (size > minFontSize && !fits(size)) size = Math.max(minFontSize, size - stride);

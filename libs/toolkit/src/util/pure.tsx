@@ -4,7 +4,10 @@ import { Component, type ComponentChild, type FunctionComponent } from 'preact';
  * A component that re-renders only when one of its props changed (by identity). Navigators
  * use it so that re-laying out the stack does not rebuild every kept-alive page.
  */
-export function pure<P extends object>(render: (props: P) => ComponentChild, name: string): FunctionComponent<P> {
+export function pure<P extends object>(
+  render: (props: P) => ComponentChild,
+  name: string,
+): FunctionComponent<P> {
   class Pure extends Component<P> {
     override shouldComponentUpdate(next: P): boolean {
       return !shallowEqual(this.props as P, next);

@@ -1,6 +1,10 @@
 import type { ComponentChild } from 'preact';
 import { State, statefulComponent } from '@qir/toolkit';
-import { AppLifecycleBinding, type AppLifecycleObserver, type AppLifecycleState } from '@qir/toolkit';
+import {
+  AppLifecycleBinding,
+  type AppLifecycleObserver,
+  type AppLifecycleState,
+} from '@qir/toolkit';
 import { MarketingEventItem } from '../../../components/marketing_manager/marketing_event_item';
 import { MarketingManagerMixin } from '../../../components/marketing_manager/marketing_manager_mixin';
 import { YarvExtraInfo } from '../../../models/yarv/yarv';
@@ -45,5 +49,8 @@ export class AppBarSurprisePackageIconState
 export const AppBarSurprisePackageIcon = statefulComponent<NoProps, AppBarSurprisePackageIconState>(
   'AppBarSurprisePackageIcon',
   () => new AppBarSurprisePackageIconState(),
-  (state) => (state.surprisePackageView ? <div data-testid="surprise-package">{state.surprisePackageView}</div> : null),
+  (state) =>
+    state.surprisePackageView ? (
+      <div data-testid="surprise-package">{state.surprisePackageView}</div>
+    ) : null,
 );

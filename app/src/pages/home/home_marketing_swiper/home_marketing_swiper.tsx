@@ -31,8 +31,19 @@ export function HomeMarketingSwiper({ item, onMarketingCardTap }: HomeMarketingS
   };
   const image = info?.marketingMaterial.imageUrl;
   return (
-    <div data-testid="marketing-card" onClick={onTap} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
-      {image ? <img src={image} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : null}
+    <div
+      data-testid="marketing-card"
+      onClick={onTap}
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+    >
+      {image ? (
+        <img
+          src={image}
+          alt=""
+          draggable={false}
+          style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+      ) : null}
     </div>
   );
 }

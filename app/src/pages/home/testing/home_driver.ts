@@ -1,8 +1,22 @@
 import { vi } from 'vitest';
-import { FakeAudioPlayerFacility, setAudioPlayerFacility, type FakeAudioPlayer } from '@qir/platform/audio/index';
-import { FakeAudioSession, FakeWakeLock, setAudioSession, setWakeLock } from '@qir/platform/audio_session/index';
+import {
+  FakeAudioPlayerFacility,
+  setAudioPlayerFacility,
+  type FakeAudioPlayer,
+} from '@qir/platform/audio/index';
+import {
+  FakeAudioSession,
+  FakeWakeLock,
+  setAudioSession,
+  setWakeLock,
+} from '@qir/platform/audio_session/index';
 import type { YarvEvent } from '@qir/platform/contract/index';
-import { AppLifecycleBinding, mountStateForTest, testBuildContext, type BuildContext } from '@qir/toolkit';
+import {
+  AppLifecycleBinding,
+  mountStateForTest,
+  testBuildContext,
+  type BuildContext,
+} from '@qir/toolkit';
 import { MarketingApi } from '../../../api/marketing_api';
 import { MarketingManagerStore } from '../../../components/marketing_manager/marketing_manager_store';
 import { AudioPlayerManager } from '../../../components/qirAudioPlayer/audio_player_manager';
@@ -64,7 +78,8 @@ export function setUpHome(script: BackendScript = {}): HomeEnv {
         const m = script.missions ?? [mission(1), mission(2), mission(3)];
         return isAnswer(m) ? m : { json: m };
       }
-      if (path.endsWith('/title')) return script.title ?? { body: '古诗百首', headers: { 'content-type': 'text/plain' } };
+      if (path.endsWith('/title'))
+        return script.title ?? { body: '古诗百首', headers: { 'content-type': 'text/plain' } };
       if (path.endsWith('/marketing/locations')) return script.locations ?? { json: [] };
       const material = /\/marketing\/(\d+)\/materials$/.exec(path);
       if (material) return script.material?.(Number(material[1])) ?? { json: { data: null } };
@@ -93,7 +108,10 @@ export function setUpHome(script: BackendScript = {}): HomeEnv {
     net,
     audio: facility.player('audioPlayer'),
     events: decoded,
-    eventsAt: (url) => decoded().filter((e) => e.url === url).map((e) => e.extras),
+    eventsAt: (url) =>
+      decoded()
+        .filter((e) => e.url === url)
+        .map((e) => e.extras),
     logs: () =>
       net.host.callsOf('ravla_jot').flatMap((c) => {
         const extras = (c.args as { extras?: Record<string, string> }).extras ?? {};
@@ -115,7 +133,12 @@ export function setUpHome(script: BackendScript = {}): HomeEnv {
 }
 
 function isAnswer(v: unknown): v is FakeHttpAnswer {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && ('status' in v || 'body' in v || 'json' in v);
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    !Array.isArray(v) &&
+    ('status' in v || 'body' in v || 'json' in v)
+  );
 }
 
 /** Lets every pending bridge round trip, HTTP answer and zero-delay task finish. */
@@ -139,7 +162,9 @@ export function mountHome(context: BuildContext = testBuildContext()): MountedHo
 }
 
 /** Mounts the home and runs its loader to the end, restore and scores included. */
-export async function loadedHome(context?: BuildContext): Promise<MountedHome & { failed: boolean }> {
+export async function loadedHome(
+  context?: BuildContext,
+): Promise<MountedHome & { failed: boolean }> {
   const home = mountHome(context);
   const failed = await home.state._loadData();
   await settle();
