@@ -237,19 +237,19 @@ export interface AnimationSpec {
   layers: LayerSpec[];
 }
 
-export function animation(spec: AnimationSpec): JsonObject {
-  const index = new Map(spec.layers.map((l, k) => [l.name, k + 1]));
+export function animation(definition: AnimationSpec): JsonObject {
+  const index = new Map(definition.layers.map((l, k) => [l.name, k + 1]));
   return {
     v: '5.7.4',
-    fr: spec.frameRate,
+    fr: definition.frameRate,
     ip: 0,
-    op: spec.frames,
-    w: spec.width,
-    h: spec.height,
-    nm: spec.name,
+    op: definition.frames,
+    w: definition.width,
+    h: definition.height,
+    nm: definition.name,
     ddd: 0,
     assets: [],
-    layers: spec.layers.map((l, k): JsonObject => {
+    layers: definition.layers.map((l, k): JsonObject => {
       const layer: JsonObject = {
         ddd: 0,
         ind: k + 1,
@@ -260,7 +260,7 @@ export function animation(spec: AnimationSpec): JsonObject {
         ao: 0,
         shapes: l.shapes,
         ip: l.inPoint ?? 0,
-        op: l.outPoint ?? spec.frames,
+        op: l.outPoint ?? definition.frames,
         st: 0,
         bm: 0,
       };
