@@ -6,7 +6,7 @@ import { followPage } from './follow_page';
 import type { Handler } from './http/http_kit';
 import { HttpError, isRecord, readBody, readJsonBody, sendJson, sendText } from './http/http_kit';
 import { LoginPayloadError } from './login_key';
-import type { MarketingLocationRecord, Scenario } from './scenarios';
+import type { FailingEndpoint, MarketingLocationRecord, Scenario } from './scenarios';
 import { ScenarioError, fillPlaceholders, parseScenario } from './scenarios';
 import type { StackService } from './stack_config';
 import { origin } from './stack_config';
@@ -55,6 +55,12 @@ export function apiHandler(ctx: BackendContext, self: StackService, name: string
     api: origin(ctx.config, self),
     anonUserId: user ? String(user.anonUserId) : '',
   });
+
+  /** A scenario may make an endpoint answer with an error status (for failure tests). */
+  const failIfScenarioSays = (endpoint: FailingEndpoint): void => {
+    const status = ctx.scenarios.current.failures[endpoint];
+    if (status !== undefined) throw new HttpError(status, `${endpoint} fails in this scenario`);
+  };
 
   const registerAndLogin = async (
     req: IncomingMessage,
@@ -225,7 +231,10 @@ export function apiHandler(ctx: BackendContext, self: StackService, name: string
     {
       method: 'POST',
       pattern: new RegExp(`^/tamsa-qir/auth/${P}/register-and-login$`),
-      run: (req, res, _url, [p]) => registerAndLogin(req, res, checkPlatform(p)),
+      run: (req, res, _url, [p]) => {
+        failIfScenarioSays('register-and-login');
+        return registerAndLogin(req, res, checkPlatform(p));
+      },
     },
     {
       method: 'POST',
@@ -246,6 +255,7 @@ export function apiHandler(ctx: BackendContext, self: StackService, name: string
       pattern: new RegExp(`^/tamsa-qir/ancient-poetry/${P}/title$`),
       run: (_req, res, _url, [p]) => {
         checkPlatform(p);
+        failIfScenarioSays('title');
         sendText(res, 200, ctx.content.title(), 'text/plain; charset=utf-8', {
           'Cache-Control': 'no-store',
         });
@@ -256,6 +266,7 @@ export function apiHandler(ctx: BackendContext, self: StackService, name: string
       pattern: new RegExp(`^/tamsa-qir/ancient-poetry/${P}/missions$`),
       run: (_req, res, _url, [p]) => {
         checkPlatform(p);
+        failIfScenarioSays('missions');
         let missions: Record<string, unknown>[];
         try {
           missions = ctx.content.missions();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SCENARIOS_DIR } from './index';
-import { ScenarioBook, fillPlaceholders } from './scenarios';
+import { ScenarioBook, fillPlaceholders, parseScenario } from './scenarios';
 import type { TestBackend } from './testing/test_backend';
 import { startTestBackend } from './testing/test_backend';
 
@@ -63,5 +63,41 @@ describe('shipped scenario files', () => {
       a: ['http://c/x', 1, null, { b: 'http://a?u=9&k={{other}}' }],
       c: true,
     });
+  });
+});
+
+describe('scenario failures', () => {
+  let t: TestBackend;
+  beforeAll(async () => {
+    t = await startTestBackend();
+  });
+  afterAll(() => t.backend.close());
+
+  it('make the named endpoint answer its status with a JSON error, and nothing else', async () => {
+    t.backend.setScenario('login-fails');
+    try {
+      const login = await fetch(
+        t.url('apiOnlinePort', '/tamsa-qir/auth/android/register-and-login'),
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: '{}',
+        },
+      );
+      expect(login.status).toBe(500);
+      expect(await login.json()).toEqual({ error: expect.stringContaining('register-and-login') });
+      const title = await fetch(t.url('apiOnlinePort', '/tamsa-qir/ancient-poetry/android/title'));
+      expect(title.status).toBe(200);
+    } finally {
+      t.backend.setScenario('default');
+    }
+  });
+
+  it.each([
+    ['an unknown endpoint', { failures: { everything: 500 } }, /failures/],
+    ['a status that is not an error', { failures: { title: 200 } }, /not an error status/],
+  ])('reject %s', (_name, extra, message) => {
+    const text = JSON.stringify({ ...JSON.parse('{}'), ...extra });
+    expect(() => parseScenario('x', text)).toThrow(message);
   });
 });

@@ -18,7 +18,13 @@ export interface Scenario {
   guide: GuideOffer | null;
   /** Defaults for the host's remote switches (key → value); the browser host reads them. */
   remoteSwitches: Record<string, unknown>;
+  /** Endpoints that answer with an error status instead (for failure tests), by name. */
+  failures: Partial<Record<FailingEndpoint, number>>;
 }
+
+/** Endpoints a scenario can make fail. */
+export const FAILING_ENDPOINTS = ['register-and-login', 'missions', 'title'] as const;
+export type FailingEndpoint = (typeof FAILING_ENDPOINTS)[number];
 
 export interface MarketingLocationRecord {
   id: number;
@@ -245,6 +251,15 @@ export function parseScenario(name: string, text: string, file = `${name}.json`)
   }
   const remoteSwitches =
     top.remoteSwitches === undefined ? {} : r.record(top.remoteSwitches, 'remoteSwitches');
+  const failures: Scenario['failures'] = {};
+  if (top.failures !== undefined) {
+    for (const [key, status] of Object.entries(r.record(top.failures, 'failures'))) {
+      const endpoint = r.oneOf(key, FAILING_ENDPOINTS, 'failures');
+      const code = r.int(status, `failures.${key}`);
+      if (code < 400 || code > 599) r.fail(`failures.${key}`, `is not an error status (${code})`);
+      failures[endpoint] = code;
+    }
+  }
   return {
     name,
     description: top.description === undefined ? '' : r.text(top.description, 'description'),
@@ -252,6 +267,7 @@ export function parseScenario(name: string, text: string, file = `${name}.json`)
     version,
     guide,
     remoteSwitches,
+    failures,
   };
 }
 

@@ -1,4 +1,3 @@
-import type { Route } from '@playwright/test';
 import type { TelemetryRecord } from '../../host/web/automation';
 import {
   cookiePairs,
@@ -204,6 +203,8 @@ test.describe('a start offline', () => {
 });
 
 test.describe('a backend failing the login', () => {
+  test.afterEach(({ stack }) => stack.setScenario('default'));
+
   test('answering 500 still shows the home and sends "/event/poetryPage/enter"', async ({
     page,
     stack,
@@ -211,33 +212,9 @@ test.describe('a backend failing the login', () => {
     const hostPage = new HostPage(page, stack);
     await recordAppViews(page, stack.appOrigin);
     const lastCrash = stack.crashes.list().at(-1)?.seq ?? 0;
-    // The stand-in backend has no switch that fails its login, so the relay answers the
-    // login with 500 in its place; every other request reaches the backend.
-    await page.route('**/__relay/http', async (route: Route) => {
-      const request = JSON.parse(route.request().postData() ?? '{}') as {
-        url?: string;
-        responseEncoding?: string;
-      };
-      if (typeof request.url !== 'string' || !LOGIN_PATH.test(new URL(request.url).pathname)) {
-        await route.continue();
-        return;
-      }
-      const text = '{"error":"login is down"}';
-      await route.fulfill({
-        json: {
-          ok: true,
-          result: {
-            status: 500,
-            statusText: 'Internal Server Error',
-            headers: { 'content-type': ['application/json; charset=utf-8'] },
-            body:
-              request.responseEncoding === 'base64' ? Buffer.from(text).toString('base64') : text,
-            bodyEncoding: request.responseEncoding === 'base64' ? 'base64' : 'utf8',
-            url: request.url,
-          },
-        },
-      });
-    });
+    // The stand-in backend's "login-fails" scenario answers the login with 500; every other
+    // request is served as usual.
+    stack.setScenario('login-fails');
     await hostPage.open(IOS_HOME);
 
     await expect(hostPage.app.locator(HOME_SELECTOR)).toBeVisible();
