@@ -15,6 +15,8 @@ export interface QirButtonProps {
   height: number;
   /** Drawn size of the pictures; defaults to the button's height. */
   imageSize?: number;
+  /** For pictures that are not square: drawn at this width, keeping their proportions. */
+  imageWidth?: number;
   padding?: Insets;
   onTap?: () => void;
   type?: QirButtonType;
@@ -25,7 +27,8 @@ export interface QirButtonProps {
 /** An image button that swaps to its pressed picture on finger down. */
 export function QirButton(p: QirButtonProps) {
   const [pressed, handlers] = usePress(p.onTap);
-  const size = p.imageSize ?? p.height;
+  const size: ImageSize =
+    p.imageWidth !== undefined ? { width: p.imageWidth } : (p.imageSize ?? p.height);
   return (
     <PressableShell
       pressed={pressed}
@@ -44,8 +47,11 @@ export function QirButton(p: QirButtonProps) {
   );
 }
 
-function imageStyle(size: number, shown: boolean) {
-  return shown
+type ImageSize = number | { width: number };
+
+function imageStyle(size: ImageSize, shown: boolean) {
+  if (!shown) return { width: 0, height: 0, position: 'absolute' as const, opacity: 0 };
+  return typeof size === 'number'
     ? { width: `${size}px`, height: `${size}px`, display: 'block' }
-    : { width: 0, height: 0, position: 'absolute' as const, opacity: 0 };
+    : { width: `${size.width}px`, height: 'auto', display: 'block' };
 }

@@ -1,4 +1,5 @@
 import type { ComponentChildren, FunctionComponent } from 'preact';
+import { QirButton, QirButtonType } from '../../components/QirButton/qir_button';
 import { useEffect, useState } from 'preact/hooks';
 import { RavlaButton, RavlaButtonType } from '@qir/ravla_ui';
 import { statefulComponent, useScreen } from '@qir/toolkit';
@@ -13,7 +14,6 @@ import { Design } from '../../design/design';
 import { AnimatedOpacityView } from '../animated_opacity_view';
 import { AppBarSurprisePackageIcon } from './app_bar_surprise_package_icon/app_bar_surprise_package_icon';
 import { HomeDrawer } from './home_drawer';
-import { HomeImageButton } from './home_image_button';
 import { HomeLottie } from './home_lottie';
 import { PoetryHomeState, type PoetryHomeProps } from './home_state';
 import { HomeSwiper } from './home_swiper';
@@ -134,7 +134,8 @@ function TitleBar({ state, u }: { state: PoetryHomeState; u: Units }) {
         {state.pageTitle}
       </div>
       <AppBarSurprisePackageIcon />
-      <HomeImageButton
+      <QirButton
+        type={QirButtonType.custom}
         image="assets/images/ic_folder.png"
         pressedImage="assets/images/ic_folder_pressed.png"
         height={u(20)}
