@@ -5,7 +5,7 @@ import type {
 import { HomeSwiperItem } from '../models/home_swiper_item';
 import { PoetryMission } from '../models/poetry_mission';
 import { apiPlatform, createApiClient, responseText } from '../net/network';
-import { QirLogger } from '../utils/logger/qir_logger';
+import { QirLogger, stackOf } from '../utils/logger/qir_logger';
 
 export const DEFAULT_POETRY_TITLE = '瑞拉古诗';
 
@@ -54,7 +54,3 @@ export async function getPoetryMission(): Promise<
 }
 
 export const HomeApi = { getPoetryTitle, getPoetryMission };
-
-function stackOf(e: unknown): string | null {
-  return e instanceof Error ? (e.stack ?? null) : null;
-}

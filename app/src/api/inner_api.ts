@@ -1,6 +1,6 @@
 import type { AxiosResponse } from 'axios';
 import { apiPlatform, createApiClient } from '../net/network';
-import { QirLogger } from '../utils/logger/qir_logger';
+import { QirLogger, stackOf } from '../utils/logger/qir_logger';
 
 const TAG = 'inner_api';
 
@@ -18,7 +18,7 @@ export const InnerApi = {
       innerUserPath ??= `/tamsa-qir/auth/${apiPlatform()}/inner-user`;
       client = await createApiClient();
     } catch (e) {
-      QirLogger.error(e, e instanceof Error ? (e.stack ?? null) : null, TAG);
+      QirLogger.error(e, stackOf(e), TAG);
       return null;
     }
     return client.post(innerUserPath);

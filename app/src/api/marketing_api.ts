@@ -11,7 +11,7 @@ import { YarvLogic } from '../logic/yarv_logic';
 import { QirCookieSetter } from '../net/cookie/qir_cookie_setter';
 import { apiPlatform, createApiClient } from '../net/network';
 import { enumToString } from '../utils/enum_to_string/enum_to_string';
-import { QirLogger } from '../utils/logger/qir_logger';
+import { QirLogger, stackOf } from '../utils/logger/qir_logger';
 
 const TAG = 'marketing_api';
 
@@ -91,7 +91,7 @@ export const MarketingApi = {
         const client = await createApiClient();
         await client.post(`/tamsa-qir-web/${apiPlatform()}/pop/pop/ack`, { popType: 2 });
       } catch (e) {
-        QirLogger.error(e, e instanceof Error ? (e.stack ?? null) : null, TAG);
+        QirLogger.error(e, stackOf(e), TAG);
       }
     })();
     return Promise.resolve();
@@ -108,6 +108,6 @@ function _takeGroupId(groupId: unknown): void {
   YarvLogic.qirGroupId = text;
   // Nobody waits for the cookie; its failure belongs in the log, not in the location list.
   new QirCookieSetter().setCookies({ qirgroupId: text }).catch((e: unknown) => {
-    QirLogger.error(e, e instanceof Error ? (e.stack ?? null) : null, TAG);
+    QirLogger.error(e, stackOf(e), TAG);
   });
 }

@@ -3,7 +3,7 @@ import { APP_VERSION, Configs } from '../config/configs';
 import { RegisterInfo } from '../models/register_info';
 import { apiPlatform, createApiClient, responseText } from '../net/network';
 import { encodeString } from '../net/qir_encrypt';
-import { QirLogger } from '../utils/logger/qir_logger';
+import { QirLogger, stackOf } from '../utils/logger/qir_logger';
 
 const TAG = 'user_api';
 
@@ -38,7 +38,7 @@ export const UserApi = {
       QirLogger.log(`registerAndLogin finished ${responseText(response.data)}`);
       return response;
     } catch (e) {
-      QirLogger.error(e, e instanceof Error ? (e.stack ?? null) : null, TAG);
+      QirLogger.error(e, stackOf(e), TAG);
       onError(e);
       return null;
     }

@@ -1,5 +1,5 @@
 import { MethodChannel, Platform, PlatformException, type CodecValue } from '@qir/platform';
-import { QirLogger } from '../utils/logger/qir_logger';
+import { QirLogger, stackOf } from '../utils/logger/qir_logger';
 
 /**
  * The app's one wrapper of the host's app channel. Each call is logged before it is made;
@@ -23,7 +23,7 @@ async function guarded<T>(call: () => Promise<T>, fallback: T): Promise<T> {
     return await call();
   } catch (e) {
     if (e instanceof PlatformException) {
-      QirLogger.error(e, e.stack ?? null, TAG);
+      QirLogger.error(e, stackOf(e), TAG);
       return fallback;
     }
     throw e;
@@ -69,7 +69,7 @@ export const QirChannel = {
       log(`switch found, key ${key}, value ${formatValue(value)}`);
     } catch (e) {
       if (!(e instanceof PlatformException)) throw e;
-      QirLogger.error(e, e.stack ?? null, TAG);
+      QirLogger.error(e, stackOf(e), TAG);
     }
     if (value === undefined || value === null) {
       throw new TypeError(`channelSwitchGetLatest ${key}: no value`);

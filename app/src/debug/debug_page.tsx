@@ -13,7 +13,7 @@ import { DebugAnalyticsEvents, JotPaths } from '../logic/analytics_events';
 import { UserLogic } from '../logic/user_logic';
 import { NETWORK_SWITCH_ONLINE, NETWORK_SWITCH_TEST, NetworkConfig } from '../net/network_config';
 import { POETRY_RECITE_SCORES_KEY } from '../pages/home/home_storage';
-import { QirLogger } from '../utils/logger/qir_logger';
+import { QirLogger, stackOf } from '../utils/logger/qir_logger';
 import { QirRouter } from '../utils/router/qir_router';
 import { DebugConfig, DebugUtils, DISABLE_AUDIT_MODE_KEY } from './debug_utils';
 
@@ -34,10 +34,6 @@ const TEST_EXTRAS = { userId: 123, test: '瑞拉儿歌' };
 /** Keeps only digits, as the number fields accept nothing else. */
 export function digitsOnly(text: string): string {
   return text.replace(/\D+/g, '');
-}
-
-function stackOf(e: unknown): string | null {
-  return e instanceof Error ? (e.stack ?? null) : null;
 }
 
 interface Row {

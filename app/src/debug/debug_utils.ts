@@ -6,7 +6,7 @@ import { Configs } from '../config/configs';
 import { appSettings } from '../config/settings';
 import { UserLogic } from '../logic/user_logic';
 import { NetworkConfig } from '../net/network_config';
-import { QirLogger } from '../utils/logger/qir_logger';
+import { QirLogger, stackOf } from '../utils/logger/qir_logger';
 import { QirRouter } from '../utils/router/qir_router';
 import { showDebugToast } from './debug_toast';
 import { HiddenDoor } from './hidden_door/hidden_door';
@@ -37,10 +37,6 @@ export const SWITCH_STRING_DEFAULT = 'defaultValue';
 /** The recite timer until a tester changes it: a check every 10 s, a pause after 5 minutes. */
 export const DEFAULT_TIMER_SECONDS = 10;
 export const DEFAULT_MAX_CONTINUOUS_RECITE_SECONDS = 300;
-
-function stackOf(e: unknown): string | null {
-  return e instanceof Error ? (e.stack ?? null) : null;
-}
 
 /** A whole number from a digits-only field; null for empty or absurdly long input. */
 function parseSeconds(text: string): number | null {

@@ -5,7 +5,7 @@ import { VendorManager } from '../components/vendor_manager/vendor_manager';
 import { UserInfo } from '../models/user_info';
 import { QirCookieManager } from '../net/cookie/qir_cookie_manager';
 import { responseText } from '../net/network';
-import { QirLogger } from '../utils/logger/qir_logger';
+import { QirLogger, stackOf } from '../utils/logger/qir_logger';
 import { QirStorage } from '../utils/storage/qir_storage';
 import { AnalyticsEvents } from './analytics_events';
 import { yarvEvent } from './yarv_logic';
@@ -77,7 +77,7 @@ export class UserLogic {
       user = UserInfo.fromJson(JSON.parse(text));
     } catch (e) {
       QirLogger.log('error login after request', TAG);
-      QirLogger.error(e, e instanceof Error ? (e.stack ?? null) : null, TAG);
+      QirLogger.error(e, stackOf(e), TAG);
       onError(e);
       return false;
     }
@@ -115,5 +115,5 @@ export class UserLogic {
 }
 
 function logError(e: unknown): void {
-  QirLogger.error(e, e instanceof Error ? (e.stack ?? null) : null, TAG);
+  QirLogger.error(e, stackOf(e), TAG);
 }

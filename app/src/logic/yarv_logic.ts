@@ -1,7 +1,7 @@
 import type { TelemetryExtras } from '@qir/ravla_jot';
 import { RavlaYarv } from '@qir/ravla_yarv';
 import { QirCookieSetter } from '../net/cookie/qir_cookie_setter';
-import { QirLogger } from '../utils/logger/qir_logger';
+import { QirLogger, stackOf } from '../utils/logger/qir_logger';
 import type { AnalyticsEvent } from './analytics_events';
 // The account fires events itself, so these two modules import each other; neither uses the
 // other while its module is being evaluated, only when an event is sent.
@@ -47,7 +47,7 @@ export const YarvLogic = {
       await new QirCookieSetter().setCookies({ qirsessionid: YarvLogic.sessionId });
     } catch (e) {
       // Nobody awaits this; a failure must end in the log, not as an unhandled rejection.
-      QirLogger.error(e, e instanceof Error ? (e.stack ?? null) : null, TAG);
+      QirLogger.error(e, stackOf(e), TAG);
     }
   },
 

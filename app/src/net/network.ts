@@ -14,7 +14,7 @@ import axios, {
 import { SentryUtil } from '../components/sentry/sentry_util';
 import { APP_VERSION, Configs } from '../config/configs';
 import { UserLogic } from '../logic/user_logic';
-import { QirLogger } from '../utils/logger/qir_logger';
+import { QirLogger, stackOf } from '../utils/logger/qir_logger';
 import { qirBaseUrl } from './constants';
 import { QirCookieManager } from './cookie/qir_cookie_manager';
 
@@ -238,8 +238,4 @@ function decodeResponseBody(
       e,
     );
   }
-}
-
-function stackOf(e: unknown): string | null {
-  return e instanceof Error ? (e.stack ?? null) : null;
 }

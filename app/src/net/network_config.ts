@@ -1,7 +1,7 @@
 import { QirChannel } from '../channel/qir_channel';
 import { Configs } from '../config/configs';
 import { RavlaStorage } from '@qir/ravla_storage';
-import { QirLogger } from '../utils/logger/qir_logger';
+import { QirLogger, stackOf } from '../utils/logger/qir_logger';
 
 const TAG = 'network_config';
 export const NETWORK_SWITCH_TYPE_KEY = 'NETWORK_SWITCH_TYPE';
@@ -23,7 +23,7 @@ export const NetworkConfig = {
     try {
       return await RavlaStorage.getInt(NETWORK_SWITCH_TYPE_KEY);
     } catch (e) {
-      QirLogger.error(e, e instanceof Error ? (e.stack ?? null) : null, TAG);
+      QirLogger.error(e, stackOf(e), TAG);
       return defaultValue;
     }
   },
@@ -46,6 +46,6 @@ async function saveNetworkSwitchType(type: number): Promise<void> {
   try {
     await RavlaStorage.setInt(NETWORK_SWITCH_TYPE_KEY, type);
   } catch (e) {
-    QirLogger.error(e, e instanceof Error ? (e.stack ?? null) : null, TAG);
+    QirLogger.error(e, stackOf(e), TAG);
   }
 }

@@ -3,7 +3,7 @@ import { useEffect } from 'preact/hooks';
 import { NetworkChangeEvent, NetworkChangeState } from '../components/bus/bus_events';
 import { QirEventBus } from '../components/bus/qir_event_bus';
 import { Design, fontFamilyCss } from '../design/design';
-import { QirLogger } from '../utils/logger/qir_logger';
+import { QirLogger, stackOf } from '../utils/logger/qir_logger';
 
 const TAG = 'offline_page';
 
@@ -32,7 +32,7 @@ export function OffLinePage({ onRetryCallback }: OffLinePageProps) {
       try {
         sub.unsubscribe();
       } catch (e) {
-        QirLogger.error(e, e instanceof Error ? (e.stack ?? null) : null, TAG);
+        QirLogger.error(e, stackOf(e), TAG);
       }
     };
   }, [onRetryCallback]);

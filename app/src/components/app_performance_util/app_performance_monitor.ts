@@ -1,5 +1,5 @@
 import { JotPaths } from '../../logic/analytics_events';
-import { QirLogger } from '../../utils/logger/qir_logger';
+import { QirLogger, stackOf } from '../../utils/logger/qir_logger';
 import { qirJot } from '../../utils/logger/jot_utils';
 import { TimeUtils } from '../../utils/time/time_utils';
 
@@ -80,7 +80,7 @@ export class AppPerformanceMonitor {
     try {
       return this._pageNameOf(pageTypeName) ?? null;
     } catch (e) {
-      QirLogger.error(e, e instanceof Error ? (e.stack ?? null) : null, TAG);
+      QirLogger.error(e, stackOf(e), TAG);
       return null;
     }
   }

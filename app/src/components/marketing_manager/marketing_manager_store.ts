@@ -1,5 +1,5 @@
 import { MarketingApi } from '../../api/marketing_api';
-import { QirLogger } from '../../utils/logger/qir_logger';
+import { QirLogger, stackOf } from '../../utils/logger/qir_logger';
 import type { MarketingLocation } from './marketing';
 
 const TAG = 'marketing_manager_store';
@@ -49,6 +49,6 @@ async function _initMarketingLocationList(): Promise<void> {
     marketingLocationList = [];
     isFetchError = true;
     QirLogger.log('marketing_location_list fetch_failed', TAG);
-    QirLogger.error(e, e instanceof Error ? (e.stack ?? null) : null, TAG);
+    QirLogger.error(e, stackOf(e), TAG);
   }
 }

@@ -5,7 +5,7 @@ import { AnalyticsEvents } from '../../logic/analytics_events';
 import { yarvEvent } from '../../logic/yarv_logic';
 import { LoadingPage } from '../../pages/loading_page';
 import { OffLinePage } from '../../pages/offline_page';
-import { QirLogger } from '../../utils/logger/qir_logger';
+import { QirLogger, stackOf } from '../../utils/logger/qir_logger';
 
 const TAG = 'conn_login';
 
@@ -77,7 +77,7 @@ export class ConnectivityAndLoginViewState extends State<ConnectivityAndLoginVie
       });
     } catch (e) {
       // A check or loader that throws is a failed run, not a page stuck on loading.
-      QirLogger.error(e, e instanceof Error ? (e.stack ?? null) : null, TAG);
+      QirLogger.error(e, stackOf(e), TAG);
       this.setState(() => {
         this._isLoading = false;
         this._isConnected = false;

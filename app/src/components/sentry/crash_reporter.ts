@@ -1,6 +1,6 @@
 import * as Sentry from '@sentry/browser';
 import { appSettings } from '../../config/settings';
-import { QirLogger } from '../../utils/logger/qir_logger';
+import { QirLogger, stackOf } from '../../utils/logger/qir_logger';
 import { scrubCrashEvent } from './crash_scrubber';
 
 const TAG = 'crash_reporter';
@@ -85,8 +85,4 @@ export function installUncaughtErrorHooks(
     target.removeEventListener('error', onError);
     target.removeEventListener('unhandledrejection', onRejection);
   };
-}
-
-export function stackOf(error: unknown): string | null {
-  return error instanceof Error && error.stack ? error.stack : null;
 }

@@ -1,7 +1,7 @@
 import * as Sentry from '@sentry/browser';
 import type { Observable, Subscription } from 'rxjs';
-import { QirLogger } from '../../utils/logger/qir_logger';
-import { USER_NOT_INIT, stackOf } from './crash_reporter';
+import { QirLogger, stackOf } from '../../utils/logger/qir_logger';
+import { USER_NOT_INIT } from './crash_reporter';
 
 const TAG = 'sentry_util';
 

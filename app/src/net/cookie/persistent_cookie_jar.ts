@@ -1,6 +1,6 @@
 import { joinPath, type FileSystem } from '@qir/platform';
 import { Cookie, CookieJar, MemoryCookieStore } from 'tough-cookie';
-import { QirLogger } from '../../utils/logger/qir_logger';
+import { QirLogger, stackOf } from '../../utils/logger/qir_logger';
 
 const TAG = 'qir_cookie_manager';
 const FILE_NAME = 'cookies.json';
@@ -109,7 +109,7 @@ export class PersistentCookieJar {
     try {
       await this._fs.rename(this._file, joinPath(this._dir, `${FILE_NAME}.corrupt`));
     } catch (e) {
-      QirLogger.error(e, e instanceof Error ? (e.stack ?? null) : null, TAG);
+      QirLogger.error(e, stackOf(e), TAG);
     }
     await this._scheduleWrite();
   }
@@ -127,7 +127,7 @@ export class PersistentCookieJar {
         await this._write();
       } catch (e) {
         // The in-memory jar stays right; the next change tries the file again.
-        QirLogger.error(e, e instanceof Error ? (e.stack ?? null) : null, TAG);
+        QirLogger.error(e, stackOf(e), TAG);
       }
     });
     return this._writes;

@@ -2,7 +2,7 @@ import type { Subscription } from 'rxjs';
 import { QirCookieResetEvent } from '../../components/bus/bus_events';
 import { QirEventBus } from '../../components/bus/qir_event_bus';
 import { QirChannel } from '../../channel/qir_channel';
-import { QirLogger } from '../../utils/logger/qir_logger';
+import { QirLogger, stackOf } from '../../utils/logger/qir_logger';
 
 const TAG = 'qir_cookie_hdl';
 
@@ -30,9 +30,7 @@ export class QirCookieResetHandlerSingleton {
 
   private constructor() {
     this._subscription = QirEventBus.instance.on(QirCookieResetEvent).subscribe(() => {
-      this.resetRavlaCookie().catch((e: unknown) =>
-        QirLogger.error(e, e instanceof Error ? (e.stack ?? null) : null, TAG),
-      );
+      this.resetRavlaCookie().catch((e: unknown) => QirLogger.error(e, stackOf(e), TAG));
     });
   }
 

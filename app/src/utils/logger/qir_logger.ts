@@ -21,6 +21,11 @@ export const QirLogger = {
   },
 };
 
+/** The stack of a caught value, for `QirLogger.error`; null for a value without one. */
+export function stackOf(error: unknown): string | null {
+  return error instanceof Error && error.stack ? error.stack : null;
+}
+
 function withTag(message: string, tag: string | undefined): string {
   return tag ? `[${tag}] ${message}` : message;
 }
