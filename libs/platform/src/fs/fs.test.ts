@@ -45,3 +45,14 @@ describe('pathSegments', () => {
   });
   it('folds repeated slashes', () => expect(pathSegments('/a//b/')).toEqual(['a', 'b']));
 });
+
+describe('MemoryFileSystem.objectUrl', () => {
+  it('carries a file larger than one argument list (a long recording)', async () => {
+    const fs = new MemoryFileSystem();
+    const data = new Uint8Array(300_000).map((_, i) => i % 251);
+    await fs.writeBytes('/documents/qir_audio_record/long.aac', data);
+    const url = await fs.objectUrl('/documents/qir_audio_record/long.aac');
+    const decoded = Uint8Array.from(atob(url.split(',')[1]), (c) => c.charCodeAt(0));
+    expect(decoded).toEqual(data);
+  });
+});

@@ -1,3 +1,4 @@
+import { bytesToBase64 } from '../http/base64';
 import { DOCUMENTS_DIRECTORY, pathSegments, type FileSystem } from './types';
 
 type Node = { kind: 'file'; data: Uint8Array } | { kind: 'dir'; entries: Map<string, Node> };
@@ -113,6 +114,6 @@ export class MemoryFileSystem implements FileSystem {
 
   async objectUrl(path: string): Promise<string> {
     const data = await this.readBytes(path);
-    return `data:application/octet-stream;base64,${btoa(String.fromCharCode(...data))}`;
+    return `data:application/octet-stream;base64,${bytesToBase64(data)}`;
   }
 }
