@@ -1,4 +1,5 @@
-import { objectOf, PoetryMission, type PoetryMissionJson } from './poetry_mission';
+import { objectOf } from './json_fields';
+import { PoetryMission, type PoetryMissionJson } from './poetry_mission';
 
 /** The kind of a swiper card; the wire value is the name. */
 export const CardType = {

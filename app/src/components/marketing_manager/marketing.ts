@@ -1,4 +1,4 @@
-import { objectOf } from '../../models/poetry_mission';
+import { integer, objectOf, optionalText, text } from '../../models/json_fields';
 
 /**
  * The marketing service's records. An enumeration travels as its index in the listed order;
@@ -156,29 +156,4 @@ export class MarketingMaterial {
   toString(): string {
     return JSON.stringify(this.toJson());
   }
-}
-
-type Fields = Record<string, unknown>;
-
-function integer(o: Fields, key: string): number {
-  const v = o[key];
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) {
-    throw new TypeError(`"${key}" must be an integer, got ${JSON.stringify(v) ?? String(v)}`);
-  }
-  return v;
-}
-
-function text(o: Fields, key: string): string {
-  const v = o[key];
-  if (typeof v !== 'string')
-    throw new TypeError(`"${key}" must be a text, got ${JSON.stringify(v) ?? String(v)}`);
-  return v;
-}
-
-function optionalText(o: Fields, key: string): string | null {
-  const v = o[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string')
-    throw new TypeError(`"${key}" must be a text or null, got ${JSON.stringify(v)}`);
-  return v;
 }
