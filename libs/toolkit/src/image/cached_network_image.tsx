@@ -1,5 +1,6 @@
 import type { ComponentChild, CSSProperties } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { cssLength } from '../util/css_length';
 import { ImageCache } from './image_cache';
 
 export interface CachedNetworkImageProps {
@@ -20,6 +21,13 @@ export interface CachedNetworkImageProps {
 type Phase =
   { kind: 'resolving' } | { kind: 'ready'; src: string; direct: boolean } | { kind: 'failed' };
 
+// One shared value, so asking to resolve again while resolving is no state change (no render).
+const RESOLVING: Phase = { kind: 'resolving' };
+
+function readyPhase(url: string, src: string): Phase {
+  return { kind: 'ready', src, direct: src === url };
+}
+
 /**
  * An image from the network that is kept on disk: later views and later runs draw the stored
  * copy. Without a usable cache it is a plain <img> of the address.
@@ -28,40 +36,30 @@ export function CachedNetworkImage(props: CachedNetworkImageProps) {
   const { url } = props;
   const [phase, setPhase] = useState<Phase>(() => {
     const hit = ImageCache.peek(url);
-    return hit ? { kind: 'ready', src: hit, direct: hit === url } : { kind: 'resolving' };
+    return hit ? readyPhase(url, hit) : RESOLVING;
   });
 
   useEffect(() => {
     let live = true;
     const hit = ImageCache.peek(url);
     if (hit) {
-      setPhase({ kind: 'ready', src: hit, direct: hit === url });
+      // On mount the first state already shows this copy; keeping it avoids a second render.
+      setPhase((prev) => (prev.kind === 'ready' && prev.src === hit ? prev : readyPhase(url, hit)));
       return;
     }
-    setPhase({ kind: 'resolving' });
+    setPhase(RESOLVING);
     void ImageCache.resolve(url).then((src) => {
-      if (live) setPhase({ kind: 'ready', src, direct: src === url });
+      if (live) setPhase(readyPhase(url, src));
     });
     return () => {
       live = false;
     };
   }, [url]);
 
-  const size = (v: number | string | undefined) => (typeof v === 'number' ? `${v}px` : v);
-  const box = { width: size(props.width), height: size(props.height) };
-  if (phase.kind === 'resolving') {
-    return props.placeholder !== undefined ? (
-      <>{props.placeholder}</>
-    ) : (
-      <div data-testid={props.testId} style={box} />
-    );
-  }
-  if (phase.kind === 'failed') {
-    return props.errorWidget !== undefined ? (
-      <>{props.errorWidget}</>
-    ) : (
-      <div data-testid={props.testId} style={box} />
-    );
+  const box = { width: cssLength(props.width), height: cssLength(props.height) };
+  if (phase.kind !== 'ready') {
+    const standIn = phase.kind === 'resolving' ? props.placeholder : props.errorWidget;
+    return standIn !== undefined ? <>{standIn}</> : <div data-testid={props.testId} style={box} />;
   }
   return (
     <img

@@ -2,6 +2,7 @@ import type { CSSProperties } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import type { AnimationItem, LottiePlayer } from 'lottie-web';
 import { toolkitLog } from '../log/toolkit_log';
+import { cssLength } from '../util/css_length';
 
 const TAG = 'lottie_view';
 
@@ -144,13 +145,12 @@ export function LottieView({
     };
   }, [path, loop, autoplay]);
 
-  const size = (v: number | string | undefined) => (typeof v === 'number' ? `${v}px` : v);
   return (
     <div
       ref={box}
       data-lottie={path}
       data-testid={testId}
-      style={{ width: size(width), height: size(height), overflow: 'hidden', ...style }}
+      style={{ width: cssLength(width), height: cssLength(height), overflow: 'hidden', ...style }}
     />
   );
 }
