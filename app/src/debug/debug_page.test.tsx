@@ -195,6 +195,15 @@ describe('the debug page', () => {
       expect(page.toasts()[0]).toMatch(/^storage\.delete test 失败/);
     });
 
+    it('a failed write of "storage.set test" follows its request toast with a failure toast', async () => {
+      host.failWith('ravla_storage', 'set');
+      const page = showPage();
+      await page.tap('storage.set test');
+      expect(page.toasts()).toHaveLength(2);
+      expect(page.toasts()[0]).toBe('testStorage set value: testStorageValue');
+      expect(page.toasts()[1]).toMatch(/^storage\.set test 失败/);
+    });
+
     it.each([
       {
         row: '清除腾讯应用宝隐私弹窗访问记录',

@@ -194,12 +194,11 @@ export class DebugPageState extends SafeState<Record<string, never>> {
       {
         caption: 'storage.set test',
         onTap: () => {
-          // Not awaited: the toast says what was asked; a failed write still gets its own toast.
-          RavlaStorage.setString(TEST_STORAGE_KEY, TEST_STORAGE_VALUE).catch((e: unknown) => {
-            QirLogger.error(e, stackOf(e), TAG);
-            this.toast(`storage.set test 失败：${e instanceof Error ? e.message : String(e)}`);
-          });
+          // The toast says what was asked without waiting for the write; handing the write
+          // back lets a failed one still get its own failure toast.
+          const write = RavlaStorage.setString(TEST_STORAGE_KEY, TEST_STORAGE_VALUE);
           this.toast(`testStorage set value: ${TEST_STORAGE_VALUE}`);
+          return write;
         },
       },
       {
