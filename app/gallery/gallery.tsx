@@ -180,35 +180,44 @@ function Buttons() {
   );
 }
 
+/** The gallery's own small action button, one per overlay it opens. */
+function GalleryAction({
+  testId,
+  onTap,
+  children,
+}: {
+  testId: string;
+  onTap: () => void;
+  children: ComponentChildren;
+}) {
+  return (
+    <RavlaButton
+      height={36}
+      color={Design.teal}
+      borderRadius={18}
+      padding={{ left: 12, right: 12 }}
+      testId={testId}
+      onTap={onTap}
+    >
+      {children}
+    </RavlaButton>
+  );
+}
+
 function Overlays() {
   const context = useBuildContext();
   return (
     <Section title="Overlays, toasts, dialogs" id="overlays">
-      <RavlaButton
-        height={36}
-        color={Design.teal}
-        borderRadius={18}
-        padding={{ left: 12, right: 12 }}
-        testId="show-toast"
-        onTap={() => showToast(context, '已复制到剪贴板')}
-      >
+      <GalleryAction testId="show-toast" onTap={() => showToast(context, '已复制到剪贴板')}>
         toast
-      </RavlaButton>
-      <RavlaButton
-        height={36}
-        color={Design.teal}
-        borderRadius={18}
-        padding={{ left: 12, right: 12 }}
+      </GalleryAction>
+      <GalleryAction
         testId="show-toast-2"
         onTap={() => showCheckedToast(context, '网络不太好，请稍后再试一试吧')}
       >
         toast (components copy)
-      </RavlaButton>
-      <RavlaButton
-        height={36}
-        color={Design.teal}
-        borderRadius={18}
-        padding={{ left: 12, right: 12 }}
+      </GalleryAction>
+      <GalleryAction
         testId="show-dialog-title"
         onTap={() =>
           showQirConfirmDialog(
@@ -223,24 +232,16 @@ function Overlays() {
         }
       >
         dialog with title
-      </RavlaButton>
-      <RavlaButton
-        height={36}
-        color={Design.teal}
-        borderRadius={18}
-        padding={{ left: 12, right: 12 }}
+      </GalleryAction>
+      <GalleryAction
         testId="show-dialog"
         onTap={() =>
           showQirConfirmDialog('离开', '背诵还没有完成，确定要离开吗？', context, '继续背诵')
         }
       >
         dialog
-      </RavlaButton>
-      <RavlaButton
-        height={36}
-        color={Design.teal}
-        borderRadius={18}
-        padding={{ left: 12, right: 12 }}
+      </GalleryAction>
+      <GalleryAction
         testId="show-overlay"
         onTap={() => {
           const dismiss = showOverlay(
@@ -269,12 +270,8 @@ function Overlays() {
         }}
       >
         overlay with mask
-      </RavlaButton>
-      <RavlaButton
-        height={36}
-        color={Design.teal}
-        borderRadius={18}
-        padding={{ left: 12, right: 12 }}
+      </GalleryAction>
+      <GalleryAction
         testId="show-overlay-bottom"
         onTap={() => {
           const dismiss = showCheckedOverlay(
@@ -296,7 +293,7 @@ function Overlays() {
         }}
       >
         overlay, no mask
-      </RavlaButton>
+      </GalleryAction>
     </Section>
   );
 }
