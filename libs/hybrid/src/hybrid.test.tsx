@@ -1,11 +1,24 @@
-import { cleanup } from '@testing-library/preact';
+import { cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlatformException } from '@qir/platform';
-import { AppLifecycleBinding, setFrameworkErrorHandler, type NavigatorState } from '@qir/toolkit';
+import { PlatformException, setPlatformInfo } from '@qir/platform';
+import {
+  AppLifecycleBinding,
+  setFrameworkErrorHandler,
+  type NavigatorObserver,
+  type NavigatorState,
+} from '@qir/toolkit';
+import { HybridApp } from './app/hybrid_app';
 import { HybridBinding } from './binding/hybrid_binding';
 import { HybridNavigator } from './navigator/hybrid_navigator';
 import { HybridRoute } from './route/hybrid_route';
-import { contexts, flush, mountHybridApp, resetHybrid, TestHost } from './hybrid_test_driver';
+import {
+  contexts,
+  flush,
+  mountHybridApp,
+  pageRoute,
+  resetHybrid,
+  TestHost,
+} from './hybrid_test_driver';
 
 let host: TestHost;
 let reported: unknown[];
@@ -204,5 +217,29 @@ describe('"hybrid/lifecycle"', () => {
     document.dispatchEvent(new Event('visibilitychange'));
     Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
     expect(seen).not.toHaveBeenCalled();
+  });
+});
+
+describe('navigator observers', () => {
+  it('reach pages of a hybrid route built before the app was given new observers', async () => {
+    setPlatformInfo({ os: 'android', initialRoute: '/home' });
+    const app = (observers: NavigatorObserver[]) => (
+      <HybridApp
+        onGenerateRoute={pageRoute}
+        onGenerateInitialRoutes={(name) => [pageRoute({ name })]}
+        navigatorObservers={observers}
+      />
+    );
+    const pushedTo = (observer: { didPush: ReturnType<typeof vi.fn> }) =>
+      observer.didPush.mock.calls.map(([route]) => (route as { name: string }).name);
+    const before = { didPush: vi.fn() };
+    const after = { didPush: vi.fn() };
+    const view = render(app([before]));
+    await flush();
+    view.rerender(app([after]));
+    void contexts.get('/home')!.navigator!.pushNamed('/inner');
+    await flush();
+    expect(pushedTo(after)).toContain('/inner');
+    expect(pushedTo(before)).not.toContain('/inner');
   });
 });

@@ -61,14 +61,15 @@ export class HybridAppState
   readonly navigatorKeys = new Map<number, GlobalKey<NavigatorState>>();
   /** "newRoute" requests that came before the root navigator existed. */
   readonly pendingRoutes: NewRouteRequest[] = [];
-  private _rootObservers: readonly NavigatorObserver[] = [];
   /** Shared by every hybrid route and kept up to date, so routes built earlier follow new props. */
   private readonly _routeConfig: HybridRouteConfig = {
     onGenerateRoute: () => null,
     onGenerateInitialRoutes: () => [],
     navigatorObservers: NO_OBSERVERS,
   };
-  private _configured = false;
+  private readonly _rootObservers: readonly NavigatorObserver[] = [
+    new HybridNavigatorObserverProxy(() => this._routeConfig.navigatorObservers),
+  ];
 
   override initState(): void {
     super.initState();
@@ -203,14 +204,9 @@ export class HybridAppState
   }
 
   private _configure(): void {
-    const observers = this.widget.navigatorObservers ?? NO_OBSERVERS;
-    if (!this._configured || this._routeConfig.navigatorObservers !== observers) {
-      this._rootObservers = [new HybridNavigatorObserverProxy(observers)];
-    }
-    this._configured = true;
     this._routeConfig.onGenerateRoute = this.widget.onGenerateRoute;
     this._routeConfig.onGenerateInitialRoutes = this.widget.onGenerateInitialRoutes;
-    this._routeConfig.navigatorObservers = observers;
+    this._routeConfig.navigatorObservers = this.widget.navigatorObservers ?? NO_OBSERVERS;
   }
 
   private _applyTitle(): void {

@@ -3,10 +3,11 @@ import { reportFrameworkError, type NavigatorObserver, type Route } from '@qir/t
 /**
  * One navigator observer standing for a list: every navigator (the root and each hybrid
  * route's own) gets a proxy, so the app's observers hear about pages in all stacks. The list
- * is read at each notification, so observers added to it later are heard too.
+ * is fetched at each notification, so a navigator built earlier hears the app's current
+ * observers, also after the app was given new ones.
  */
 export class HybridNavigatorObserverProxy implements NavigatorObserver {
-  constructor(private readonly _observers: readonly NavigatorObserver[]) {}
+  constructor(private readonly _observers: () => readonly NavigatorObserver[]) {}
 
   didPush(route: Route, previousRoute: Route | null): void {
     this._each((o) => o.didPush?.(route, previousRoute));
@@ -33,7 +34,7 @@ export class HybridNavigatorObserverProxy implements NavigatorObserver {
   }
 
   private _each(call: (observer: NavigatorObserver) => void): void {
-    for (const observer of [...this._observers]) {
+    for (const observer of [...this._observers()]) {
       try {
         call(observer);
       } catch (e) {

@@ -59,7 +59,7 @@ export class HybridRoute extends Route<void> {
     this.routeId = options.routeId;
     this.navigatorKey = new GlobalKey<NavigatorState>(options.name);
     this._config = options.config;
-    this._observers = [new HybridNavigatorObserverProxy(options.config.navigatorObservers)];
+    this._observers = [new HybridNavigatorObserverProxy(() => this._config.navigatorObservers)];
     this._onComplete = options.onComplete;
   }
 
