@@ -50,12 +50,7 @@ export class AppPerformanceMonitor {
         `${this.lastPushedPageTimestamp}curName ${name}`,
       TAG,
     );
-    if (name === null || name !== this.lastPushedName || this.lastPushedPageTimestamp === null)
-      return;
-    qirJot(JotPaths.pageInitState, {
-      page: name,
-      duration: TimeUtils.instance.timestamp() - this.lastPushedPageTimestamp,
-    });
+    this._reportSincePush(JotPaths.pageInitState, name);
   }
 
   /** The page first became usable; reported once per push, so the push is forgotten here. */
@@ -66,14 +61,20 @@ export class AppPerformanceMonitor {
         `${this.lastPushedPageTimestamp}curName ${name}`,
       TAG,
     );
+    if (!this._reportSincePush(JotPaths.pageCanInteract, name)) return;
+    this.lastPushedName = null;
+    this.lastPushedPageTimestamp = null;
+  }
+
+  /** Writes the time since the push when `name` is the route pushed last; answers whether it did. */
+  private _reportSincePush(path: string, name: string | null): boolean {
     if (name === null || name !== this.lastPushedName || this.lastPushedPageTimestamp === null)
-      return;
-    qirJot(JotPaths.pageCanInteract, {
+      return false;
+    qirJot(path, {
       page: name,
       duration: TimeUtils.instance.timestamp() - this.lastPushedPageTimestamp,
     });
-    this.lastPushedName = null;
-    this.lastPushedPageTimestamp = null;
+    return true;
   }
 
   private _nameOf(pageTypeName: string): string | null {
