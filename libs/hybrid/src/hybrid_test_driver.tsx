@@ -1,12 +1,7 @@
 import { act, render } from '@testing-library/preact';
 import { vi } from 'vitest';
-import {
-  Bridge,
-  createMemoryTransportPair,
-  setBridge,
-  setPlatformInfo,
-  type CodecValue,
-} from '@qir/platform';
+import { setBridge, setPlatformInfo, type CodecValue } from '@qir/platform';
+import { FakeHost } from '@qir/platform/testing';
 import {
   AppLifecycleBinding,
   setFrameworkErrorHandler,
@@ -20,42 +15,54 @@ import { HybridApp, type HybridAppState } from './app/hybrid_app';
 import { HybridBinding } from './binding/hybrid_binding';
 import type { HybridRoute } from './route/hybrid_route';
 
-/** Plays the host side of the bridge: records the app's calls and sends host requests. */
+const NAVIGATION = 'hybrid/navigation';
+
+/**
+ * Plays the host side of the hybrid channels on the shared fake host: records the app's
+ * navigation calls and sends host requests.
+ */
 export class TestHost {
-  readonly appBridge: Bridge;
-  readonly hostBridge: Bridge;
-  readonly calls: Array<{ method: string; args: CodecValue }> = [];
-  failNext: string | null = null;
+  readonly host = new FakeHost().install();
+  private _failing: string | null = null;
 
   constructor() {
-    const [app, host] = createMemoryTransportPair();
-    this.appBridge = new Bridge(app);
-    this.hostBridge = new Bridge(host);
-    this.hostBridge.setMethodCallHandler('hybrid/navigation', (method, args) => {
-      this.calls.push({ method, args });
-      if (this.failNext === method) throw new Error(`host refused ${method}`);
-      return null;
-    });
-    setBridge(this.appBridge);
+    this.host.handle(NAVIGATION, '*', null);
+  }
+
+  get hostBridge() {
+    return this.host.hostBridge;
+  }
+
+  /** The app's calls on "hybrid/navigation", oldest first. */
+  get calls(): Array<{ method: string; args: CodecValue }> {
+    return this.host.callsOf(NAVIGATION).map(({ method, args }) => ({ method, args }));
+  }
+
+  /** The navigation method the host refuses from now on (null: none). */
+  get failNext(): string | null {
+    return this._failing;
+  }
+
+  set failNext(method: string | null) {
+    if (this._failing) this.host.restore(NAVIGATION, this._failing);
+    this._failing = method;
+    if (method) this.host.failWith(NAVIGATION, method, 'HOST_ERROR', `host refused ${method}`);
   }
 
   newRoute(route: unknown, routeId: unknown): Promise<CodecValue> {
-    return this.hostBridge.invokeMethod('hybrid/navigation', 'newRoute', {
-      route,
-      routeId,
-    } as CodecValue);
+    return this.host.invoke(NAVIGATION, 'newRoute', { route, routeId } as CodecValue);
   }
 
   removeRoute(routeId: CodecValue): Promise<CodecValue> {
-    return this.hostBridge.invokeMethod('hybrid/navigation', 'removeRoute', routeId);
+    return this.host.invoke(NAVIGATION, 'removeRoute', routeId);
   }
 
   popRoute(): Promise<CodecValue> {
-    return this.hostBridge.invokeMethod('hybrid/navigation', 'popRoute', null);
+    return this.host.invoke(NAVIGATION, 'popRoute', null);
   }
 
   lifecycle(text: string): Promise<CodecValue> {
-    return this.hostBridge.sendMessage('hybrid/lifecycle', text);
+    return this.host.send('hybrid/lifecycle', text);
   }
 }
 
