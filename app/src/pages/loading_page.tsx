@@ -4,6 +4,15 @@ import { DESIGN_360_690, LottieView, useScreen } from '@qir/toolkit';
 /** The logo's own size in logical pixels (the shipped file is drawn at twice that). */
 const LOGO_NATURAL_WIDTH = 168;
 
+/** Fills the page and centres its one child. */
+const CENTERED = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
 export interface LoadingPageProps {
   /** The app logo at launch; the refresh animation on every later load. */
   isLaunch: boolean;
@@ -20,15 +29,7 @@ export function LoadingPage({ isLaunch }: LoadingPageProps) {
     >
       {isLaunch ? (
         Platform.isAndroid ? (
-          <div
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <div style={CENTERED}>
             <img
               src="assets/images/logo.png"
               alt=""
@@ -52,15 +53,7 @@ export function LoadingPage({ isLaunch }: LoadingPageProps) {
           </div>
         )
       ) : (
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <div style={CENTERED}>
           <LottieView
             path="assets/lottie/refresh.json"
             width={screen.w(80)}
