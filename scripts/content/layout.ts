@@ -5,6 +5,10 @@
  */
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { COVER_PATH_PREFIX } from '../../app/src/components/cached_image/shipped_covers';
+
+/** One poem as the missions endpoint answers it: the app's own JSON shape. */
+export type { PoetryMissionJson } from '../../app/src/models/poetry_mission';
 
 export const CDN_PLACEHOLDER = '{{cdn}}';
 
@@ -16,27 +20,13 @@ export const TITLE_FILE = path.join(CONTENT_DIR, 'title.txt');
 export const README_FILE = path.join(CONTENT_DIR, 'README.md');
 
 /** Covers are not generated: the backend maps this path to the app's shipped pictures. */
-export const COVER_PATH = '/tamsa-oss-resource/qir-poetry/cover/';
+export const COVER_PATH = COVER_PATH_PREFIX;
 export const AUDIO_PATH = '/qir-poetry/audio/';
 export const CAPTION_PATH = '/qir-poetry/caption/';
 export const RECITE_PATH = '/qir-poetry/recite/';
 
 /** Text of the title endpoint: the app's own name, which is also its title fallback. */
 export const PAGE_TITLE = '瑞拉古诗';
-
-/** One poem as the missions endpoint answers it; the keys are the app's JSON keys. */
-export interface PoetryMissionJson {
-  id: number;
-  name: string;
-  dynastyAndAuthor: string | null;
-  poetryContents: string[];
-  poetryPronunciation: string;
-  coverTopImageUrl: string;
-  coverBottomImageUrl: string;
-  audioUrl: string;
-  captionUrl: string;
-  reciteAudioUrl: string;
-}
 
 export function cdnUrl(urlPath: string): string {
   return CDN_PLACEHOLDER + urlPath;
