@@ -2,6 +2,10 @@ import { createReadStream, realpathSync, statSync } from 'node:fs';
 import type { Stats } from 'node:fs';
 import { extname, join, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import {
+  COVER_PATH_PREFIX,
+  shippedCoverAssetName,
+} from '../../app/src/components/cached_image/shipped_covers';
 import type { Handler } from './http/http_kit';
 import { HttpError, sendJson } from './http/http_kit';
 
@@ -36,8 +40,7 @@ const CORS_HEADERS = {
   'Cross-Origin-Resource-Policy': 'cross-origin',
 };
 
-export const COVER_PREFIX = '/tamsa-oss-resource/qir-poetry/cover/';
-export const MARKETING_PREFIX = '/tamsa-oss-resource/qir-poetry/marketing/';
+const MARKETING_PREFIX = '/tamsa-oss-resource/qir-poetry/marketing/';
 
 /**
  * Turns a URL path into path segments that can only name something below a root: each
@@ -123,9 +126,8 @@ function candidates(
 ): Array<{ root: string; segments: string[] }> {
   const segments = safeSegments(pathname);
   const content = { root: roots.contentRoot(), segments };
-  if (pathname.startsWith(COVER_PREFIX) && segments.length === 4) {
-    // Shipped covers are named by their address path, "/" turned into "_".
-    return [{ root: roots.coverDir, segments: [segments.join('_')] }, content];
+  if (pathname.startsWith(COVER_PATH_PREFIX) && segments.length === 4) {
+    return [{ root: roots.coverDir, segments: [shippedCoverAssetName(segments[3])] }, content];
   }
   if (pathname.startsWith(MARKETING_PREFIX) && segments.length === 4) {
     return [content, { root: roots.marketingDir, segments: [segments[3]] }];

@@ -2,40 +2,22 @@ import { readFileSync, statSync } from 'node:fs';
 import type { Stats } from 'node:fs';
 import { join } from 'node:path';
 import type { Log } from './http/http_kit';
-import { isRecord } from './http/http_kit';
+import { PoetryMission } from '../../app/src/models/poetry_mission';
 
 export const DEFAULT_TITLE = '瑞拉古诗';
 
-const URL_KEYS = [
-  'coverTopImageUrl',
-  'coverBottomImageUrl',
-  'audioUrl',
-  'captionUrl',
-  'reciteAudioUrl',
-] as const;
-
-/** Why a poem record would make the app reject the whole list, or null when it is sound. */
+/**
+ * Why a poem record would make the app reject the whole list, or null when it is sound. The
+ * app's own reader decides, so the backend can never serve a record the app refuses.
+ */
 export function missionProblem(value: unknown): string | null {
-  if (!isRecord(value)) return 'is not an object';
-  if (typeof value.id !== 'number' || !Number.isSafeInteger(value.id))
-    return '"id" is not an integer';
-  if (typeof value.name !== 'string') return '"name" is not text';
-  if (
-    value.dynastyAndAuthor !== undefined &&
-    value.dynastyAndAuthor !== null &&
-    typeof value.dynastyAndAuthor !== 'string'
-  ) {
-    return '"dynastyAndAuthor" is not text';
+  try {
+    PoetryMission.fromJson(value);
+    return null;
+  } catch (error) {
+    if (error instanceof TypeError) return error.message;
+    throw error;
   }
-  if (
-    !Array.isArray(value.poetryContents) ||
-    !value.poetryContents.every((l) => typeof l === 'string')
-  ) {
-    return '"poetryContents" is not a list of text';
-  }
-  if (typeof value.poetryPronunciation !== 'string') return '"poetryPronunciation" is not text';
-  for (const key of URL_KEYS) if (typeof value[key] !== 'string') return `"${key}" is not text`;
-  return null;
 }
 
 interface Cached<T> {
