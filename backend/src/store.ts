@@ -122,11 +122,11 @@ export class BackendStore {
       )
       .run(FIRST_ANON_USER_ID - 1);
 
-    const userColumns = 'anon_user_id, device_id, followed, inner_user';
-    this._byDevice = this._db.prepare(`SELECT ${userColumns} FROM users WHERE device_id = ?`);
-    this._byId = this._db.prepare(`SELECT ${userColumns} FROM users WHERE anon_user_id = ?`);
+    const selectUser = 'SELECT u.anon_user_id, u.device_id, u.followed, u.inner_user FROM users u';
+    this._byDevice = this._db.prepare(`${selectUser} WHERE u.device_id = ?`);
+    this._byId = this._db.prepare(`${selectUser} WHERE u.anon_user_id = ?`);
     this._bySession = this._db.prepare(
-      `SELECT u.anon_user_id, u.device_id, u.followed, u.inner_user FROM sessions s JOIN users u ON u.anon_user_id = s.anon_user_id WHERE s.token_digest = ?`,
+      `${selectUser} JOIN sessions s ON s.anon_user_id = u.anon_user_id WHERE s.token_digest = ?`,
     );
     this._insertUser = this._db.prepare(
       'INSERT INTO users (device_id, product_id, vendor, auditing, app_version, platform, created_at, last_login_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
