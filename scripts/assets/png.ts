@@ -1,5 +1,5 @@
-import { deflateSync } from 'node:zlib';
-import { Resvg } from '@resvg/resvg-js';
+import { crc32, deflateSync } from 'node:zlib';
+import { Resvg, type RenderedImage } from '@resvg/resvg-js';
 
 /** Fonts for the few pictures that carry words (the logo, the record ribbon). */
 export const CJK_FONT_FILES = [
@@ -21,16 +21,19 @@ export interface RenderOptions {
   text?: boolean;
 }
 
-export function renderSvg(svg: string, options: RenderOptions): RgbaImage {
-  const resvg = new Resvg(svg, {
+function rasterize(svg: string, options: RenderOptions): RenderedImage {
+  return new Resvg(svg, {
     fitTo: { mode: 'width', value: options.width },
     shapeRendering: 2,
     font: options.text
       ? { loadSystemFonts: false, fontFiles: CJK_FONT_FILES, defaultFontFamily: 'Noto Sans CJK SC' }
       : { loadSystemFonts: false },
     logLevel: 'error',
-  });
-  const rendered = resvg.render();
+  }).render();
+}
+
+export function renderSvg(svg: string, options: RenderOptions): RgbaImage {
+  const rendered = rasterize(svg, options);
   // The renderer hands out premultiplied colour; PNG wants it straight.
   const pixels = new Uint8Array(rendered.pixels);
   for (let i = 0; i < pixels.length; i += 4) {
@@ -46,15 +49,7 @@ export function renderSvg(svg: string, options: RenderOptions): RgbaImage {
 
 /** Full-colour PNG straight from the renderer; right for small icons with soft alpha edges. */
 export function renderSvgToPng(svg: string, options: RenderOptions): Buffer {
-  const resvg = new Resvg(svg, {
-    fitTo: { mode: 'width', value: options.width },
-    shapeRendering: 2,
-    font: options.text
-      ? { loadSystemFonts: false, fontFiles: CJK_FONT_FILES, defaultFontFamily: 'Noto Sans CJK SC' }
-      : { loadSystemFonts: false },
-    logLevel: 'error',
-  });
-  return resvg.render().asPng();
+  return rasterize(svg, options).asPng();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -257,22 +252,6 @@ function clamp8(v: number): number {
 }
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(data: Buffer): number {
-  let c = 0xffffffff;
-  for (let i = 0; i < data.length; i++) c = CRC_TABLE[(c ^ data[i]) & 255] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
 
 function chunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8);
