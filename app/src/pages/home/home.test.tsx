@@ -10,6 +10,7 @@ import { PoetryHome } from './home';
 import { HomeDrawer, SELECT_DELAY_MS } from './home_drawer';
 import { HomeSwiperItem } from '../../models/home_swiper_item';
 import { PoetryMission } from '../../models/poetry_mission';
+import { PoetryTextSubtitleViewState } from '../../components/subtitle/poetry_text_subtitle_view';
 import type { HomeCard } from './home_marketing_swiper/home_marketing_swiper_util';
 import { mission, setUpHome, type BackendScript, type HomeEnv } from './testing/home_driver';
 
@@ -188,6 +189,15 @@ describe('the home page', () => {
     expect(shown()?.querySelector('img')?.getAttribute('src')).toBe(
       'assets/images/ic_poetry_play.png',
     );
+  });
+
+  it('does not redraw the poem texts when the home changes nothing on the cards', async () => {
+    await showHome();
+    const redraws = vi.spyOn(PoetryTextSubtitleViewState.prototype, 'didUpdateWidget');
+    // The player's state redraws the home (its play button), never the cards.
+    await act(() => env.audio.setState('paused'));
+    await settle(2);
+    expect(redraws).not.toHaveBeenCalled();
   });
 
   it('opens the catalogue with the poem on screen highlighted', async () => {

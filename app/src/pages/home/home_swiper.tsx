@@ -199,6 +199,7 @@ function HomeSwiperView({ state, props }: { state: HomeSwiperState; props: HomeS
   const cards = props.swiperList;
   const slides = cards.map((card, i) => {
     const near = Math.abs(i - state._index) <= CONTENT_WINDOW;
+    const locked = near && state.isLocked(i);
     let content: ComponentChild = null;
     if (near) {
       const mission = card.missionData;
@@ -213,16 +214,15 @@ function HomeSwiperView({ state, props }: { state: HomeSwiperState; props: HomeS
           score={props.poetryScores[String(mission.id)]}
           positionStream={positionStream}
           textHeightFraction={textHeightFraction}
-          u={u}
           scale={scale}
         />
       ) : null;
     }
     return (
       <div key={i} class="swiper-slide" data-index={i}>
-        <CardBox u={u} index={i} locked={near && state.isLocked(i)}>
+        <CardBox u={u} index={i} locked={locked}>
           {content}
-          {near && state.isLocked(i) ? (
+          {locked ? (
             <div
               style={{
                 position: 'absolute',

@@ -3,7 +3,7 @@ import type { Observable } from 'rxjs';
 import { CachedOrAssetImage } from '../../components/cached_image/cached_image';
 import { PoetryTextSubtitleView } from '../../components/subtitle/poetry_text_subtitle_view';
 import type { PoetryMission } from '../../models/poetry_mission';
-import { px, type Units } from './home_units';
+import { px, unitsOf, type Units } from './home_units';
 
 export interface PoetryCardProps {
   mission: PoetryMission;
@@ -17,7 +17,7 @@ export interface PoetryCardProps {
   positionStream: Observable<number>;
   /** Share of the card's height the poem text may take. */
   textHeightFraction: number;
-  u: Units;
+  /** CSS pixels per design unit. */
   scale: number;
 }
 
@@ -27,7 +27,10 @@ export interface PoetryCardProps {
  * only the cards whose inputs changed need to follow.
  */
 export const PoetryCard = pure(function PoetryCard(p: PoetryCardProps) {
-  const { u, mission } = p;
+  // Made here from the scale: a units function passed in would be a new one at every render
+  // of the swiper and defeat the memo.
+  const u = unitsOf(p.scale);
+  const { mission } = p;
   return (
     <div
       data-testid="poetry-card"
