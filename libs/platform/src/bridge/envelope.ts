@@ -36,7 +36,8 @@ export type ReplyEnvelope =
 
 export type Envelope = CallEnvelope | MessageEnvelope | ReplyEnvelope;
 
-function isRecord(v: unknown): v is Record<string, unknown> {
+/** A JSON object (not null, not an array): the shape every host message and answer starts from. */
+export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 

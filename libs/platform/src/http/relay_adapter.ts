@@ -6,7 +6,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import type { CodecValue } from '../bridge/envelope';
+import { isRecord, type CodecValue } from '../bridge/envelope';
 import { MissingPluginException, PlatformException } from '../bridge/errors';
 import type { BodyEncoding, HttpRequestArgs, HttpResponse } from '../contract/qir_platform';
 import { invokePlatform } from '../platform_channel/platform_channel';
@@ -161,77 +161,55 @@ function withCancellation<T>(
   });
 }
 
+const TIMEOUT_KIND = {
+  connect: 'connectTimeout',
+  send: 'sendTimeout',
+  receive: 'receiveTimeout',
+} as const satisfies Record<TimeoutPhase, HttpErrorKind>;
+
+const TIMEOUT_LIMIT = {
+  connect: 'connectTimeoutMs',
+  send: 'sendTimeoutMs',
+  receive: 'receiveTimeoutMs',
+} as const satisfies Record<TimeoutPhase, keyof RelayTimeouts>;
+
+type TimeoutPhase = 'connect' | 'send' | 'receive';
+
 function relayFailure(
   error: unknown,
   config: InternalAxiosRequestConfig,
   limits: RelayTimeouts,
 ): HttpError {
+  const fail = (message: string, code: string, kind: HttpErrorKind = 'other') =>
+    httpError(message, code, kind, config, undefined, error);
   if (error instanceof PlatformException) {
     switch (error.code) {
       case 'timeout': {
         const phase = timeoutPhase(error.details);
-        const kind: HttpErrorKind =
-          phase === 'connect'
-            ? 'connectTimeout'
-            : phase === 'send'
-              ? 'sendTimeout'
-              : 'receiveTimeout';
-        return httpError(
-          `${phase} timeout of ${limitOf(limits, phase)}ms exceeded`,
+        return fail(
+          `${phase} timeout of ${limits[TIMEOUT_LIMIT[phase]]}ms exceeded`,
           AxiosError.ETIMEDOUT,
-          kind,
-          config,
-          undefined,
-          error,
+          TIMEOUT_KIND[phase],
         );
       }
       case 'network':
-        return httpError(error.message, AxiosError.ERR_NETWORK, 'other', config, undefined, error);
+        return fail(error.message, AxiosError.ERR_NETWORK);
       case 'bad_request':
-        return httpError(
-          error.message,
-          AxiosError.ERR_BAD_OPTION_VALUE,
-          'other',
-          config,
-          undefined,
-          error,
-        );
+        return fail(error.message, AxiosError.ERR_BAD_OPTION_VALUE);
       default:
-        return httpError(
-          `${error.code}: ${error.message}`,
-          AxiosError.ERR_NETWORK,
-          'other',
-          config,
-          undefined,
-          error,
-        );
+        return fail(`${error.code}: ${error.message}`, AxiosError.ERR_NETWORK);
     }
   }
   if (error instanceof MissingPluginException) {
-    return httpError(
-      'the host has no HTTP relay',
-      AxiosError.ERR_NOT_SUPPORT,
-      'other',
-      config,
-      undefined,
-      error,
-    );
+    return fail('the host has no HTTP relay', AxiosError.ERR_NOT_SUPPORT);
   }
-  return httpError(String(error), AxiosError.ERR_NETWORK, 'other', config, undefined, error);
+  return fail(String(error), AxiosError.ERR_NETWORK);
 }
 
-function timeoutPhase(details: CodecValue): 'connect' | 'send' | 'receive' {
+function timeoutPhase(details: CodecValue): TimeoutPhase {
   const phase = isRecord(details) ? details.phase : undefined;
   // A host that leaves the phase out most likely gave up waiting for the answer.
   return phase === 'connect' || phase === 'send' ? phase : 'receive';
-}
-
-function limitOf(limits: RelayTimeouts, phase: 'connect' | 'send' | 'receive'): number {
-  return phase === 'connect'
-    ? limits.connectTimeoutMs
-    : phase === 'send'
-      ? limits.sendTimeoutMs
-      : limits.receiveTimeoutMs;
 }
 
 function requestHeaders(config: InternalAxiosRequestConfig): Record<string, string> {
@@ -269,10 +247,6 @@ async function encodeBody(
     'other',
     config,
   );
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The host is another program: its answer is checked before any field is trusted. */
