@@ -1,9 +1,8 @@
 import { showOverlay } from '@qir/ravla_components';
-import type { BuildContext } from '@qir/toolkit';
+import { DESIGN_360_690, useScreen, type BuildContext } from '@qir/toolkit';
 import { addPopGuard } from '@qir/toolkit/navigation_guard/pop_guard';
 import { usePress } from '@qir/ravla_ui';
 import { Design, fontFamilyCss } from '../../design/design';
-import { screenW } from '../screen';
 
 /** The divider colour is 0xE6E6E6FF read as ARGB: alpha 0xE6 over a pale blue-grey. */
 export const DIALOG_LINE_COLOR = 'rgba(230, 230, 255, 0.902)';
@@ -60,22 +59,22 @@ interface PanelProps {
 }
 
 function ConfirmDialogPanel(p: PanelProps) {
-  const w = screenW;
+  const screen = useScreen(DESIGN_360_690);
   const font = fontFamilyCss(Design.systemFont);
   return (
     <div
       data-role="confirm-dialog"
       style={{
-        width: `${w(288)}px`,
+        width: `${screen.w(288)}px`,
         background: '#FFFFFF',
-        borderRadius: `${w(15)}px`,
+        borderRadius: `${screen.w(15)}px`,
         overflow: 'hidden',
         fontFamily: font,
       }}
     >
       <div
         style={{
-          padding: `${w(20)}px ${w(24)}px`,
+          padding: `${screen.w(20)}px ${screen.w(24)}px`,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -84,14 +83,22 @@ function ConfirmDialogPanel(p: PanelProps) {
         {p.titleText !== undefined ? (
           <div
             data-role="dialog-title"
-            style={{ color: '#000', fontSize: `${w(18)}px`, marginBottom: `${w(8)}px` }}
+            style={{
+              color: '#000',
+              fontSize: `${screen.w(18)}px`,
+              marginBottom: `${screen.w(8)}px`,
+            }}
           >
             {p.titleText}
           </div>
         ) : null}
         <div
           data-role="dialog-content"
-          style={{ color: 'rgba(0, 0, 0, 0.6)', fontSize: `${w(16)}px`, textAlign: 'center' }}
+          style={{
+            color: 'rgba(0, 0, 0, 0.6)',
+            fontSize: `${screen.w(16)}px`,
+            textAlign: 'center',
+          }}
         >
           {p.content}
         </div>
@@ -123,7 +130,7 @@ function DialogButton(p: {
   onTap: () => void;
   role: string;
 }) {
-  const w = screenW;
+  const screen = useScreen(DESIGN_360_690);
   const [, handlers] = usePress(p.onTap);
   return (
     <div
@@ -134,10 +141,10 @@ function DialogButton(p: {
       style={{
         flex: 1,
         boxSizing: 'border-box',
-        padding: `${w(12)}px ${w(34)}px`,
+        padding: `${screen.w(12)}px ${screen.w(34)}px`,
         background: '#FFFFFF',
         color: p.color,
-        fontSize: `${w(18)}px`,
+        fontSize: `${screen.w(18)}px`,
         textAlign: 'center',
         cursor: 'pointer',
         userSelect: 'none',
