@@ -5,7 +5,6 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppSettings } from '../../app/src/config/settings';
-// By path: the backend package exports no entry point of its own yet.
 import { startBackend, type RunningBackend } from '@qir/backend';
 import { origin, stackConfig, type StackConfig } from '@qir/backend/stack_config';
 import { CrashStore } from './crash_store';

@@ -6,6 +6,7 @@ import {
 } from '@qir/platform';
 import {
   APP_CHANNEL,
+  HOST_ERROR_CODES,
   JOT_CHANNEL,
   NAVIGATION_CHANNEL,
   PLATFORM_CHANNEL,
@@ -22,6 +23,7 @@ import {
   type StorageMethods,
   type YarvMethods,
 } from '@qir/platform/contract/index';
+import type { RelayOutcome } from '../../server/relay';
 import type { HostRuntime } from './host_runtime';
 import { telemetryRecord } from './telemetry';
 
@@ -29,7 +31,7 @@ function isRecord(v: unknown): v is Record<string, CodecValue> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-const bad = (message: string) => new PlatformException('bad_arguments', message);
+const bad = (message: string) => new PlatformException(HOST_ERROR_CODES.badArguments, message);
 
 function field<T>(args: CodecValue, name: string, ok: (v: unknown) => v is T, what: string): T {
   if (!isRecord(args)) throw bad(`arguments must be a map with "${name}"`);
@@ -98,7 +100,7 @@ function appChannel(rt: HostRuntime): HandlerTable<AppChannelMethods> {
     qirOpenRavla: (args) => {
       const hd = field(args, 'hd', isBool, 'a boolean');
       const edition = hd ? 'tablet' : 'phone';
-      const installed = rt.settings.partnerApp[hd ? 'tablet' : 'phone'];
+      const installed = rt.settings.partnerApp[edition];
       rt.notice(
         installed
           ? `opened the partner app (${edition} edition)`
@@ -196,9 +198,7 @@ async function relayHttp(rt: HostRuntime, args: CodecValue): Promise<HttpRespons
   } catch (e) {
     throw new PlatformException('network', `host server unreachable: ${String(e)}`);
   }
-  const outcome = (await res.json()) as
-    | { ok: true; result: HttpResponse }
-    | { ok: false; error: { code: string; message: string; details: CodecValue } };
+  const outcome = (await res.json()) as RelayOutcome;
   if (outcome.ok) return outcome.result;
   throw new PlatformException(outcome.error.code, outcome.error.message, outcome.error.details);
 }

@@ -6,7 +6,7 @@ import {
   type CodecValue,
 } from '@qir/platform';
 import {
-  INITIAL_ROUTE_ID,
+  HOST_ERROR_CODES,
   LIFECYCLE_CHANNEL,
   NAVIGATION_CHANNEL,
   PLATFORM_CHANNEL,
@@ -288,7 +288,7 @@ export class HostRuntime {
     try {
       if (this.settings.failing.includes(failingKey(channel, method))) {
         throw new PlatformException(
-          'HOST_ERROR',
+          HOST_ERROR_CODES.hostError,
           `${channel} ${method} failed by the host's settings`,
         );
       }
@@ -296,14 +296,7 @@ export class HostRuntime {
       this._settle(call, { state: 'answered', answer: answer ?? null });
       return answer;
     } catch (e) {
-      if (e instanceof MissingPluginException) this._settle(call, { state: 'notImplemented' });
-      else {
-        const code = e instanceof PlatformException ? e.code : 'error';
-        this._settle(call, {
-          state: 'failed',
-          error: { code, message: e instanceof Error ? e.message : String(e) },
-        });
-      }
+      this._settle(call, failureOf(e));
       throw e;
     }
   }
@@ -366,20 +359,8 @@ export class HostRuntime {
       this._settle(call, { state: 'answered', answer: value ?? null });
       return { ok: true, value: value ?? null };
     } catch (e) {
-      const missing = e instanceof MissingPluginException;
-      this._settle(
-        call,
-        missing
-          ? { state: 'notImplemented' }
-          : {
-              state: 'failed',
-              error: {
-                code: e instanceof PlatformException ? e.code : 'error',
-                message: e instanceof Error ? e.message : String(e),
-              },
-            },
-      );
-      return { ok: false, missing, error: e };
+      this._settle(call, failureOf(e));
+      return { ok: false, missing: e instanceof MissingPluginException, error: e };
     } finally {
       clearTimeout(timer);
     }
@@ -584,10 +565,18 @@ export class HostRuntime {
     }
     this._changed();
   }
+}
 
-  isInitialRoute(id: number): boolean {
-    return id === INITIAL_ROUTE_ID;
-  }
+/** Both directions record a thrown call alike, so the calls panel and tests read one meaning. */
+function failureOf(e: unknown): Partial<HostCall> {
+  if (e instanceof MissingPluginException) return { state: 'notImplemented' };
+  return {
+    state: 'failed',
+    error: {
+      code: e instanceof PlatformException ? e.code : 'error',
+      message: e instanceof Error ? e.message : String(e),
+    },
+  };
 }
 
 /**

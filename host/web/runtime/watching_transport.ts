@@ -7,7 +7,6 @@ import type { Envelope, Transport } from '@qir/platform';
 export class WatchingTransport implements Transport {
   private readonly _sentIds = new Set<number>();
   strayReplies = 0;
-  received = 0;
 
   constructor(private readonly _inner: Transport) {}
 
@@ -18,7 +17,6 @@ export class WatchingTransport implements Transport {
 
   listen(listener: (envelope: Envelope) => void): () => void {
     return this._inner.listen((envelope) => {
-      this.received += 1;
       if (envelope.kind === 'reply') {
         if (this._sentIds.has(envelope.id)) this._sentIds.delete(envelope.id);
         else this.strayReplies += 1;

@@ -57,7 +57,7 @@ function CallsPanel({ rt }: { rt: HostRuntime }) {
   const [telemetryToo, setTelemetryToo] = useState(false);
   const calls = rt.calls.filter(
     (c) =>
-      (telemetryToo || (c.channel !== 'ravla_jot' && c.channel !== 'ravla_yarv')) &&
+      (telemetryToo || (c.channel !== JOT_CHANNEL && c.channel !== YARV_CHANNEL)) &&
       (filter === '' || `${c.channel} ${c.method}`.includes(filter)),
   );
   return (
