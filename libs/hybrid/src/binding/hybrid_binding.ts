@@ -82,8 +82,10 @@ export class HybridBinding {
 
   /** A host lifecycle text; an unknown one changes nothing and is reported. */
   handleLifecycleMessage(text: string | null): void {
-    const state = text !== null ? LIFECYCLE_TEXTS[text] : undefined;
-    if (!state || !Object.hasOwn(LIFECYCLE_TEXTS, text!)) {
+    // Own keys only: a text such as "toString" must not find the object's inherited members.
+    const state =
+      text !== null && Object.hasOwn(LIFECYCLE_TEXTS, text) ? LIFECYCLE_TEXTS[text] : undefined;
+    if (!state) {
       reportFrameworkError(new UnknownLifecycleStateError(text));
       return;
     }
