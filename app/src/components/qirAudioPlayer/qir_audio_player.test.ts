@@ -1,34 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  FakeAudioPlayerFacility,
-  setAudioPlayerFacility,
-  type FakeAudioPlayer,
-} from '@qir/platform/audio/index';
-import {
-  FakeAudioSession,
-  FakeWakeLock,
-  setAudioSession,
-  setWakeLock,
-} from '@qir/platform/audio_session/index';
+import type { FakeAudioPlayer } from '@qir/platform/audio/index';
 import { FakeHost } from '@qir/platform/testing';
 import { AudioPlayerManager } from './audio_player_manager';
 import { QirAudioPlayer, type QirPlayerState } from './qir_audio_player';
+import { installFakeAudio, type FakeAudio } from './testing/fake_audio';
 
-let facility: FakeAudioPlayerFacility;
-let session: FakeAudioSession;
-let lock: FakeWakeLock;
+let audio: FakeAudio;
+let facility: FakeAudio['facility'];
+let session: FakeAudio['session'];
+let lock: FakeAudio['lock'];
 let host: FakeHost;
 
 beforeEach(() => {
   vi.useFakeTimers();
   // Takes the player's log lines.
   host = new FakeHost().install();
-  facility = new FakeAudioPlayerFacility();
-  session = new FakeAudioSession();
-  lock = new FakeWakeLock();
-  setAudioPlayerFacility(facility);
-  setAudioSession(session);
-  setWakeLock(lock);
+  audio = installFakeAudio();
+  ({ facility, session, lock } = audio);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -37,10 +25,7 @@ afterEach(() => {
   vi.useRealTimers();
   host.uninstall();
   vi.restoreAllMocks();
-  setAudioPlayerFacility(null);
-  setAudioSession(null);
-  setWakeLock(null);
-  AudioPlayerManager.resetForTest();
+  audio.uninstall();
 });
 
 /** A player on a fresh fake, with everything it emits recorded; the audio session is set up. */

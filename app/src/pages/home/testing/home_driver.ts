@@ -1,15 +1,5 @@
 import { vi } from 'vitest';
-import {
-  FakeAudioPlayerFacility,
-  setAudioPlayerFacility,
-  type FakeAudioPlayer,
-} from '@qir/platform/audio/index';
-import {
-  FakeAudioSession,
-  FakeWakeLock,
-  setAudioSession,
-  setWakeLock,
-} from '@qir/platform/audio_session/index';
+import type { FakeAudioPlayer } from '@qir/platform/audio/index';
 import type { YarvEvent } from '@qir/platform/contract/index';
 import {
   AppLifecycleBinding,
@@ -19,7 +9,7 @@ import {
 } from '@qir/toolkit';
 import { MarketingApi } from '../../../api/marketing_api';
 import { MarketingManagerStore } from '../../../components/marketing_manager/marketing_manager_store';
-import { AudioPlayerManager } from '../../../components/qirAudioPlayer/audio_player_manager';
+import { installFakeAudio } from '../../../components/qirAudioPlayer/testing/fake_audio';
 import { TarnManager } from '../../../components/tarn/tarn_manager';
 import type { PoetryMissionJson } from '../../../models/poetry_mission';
 import { setUpNetTest, tearDownNetTest, type NetTestEnv } from '../../../net/testing/net_test_env';
@@ -87,11 +77,7 @@ export function setUpHome(script: BackendScript = {}): HomeEnv {
     },
   });
   net.host.handle('qir_platform', 'checkConnectivity', 'wifi');
-  const facility = new FakeAudioPlayerFacility();
-  setAudioPlayerFacility(facility);
-  setAudioSession(new FakeAudioSession());
-  setWakeLock(new FakeWakeLock());
-  AudioPlayerManager.resetForTest();
+  const fakeAudio = installFakeAudio();
   AppLifecycleBinding.resetForTest();
   EventPretreatment.resetForTest();
   MarketingApi.resetForTest();
@@ -106,7 +92,7 @@ export function setUpHome(script: BackendScript = {}): HomeEnv {
     });
   return {
     net,
-    audio: facility.player('audioPlayer'),
+    audio: fakeAudio.facility.player('audioPlayer'),
     events: decoded,
     eventsAt: (url) =>
       decoded()
@@ -121,10 +107,7 @@ export function setUpHome(script: BackendScript = {}): HomeEnv {
     requests: (path) => net.requests.filter((r) => r.url.pathname.endsWith(path)),
     end: () => {
       tearDownNetTest(net);
-      setAudioPlayerFacility(null);
-      setAudioSession(null);
-      setWakeLock(null);
-      AudioPlayerManager.resetForTest();
+      fakeAudio.uninstall();
       AppLifecycleBinding.resetForTest();
       vi.useRealTimers();
       vi.restoreAllMocks();
