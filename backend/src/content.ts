@@ -27,6 +27,13 @@ interface Cached<T> {
   value: T;
 }
 
+/** The cached value when it was read from this very file as it is now. */
+function cachedFor<T>(c: Cached<T> | null, file: string, stat: Stats): T | undefined {
+  return c && c.file === file && c.mtimeMs === stat.mtimeMs && c.size === stat.size
+    ? c.value
+    : undefined;
+}
+
 function statOrNull(path: string): Stats | null {
   try {
     return statSync(path);
@@ -58,15 +65,17 @@ export class ContentLibrary {
     this._log(`[content] ${message}`);
   }
 
-  private _pick(name: string): string {
+  /** The library's file, else the fixture's, with its stat (null when neither exists). */
+  private _pick(name: string): { file: string; stat: Stats | null } {
     const primary = join(this.contentDir, name);
-    if (statOrNull(primary)?.isFile()) {
+    const stat = statOrNull(primary);
+    if (stat?.isFile()) {
       this._announce(name, `${name} from ${primary}`);
-      return primary;
+      return { file: primary, stat };
     }
     const fallback = join(this.fixtureDir, name);
     this._announce(name, `${primary} is missing; serving the fixture ${fallback}`);
-    return fallback;
+    return { file: fallback, stat: statOrNull(fallback) };
   }
 
   /**
@@ -75,11 +84,10 @@ export class ContentLibrary {
    * A file that is not a JSON list throws: there is no sound partial answer then.
    */
   missions(): Record<string, unknown>[] {
-    const file = this._pick('missions.json');
-    const stat = statOrNull(file);
+    const { file, stat } = this._pick('missions.json');
     if (!stat) throw new Error(`no poem library: ${file} is missing`);
-    const c = this._missions;
-    if (c && c.file === file && c.mtimeMs === stat.mtimeMs && c.size === stat.size) return c.value;
+    const cached = cachedFor(this._missions, file, stat);
+    if (cached !== undefined) return cached;
     let parsed: unknown;
     try {
       parsed = JSON.parse(readFileSync(file, 'utf8'));
@@ -98,11 +106,10 @@ export class ContentLibrary {
   }
 
   title(): string {
-    const file = this._pick('title.txt');
-    const stat = statOrNull(file);
+    const { file, stat } = this._pick('title.txt');
     if (!stat) return DEFAULT_TITLE;
-    const c = this._title;
-    if (c && c.file === file && c.mtimeMs === stat.mtimeMs && c.size === stat.size) return c.value;
+    const cached = cachedFor(this._title, file, stat);
+    if (cached !== undefined) return cached;
     const text = readFileSync(file, 'utf8').trim();
     const value = text === '' ? DEFAULT_TITLE : text;
     this._title = { file, mtimeMs: stat.mtimeMs, size: stat.size, value };
