@@ -94,12 +94,6 @@ export const ScopeContext = createContext<Scope>({
   values: new Map(),
 });
 
-export function defaultScreen(): ScreenInfo {
-  const w = typeof window !== 'undefined' ? window.innerWidth : 360;
-  const h = typeof window !== 'undefined' ? window.innerHeight : 690;
-  return { width: w, height: h, insets: { top: 0, bottom: 0, left: 0, right: 0 } };
-}
-
 /** A context for unit tests of state logic: no DOM, fixed screen, optional fakes. */
 export function testBuildContext(
   partial: Partial<Omit<BuildContext, 'lookup'>> & {
