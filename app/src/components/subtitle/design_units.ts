@@ -1,14 +1,10 @@
-/** The width the poem card was drawn for. */
-export const DESIGN_WIDTH = 360;
+import { DESIGN_360_690, ScreenUtil } from '@qir/toolkit';
 
 /**
- * CSS pixels for a length in design units. The one place the poem text turns design units
- * into pixels, so the toolkit's screen adapter can take over here. `scale` (pixels per unit)
- * overrides the window width / 360.
+ * CSS pixels for a length in design units: the one place the poem text turns design units
+ * into pixels. `scale` (pixels per unit) overrides the screen adapter's width factor for the
+ * 360-unit design.
  */
 export function designUnits(value: number, scale?: number): number {
-  const s =
-    scale ??
-    (typeof window !== 'undefined' && window.innerWidth > 0 ? window.innerWidth / DESIGN_WIDTH : 1);
-  return value * s;
+  return scale === undefined ? ScreenUtil.of(DESIGN_360_690).w(value) : value * scale;
 }
