@@ -1,23 +1,17 @@
 import { Configs } from '../config/configs';
 import { appSettings } from '../config/settings';
+import { SharedAttempt } from '../utils/shared_attempt';
 import { NETWORK_SWITCH_ONLINE, NETWORK_SWITCH_TEST, NetworkConfig } from './network_config';
 
-let baseUrl: Promise<string> | null = null;
+const baseUrl = new SharedAttempt(_getBaseUrl);
 
 /**
  * The app-backend origin for this run. Computed once and shared by every caller, so a switch
- * made on the debug page takes effect at the next start, never half-way through a run.
+ * made on the debug page takes effect at the next start, never half-way through a run. A
+ * failed computation is not kept: the next request tries again.
  */
 export function qirBaseUrl(): Promise<string> {
-  if (!baseUrl) {
-    const pending = _getBaseUrl();
-    baseUrl = pending;
-    // A failed computation is not kept: the next request tries again instead of failing forever.
-    pending.catch(() => {
-      if (baseUrl === pending) baseUrl = null;
-    });
-  }
-  return baseUrl;
+  return baseUrl.get();
 }
 
 async function _getBaseUrl(): Promise<string> {
@@ -29,5 +23,5 @@ async function _getBaseUrl(): Promise<string> {
 
 /** For tests: compute again at the next use. */
 export function resetQirBaseUrlForTest(): void {
-  baseUrl = null;
+  baseUrl.reset();
 }

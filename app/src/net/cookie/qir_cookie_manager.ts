@@ -1,5 +1,6 @@
 import { fileSystem, joinPath } from '@qir/platform';
 import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { SharedAttempt } from '../../utils/shared_attempt';
 import { PersistentCookieJar } from './persistent_cookie_jar';
 
 /** Below the documents directory; the jar's files are its own business. */
@@ -11,7 +12,7 @@ export const COOKIE_DIRECTORY = '.cookies';
  * error response) it stores every "set-cookie" value.
  */
 export class QirCookieManager {
-  private static _pending: Promise<QirCookieManager> | null = null;
+  private static readonly _shared = new SharedAttempt(() => QirCookieManager._create());
 
   private constructor(readonly cookieJar: PersistentCookieJar) {}
 
@@ -21,14 +22,7 @@ export class QirCookieManager {
    * kept, and the next caller tries again.
    */
   static asyncGetCookieManager(): Promise<QirCookieManager> {
-    if (!this._pending) {
-      const pending = this._create();
-      this._pending = pending;
-      pending.catch(() => {
-        if (this._pending === pending) this._pending = null;
-      });
-    }
-    return this._pending;
+    return this._shared.get();
   }
 
   private static async _create(): Promise<QirCookieManager> {
@@ -39,7 +33,7 @@ export class QirCookieManager {
 
   /** For tests: the next call opens the jar from its files again, as a new process would. */
   static resetForTest(): void {
-    this._pending = null;
+    this._shared.reset();
   }
 
   /** The response's "set-cookie" values, unchanged; empty when it has none. */
