@@ -12,7 +12,7 @@ import {
   wakeLock,
   type AudioSession,
 } from '@qir/platform/audio_session/index';
-import { QirLogger } from '../../utils/logger/qir_logger';
+import { QirLogger, stackOf } from '../../utils/logger/qir_logger';
 
 export const QirPlayerState = {
   stopped: 'stopped',
@@ -211,7 +211,7 @@ export class QirAudioPlayer {
       await session.configure(MUSIC_PLAYBACK);
     } catch (e) {
       // Playback works without focus handling; only calls and unplugging are not followed.
-      QirLogger.error(e, errorStack(e), TAG);
+      QirLogger.error(e, stackOf(e), TAG);
       return;
     }
     this._handleInterruptions(session);
@@ -251,7 +251,7 @@ export class QirAudioPlayer {
     try {
       await audioSession().setActive(true);
     } catch (e) {
-      QirLogger.error(e, errorStack(e), TAG);
+      QirLogger.error(e, stackOf(e), TAG);
     }
   }
 
@@ -259,7 +259,7 @@ export class QirAudioPlayer {
     try {
       await (on ? wakeLock().enable() : wakeLock().disable());
     } catch (e) {
-      QirLogger.error(e, errorStack(e), TAG);
+      QirLogger.error(e, stackOf(e), TAG);
     }
   }
 
@@ -267,11 +267,7 @@ export class QirAudioPlayer {
     try {
       await operation;
     } catch (e) {
-      QirLogger.error(e, errorStack(e), TAG);
+      QirLogger.error(e, stackOf(e), TAG);
     }
   }
-}
-
-function errorStack(e: unknown): string | null {
-  return e instanceof Error ? (e.stack ?? null) : null;
 }

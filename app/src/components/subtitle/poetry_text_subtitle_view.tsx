@@ -4,7 +4,7 @@ import { State, statefulComponent } from '@qir/toolkit';
 import { Design, fontFamilyCss } from '../../design/design';
 import type { PoetryMission } from '../../models/poetry_mission';
 import { AnimatedOpacityView } from '../../pages/animated_opacity_view';
-import { QirLogger } from '../../utils/logger/qir_logger';
+import { QirLogger, stackOf } from '../../utils/logger/qir_logger';
 import { designUnits } from './design_units';
 import {
   PoetryTextType,
@@ -125,7 +125,7 @@ export class PoetryTextSubtitleViewState extends State<PoetryTextSubtitleViewPro
       const cues = await SubtitleUtil.instance.loadSubtitle(url);
       if (cues) this.subtitles = cues;
     } catch (e) {
-      QirLogger.error(e, e instanceof Error ? (e.stack ?? null) : null, TAG);
+      QirLogger.error(e, stackOf(e), TAG);
     }
   }
 

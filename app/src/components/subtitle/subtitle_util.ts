@@ -1,5 +1,5 @@
 import { fileSystem, type FileSystem } from '@qir/platform';
-import { QirLogger } from '../../utils/logger/qir_logger';
+import { QirLogger, stackOf } from '../../utils/logger/qir_logger';
 import { findActiveIndex, readSrt, type SubtitleCue } from './srt';
 import { SubtitleFileCache } from './subtitle_file_cache';
 
@@ -61,8 +61,4 @@ export class SubtitleUtil {
       return null;
     }
   }
-}
-
-function stackOf(e: unknown): string | null {
-  return e instanceof Error ? (e.stack ?? null) : null;
 }

@@ -3,7 +3,7 @@ import { TarnManager } from '../../components/tarn/tarn_manager';
 import { AnalyticsEvents } from '../../logic/analytics_events';
 import { UserLogic } from '../../logic/user_logic';
 import { yarvEvent } from '../../logic/yarv_logic';
-import { QirLogger } from '../../utils/logger/qir_logger';
+import { QirLogger, stackOf } from '../../utils/logger/qir_logger';
 
 /**
  * The home gate's one check: the audit-mode decision (undecided stops the gate at its offline
@@ -19,7 +19,7 @@ export function buildConnectivityInterceptor(): ConnectivityInterceptor {
         await UserLogic.login(() => QirLogger.log('user login error', 'home_page'));
       } catch (e) {
         QirLogger.log('user login error', 'home_page');
-        QirLogger.error(e, e instanceof Error ? (e.stack ?? null) : null, 'home_page');
+        QirLogger.error(e, stackOf(e), 'home_page');
       }
       yarvEvent(AnalyticsEvents.eventPoetryPageEnter);
       return true;

@@ -22,7 +22,7 @@ import { handleMarketingItemOnClick } from '../../components/marketing_manager/m
 import { MarketingManagerStore } from '../../components/marketing_manager/marketing_manager_store';
 import { AudioPlayerManager } from '../../components/qirAudioPlayer/audio_player_manager';
 import { YarvExtraInfo } from '../../models/yarv/yarv';
-import { QirLogger } from '../../utils/logger/qir_logger';
+import { QirLogger, stackOf } from '../../utils/logger/qir_logger';
 import { isCardLocked, isMarketingCard, poetryNumberAt } from './home_cards';
 import { HomeMarketingSwiper } from './home_marketing_swiper/home_marketing_swiper';
 import type { HomeCard } from './home_marketing_swiper/home_marketing_swiper_util';
@@ -158,7 +158,7 @@ export class HomeSwiperState extends State<HomeSwiperProps> implements AppLifecy
         }
       }
     } catch (e) {
-      QirLogger.error(e, e instanceof Error ? (e.stack ?? null) : null, TAG);
+      QirLogger.error(e, stackOf(e), TAG);
       return;
     }
     this.widget.setTotalUnlockedPoetry(this.totalUnlocked);
