@@ -68,29 +68,21 @@ async function settle() {
 async function show(init: Partial<PoetryMissionInit> = {}, isActive = true) {
   const mission = new PoetryMission({ ...base, ...init });
   const positions = new ReplaySubject<number>(1);
-  const view = render(
+  const element = (active: boolean) => (
     <PoetryTextSubtitleView
       key={mission.id}
       mission={mission}
-      isActive={isActive}
+      isActive={active}
       positionStream={positions}
       scale={1}
-    />,
+    />
   );
+  const view = render(element(isActive));
   await settle();
   const lines = () => [...view.container.querySelectorAll<HTMLElement>('[data-active]')];
   const lit = () => lines().flatMap((el, i) => (el.dataset.active === 'true' ? [i] : []));
   const at = async (ms: number) => act(() => positions.next(ms));
-  const rerender = (active: boolean) =>
-    view.rerender(
-      <PoetryTextSubtitleView
-        key={mission.id}
-        mission={mission}
-        isActive={active}
-        positionStream={positions}
-        scale={1}
-      />,
-    );
+  const rerender = (active: boolean) => view.rerender(element(active));
   return { view, lines, lit, at, rerender, positions };
 }
 
