@@ -24,6 +24,21 @@ async function withConsent(hostPage: HostPage): Promise<void> {
   await hostPage.ready();
 }
 
+/** The loaded home of an app started again with consent already given. */
+async function consentedHome(hostPage: HostPage): Promise<void> {
+  await withConsent(hostPage);
+  await homeShown(hostPage);
+}
+
+/** Starts the app again and waits for its loaded home; gives the time of the restart. */
+async function restartToHome(hostPage: HostPage): Promise<number> {
+  const restart = Date.now();
+  await hostPage.host((h) => h.restartApp());
+  await hostPage.ready();
+  await homeShown(hostPage, restart);
+  return restart;
+}
+
 /** Waits for the loaded home: its first card announced, its carousel built. */
 async function homeShown(hostPage: HostPage, since = 0): Promise<void> {
   await hostPage.waitForTelemetry(
@@ -195,10 +210,7 @@ test.describe('an iPhone', () => {
       'poetry_recite_scores',
       JSON.stringify({ [first]: 100, [second]: 95 }),
     );
-    const restart = Date.now();
-    await hostPage.host((h) => h.restartApp());
-    await hostPage.ready();
-    await homeShown(hostPage, restart);
+    await restartToHome(hostPage);
     const frame = await hostPage.appFrame();
     const unit = await designUnit(frame);
     const score = (id: number) =>
@@ -220,10 +232,7 @@ test.describe('an iPhone', () => {
     await expect(activeCard(hostPage.app).getByTestId('poetry-counter')).toHaveText('3/55');
     const shown = await activePoemId(hostPage.app);
     await expect.poll(() => hostPage.storageGet('key.cached.poetry.id')).toBe(String(shown));
-    const restart = Date.now();
-    await hostPage.host((h) => h.restartApp());
-    await hostPage.ready();
-    await homeShown(hostPage, restart);
+    const restart = await restartToHome(hostPage);
     await expect(activeCard(hostPage.app).getByTestId('poetry-counter')).toHaveText('3/55');
     expect(await activePoemId(hostPage.app)).toBe(shown);
     const expose = events(await hostPage.telemetry(), '/event/poetryPage/cardExpose', restart);
@@ -239,8 +248,7 @@ test.describe('playing', () => {
     hostPage,
     page,
   }) => {
-    await withConsent(hostPage);
-    await homeShown(hostPage);
+    await consentedHome(hostPage);
     const app = hostPage.app;
     // 山居秋暝: eight lines, more than the box shows.
     await openCatalogue(hostPage);
@@ -279,8 +287,7 @@ test.describe('playing', () => {
     hostPage,
     page,
   }) => {
-    await withConsent(hostPage);
-    await homeShown(hostPage);
+    await consentedHome(hostPage);
     const app = hostPage.app;
     // The content network answers the poem audio only after 2.5 s: no position arrives
     // within a second of playing, which is what the player calls loading.
@@ -309,8 +316,7 @@ test.describe('playing', () => {
     hostPage,
     page,
   }) => {
-    await withConsent(hostPage);
-    await homeShown(hostPage);
+    await consentedHome(hostPage);
     const app = hostPage.app;
     // The free count arrives from the lock check; without a lock every poem is open.
     const audioRequests: Array<{ url: string; at: number }> = [];
@@ -357,8 +363,7 @@ test.describe('leaving and coming back', () => {
   test.use({ hostQuery: { os: 'android', device: 'phone', route: '/home' } });
 
   test('the background pauses the poem and the return resumes it', async ({ hostPage }) => {
-    await withConsent(hostPage);
-    await homeShown(hostPage);
+    await consentedHome(hostPage);
     const state = hostPage.app.getByTestId('home-play-state');
     await tap(hostPage.app.getByTestId('home-play-button'));
     await expect(state).toHaveAttribute('data-state', 'playing', { timeout: 15_000 });
@@ -371,8 +376,7 @@ test.describe('leaving and coming back', () => {
   test('the recite button opens the recitation page over the home, which stops the poem; back returns', async ({
     hostPage,
   }) => {
-    await withConsent(hostPage);
-    await homeShown(hostPage);
+    await consentedHome(hostPage);
     const app = hostPage.app;
     await tap(app.getByTestId('home-play-button'));
     await expect(app.getByTestId('home-play-state')).toHaveAttribute('data-state', 'playing', {
@@ -391,8 +395,7 @@ test.describe('leaving and coming back', () => {
   });
 
   test('back closes the open catalogue before anything else', async ({ hostPage }) => {
-    await withConsent(hostPage);
-    await homeShown(hostPage);
+    await consentedHome(hostPage);
     await openCatalogue(hostPage);
     expect(await hostPage.back()).toBe('app');
     await expect(hostPage.app.getByTestId('home-drawer')).toHaveCount(0);
@@ -468,8 +471,7 @@ test.describe('performance', () => {
     hostPage,
     page,
   }) => {
-    await withConsent(hostPage);
-    await homeShown(hostPage);
+    await consentedHome(hostPage);
     const app = hostPage.app;
     const frame = await hostPage.appFrame();
     // Let the first load settle (covers decoded, neighbours laid out) before measuring.
@@ -554,8 +556,7 @@ test.describe('screenshots', () => {
   test('the home on an Android phone', async ({ page, stack }) => {
     const hostPage = new HostPage(page, stack);
     await hostPage.open({ os: 'android', device: 'phone', route: '/home' });
-    await withConsent(hostPage);
-    await homeShown(hostPage);
+    await consentedHome(hostPage);
     await page.waitForTimeout(500);
     await deviceShot(page, 'home-android-phone');
     await saveScreenshot(page, 'home-android-phone-host');
