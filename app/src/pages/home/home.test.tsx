@@ -48,11 +48,17 @@ const LOCK3: BackendScript = {
   }),
 };
 
-async function showHome(script: BackendScript = {}, stored: Record<string, string> = {}) {
+/** `arrange` runs on the set-up process just before the home is drawn. */
+async function showHome(
+  script: BackendScript = {},
+  stored: Record<string, string> = {},
+  arrange: (env: HomeEnv) => void = () => {},
+) {
   env = setUpHome(script);
   // Animation files are not served here; the views show an empty box instead.
   vi.stubGlobal('fetch', async () => new Response('', { status: 404 }));
   for (const [k, v] of Object.entries(stored)) env.net.host.storage.set(k, v);
+  arrange(env);
   ScreenUtil.setViewportForTest({ width: 360, height: 690 });
   const view = render(<PoetryHome />);
   await settle();
@@ -133,21 +139,18 @@ describe('the home page', () => {
   });
 
   it('lands the carousel on the restored poem without reporting a swipe, also when the restore ends after it was built', async () => {
-    env = setUpHome();
-    vi.stubGlobal('fetch', async () => new Response('', { status: 404 }));
-    const host = env.net.host;
-    host.storage.set(CACHED_POETRY_ID_LIST_KEY, '[1, 2, 3]');
-    host.storage.set(CACHED_POETRY_ID_KEY, '3');
     let release = () => {};
     const late = new Promise<void>((r) => (release = r));
-    host.handle('ravla_storage', 'get', async (args) => {
-      const key = (args as { key: string }).key;
-      if (key === CACHED_POETRY_ID_KEY) await late;
-      return host.storage.get(key) ?? null;
-    });
-    ScreenUtil.setViewportForTest({ width: 360, height: 690 });
-    const view = render(<PoetryHome />);
-    await settle();
+    const { view } = await showHome(
+      {},
+      { [CACHED_POETRY_ID_LIST_KEY]: '[1, 2, 3]', [CACHED_POETRY_ID_KEY]: '3' },
+      ({ net: { host } }) =>
+        host.handle('ravla_storage', 'get', async (args) => {
+          const key = (args as { key: string }).key;
+          if (key === CACHED_POETRY_ID_KEY) await late;
+          return host.storage.get(key) ?? null;
+        }),
+    );
     const active = () =>
       view.container.querySelector<HTMLElement>('.swiper-slide-active')?.dataset.index;
     expect(active()).toBe('0');
