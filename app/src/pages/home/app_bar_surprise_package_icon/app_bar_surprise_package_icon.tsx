@@ -1,7 +1,8 @@
 import type { ComponentChild } from 'preact';
-import { State, statefulComponent } from '@qir/toolkit';
 import {
   AppLifecycleBinding,
+  State,
+  statefulComponent,
   type AppLifecycleObserver,
   type AppLifecycleState,
 } from '@qir/toolkit';
