@@ -1,3 +1,4 @@
+import { isRecord } from '@qir/platform/bridge/envelope';
 import http from 'node:http';
 import net from 'node:net';
 import tls from 'node:tls';
@@ -62,10 +63,6 @@ const network = (e: unknown) => {
     details: { cause: typeof cause === 'string' ? cause : 'unknown' },
   });
 };
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 const isEncoding = (v: unknown): v is BodyEncoding => v === 'utf8' || v === 'base64';
 const isTimeout = (v: unknown): v is number =>

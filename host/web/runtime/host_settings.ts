@@ -1,3 +1,4 @@
+import { isRecord } from '@qir/platform/bridge/envelope';
 import type { CodecValue } from '@qir/platform';
 import type { Connectivity, MicrophonePermission, SystemProxy } from '@qir/platform/contract/index';
 
@@ -35,10 +36,6 @@ export const DEFAULT_SETTINGS: HostSettings = {
 };
 
 export const failingKey = (channel: string, method: string): string => `${channel} ${method}`;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /**
  * Settings read back from storage or given by a test, checked field by field: a bad field

@@ -1,3 +1,4 @@
+import { isRecord } from '@qir/platform/bridge/envelope';
 import type { CodecValue } from '@qir/platform';
 
 /** One "ravla_jot" record or "ravla_yarv" event as the host keeps it. */
@@ -13,10 +14,6 @@ export interface TelemetryRecord {
   extras: Record<string, unknown>;
   /** Set when the record did not have the documented shape. */
   malformed: string | null;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function decodeExtras(extras: unknown): Record<string, unknown> {
