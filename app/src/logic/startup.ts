@@ -1,14 +1,15 @@
 import { AppPerformanceMonitor } from '../components/app_performance_util/app_performance_monitor';
 import {
-  initCrashReporter,
   installUncaughtErrorHooks,
   reportUncaughtError,
+  startCrashReporterAfter,
 } from '../components/sentry/crash_reporter';
 import { SentryUtil } from '../components/sentry/sentry_util';
 import { poetryReciteManager } from '../pages/poetry_recite_page/poetry_recite_manager';
 import { qirJot } from '../utils/logger/jot_utils';
 import { TimeUtils } from '../utils/time/time_utils';
 import { JotPaths } from './analytics_events';
+import { firstCardShown } from './first_card';
 import { deleteAudioRecord, InitLogic } from './init_logic';
 import { UserLogic } from './user_logic';
 
@@ -39,7 +40,9 @@ export async function startApp(hooks: StartupHooks): Promise<void> {
   try {
     hooks.ensureBinding();
     // The status bar's light style belongs to the native host's window; a web view has none.
-    await initCrashReporter();
+    // The crash reporter starts once the first card is on screen; what is reported before
+    // is kept until then.
+    startCrashReporterAfter(firstCardShown());
     SentryUtil.registerListenerToUserInfo(UserLogic.userInfoSubject);
     AppPerformanceMonitor.instance.setPageNameResolver(hooks.pageNameOf);
     const startTime = TimeUtils.instance.timestamp();

@@ -22,6 +22,7 @@ import { QirPlayerState } from '../../components/qirAudioPlayer/qir_audio_player
 import { GuideToTamsaLogic } from '../../components/guide_to_tamsa/logic/guide_to_tamsa_logic';
 import { TarnManager } from '../../components/tarn/tarn_manager';
 import { AnalyticsEvents } from '../../logic/analytics_events';
+import { markFirstCardShown } from '../../logic/first_card';
 import { yarvEvent } from '../../logic/yarv_logic';
 import { YarvExtraInfo } from '../../models/yarv/yarv';
 import { EventPretreatment } from '../../utils/event_pretreatment';
@@ -188,6 +189,7 @@ export class PoetryHomeState
         poetryid: this.getPoetryId(),
         source: 1,
       });
+      markFirstCardShown();
     });
     void this.getPoetryScore();
     return false;
