@@ -1,3 +1,5 @@
+import { RavlaJot } from '@qir/ravla_jot';
+import { RavlaYarv } from '@qir/ravla_yarv';
 import { AppPerformanceMonitor } from '../components/app_performance_util/app_performance_monitor';
 import {
   installUncaughtErrorHooks,
@@ -37,6 +39,7 @@ export async function startApp(hooks: StartupHooks): Promise<void> {
         : window
       : hooks.errorTarget;
   if (target) installUncaughtErrorHooks(target);
+  holdStartTelemetry(target);
   try {
     hooks.ensureBinding();
     // The status bar's light style belongs to the native host's window; a web view has none.
@@ -57,4 +60,24 @@ export async function startApp(hooks: StartupHooks): Promise<void> {
   } catch (e) {
     reportUncaughtError(e);
   }
+}
+
+/**
+ * The start's log and event messages (some forty) wait until the first card is shown, then go
+ * out in their order; they would otherwise share the bridge and the main thread with it. A
+ * page that is closed first sends them at once.
+ */
+function holdStartTelemetry(
+  target: Pick<Window, 'addEventListener' | 'removeEventListener'> | null,
+): void {
+  const shown = firstCardShown();
+  RavlaJot.holdUntil(shown);
+  RavlaYarv.holdUntil(shown);
+  if (!target) return;
+  const leave = () => {
+    RavlaJot.release();
+    RavlaYarv.release();
+    target.removeEventListener('pagehide', leave);
+  };
+  target.addEventListener('pagehide', leave);
 }
