@@ -318,9 +318,145 @@ async function measureSwipe(bench: Bench, subject: Subject, rate: number): Promi
   }
 }
 
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function playState(target: Frame | Page): Promise<string> {
+  return (
+    (await target.locator('[data-testid="home-play-state"]').first().getAttribute('data-state')) ??
+    ''
+  );
+}
+
+/** Taps on play (and pause), and on recite: handler end, the next frame, and the sound. */
+async function measureTaps(bench: Bench, subject: Subject, rate: number): Promise<void> {
+  const o = await open(bench, subject, rate);
+  try {
+    await settled(o);
+    const play = o.target.locator('[data-testid="home-play-button"]').first();
+    for (let i = 0; i < 3; i++) {
+      await play.click();
+      await o.target.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="home-play-state"]')?.getAttribute('data-state') ===
+          'playing',
+        undefined,
+        { timeout: 30_000 },
+      );
+      await sleep(1200);
+      await play.click();
+      await sleep(800);
+      if ((await playState(o.target)) === 'playing') await play.click();
+      await sleep(500);
+    }
+    for (let i = 0; i < 2; i++) {
+      await o.target.locator('[data-testid="home-recite-button"]').first().click();
+      await sleep(1200);
+      if (subject === 'app') {
+        await o.page.evaluate(() => window.__host!.back());
+        await sleep(1200);
+      }
+    }
+    await sleep(300);
+    const data = await probe(o.target);
+    for (const [row, id] of [
+      ['play', 'home-play-button'],
+      ['recite', 'home-recite-button'],
+    ] as const) {
+      const own = data.taps.filter((t) => t.target === id);
+      bench.samples.add(
+        `tap ${row}: to the handler's end, ${rate}x`,
+        subject,
+        ...own.map((t) => t.handlerEnd),
+      );
+      bench.samples.add(
+        `tap ${row}: to the next frame painted, ${rate}x`,
+        subject,
+        ...own.filter((t) => t.nextFrame !== null).map((t) => t.nextFrame!),
+      );
+    }
+    bench.samples.add(`tap play to sound, ${rate}x`, subject, ...data.sounds);
+  } finally {
+    await o.context.close();
+  }
+}
+
+/** The catalogue: tap to the end of its slide-in. */
+async function measureCatalogue(bench: Bench, subject: Subject, rate: number): Promise<void> {
+  const o = await open(bench, subject, rate);
+  try {
+    await settled(o);
+    for (let i = 0; i < 3; i++) {
+      const before = (await probe(o.target)).drawerOpen.length;
+      await o.target.locator('[data-testid="home-catalogue-button"]').first().click();
+      await waitProbe(o.target, `b.drawerOpen.length > ${before}`, 30_000);
+      await sleep(300);
+      await o.target.locator('[data-testid="home-drawer-scrim"]').first().click();
+      await sleep(800);
+    }
+    const data = await probe(o.target);
+    bench.samples.add(`catalogue tap to fully open, ${rate}x`, subject, ...data.drawerOpen);
+  } finally {
+    await o.context.close();
+  }
+}
+
+/** Main-thread busy share of the renderer over `ms`, from the DevTools metrics. */
+async function busyShare(page: Page, ms: number): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const read = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+  };
+  const t0 = Date.now();
+  const a = await read();
+  await sleep(ms);
+  const b = await read();
+  return (100 * (b - a) * 1000) / (Date.now() - t0);
+}
+
+/**
+ * The play button's loading spinner: the poem's audio never arrives, so the spinner stays;
+ * the share of the main thread the page takes then, against the same page at rest.
+ */
+async function measureSpinner(bench: Bench, subject: Subject, rate: number): Promise<void> {
+  const o = await open(bench, subject, rate);
+  try {
+    await settled(o);
+    await o.context.route(/\/qir-poetry\/audio\//, () => {
+      // never answered
+    });
+    await sleep(1000);
+    bench.samples.add(
+      `main thread busy at rest, %, ${rate}x`,
+      subject,
+      await busyShare(o.page, 3000),
+    );
+    await o.target.locator('[data-testid="home-play-button"]').first().click();
+    await o.target.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="home-play-state"]')?.getAttribute('data-state') ===
+        'loading',
+      undefined,
+      { timeout: 30_000 },
+    );
+    await sleep(500);
+    bench.samples.add(
+      `main thread busy with the loading spinner, %, ${rate}x`,
+      subject,
+      await busyShare(o.page, 3000),
+    );
+  } finally {
+    await o.context.close();
+  }
+}
+
 const MEASURES: Record<string, { rates: number[]; run: typeof measureStart }> = {
   start: { rates: [4, 8], run: measureStart },
   swipe: { rates: [4], run: measureSwipe },
+  taps: { rates: [4], run: measureTaps },
+  catalogue: { rates: [4], run: measureCatalogue },
+  spinner: { rates: [4], run: measureSpinner },
 };
 
 function serve(html: string): Promise<{ origin: string; close(): Promise<void> }> {

@@ -1,5 +1,4 @@
 import { RavlaJot } from '@qir/ravla_jot';
-import { RavlaYarv } from '@qir/ravla_yarv';
 import { AppPerformanceMonitor } from '../components/app_performance_util/app_performance_monitor';
 import {
   installUncaughtErrorHooks,
@@ -70,13 +69,11 @@ export async function startApp(hooks: StartupHooks): Promise<void> {
 function holdStartTelemetry(
   target: Pick<Window, 'addEventListener' | 'removeEventListener'> | null,
 ): void {
-  const shown = firstCardShown();
-  RavlaJot.holdUntil(shown);
-  RavlaYarv.holdUntil(shown);
+  // One hold for both channels, so records keep their order across them.
+  RavlaJot.holdUntil(firstCardShown());
   if (!target) return;
   const leave = () => {
     RavlaJot.release();
-    RavlaYarv.release();
     target.removeEventListener('pagehide', leave);
   };
   target.addEventListener('pagehide', leave);

@@ -52,3 +52,9 @@ export class HeldSender<T> {
     }
   }
 }
+
+/**
+ * The one hold of both telemetry channels (client logs and analytics events), so that what
+ * was kept goes out in the order it was sent, whichever channel each record takes.
+ */
+export const telemetryHold = new HeldSender<() => void>((send) => send(), 'telemetry');

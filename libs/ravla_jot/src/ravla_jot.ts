@@ -1,17 +1,17 @@
 import { MethodChannel } from '@qir/platform';
 import { JOT_CHANNEL, type JotRecord } from '@qir/platform/contract/index';
 import { jsonEncodeExtras, type TelemetryExtras } from './extras_codec';
-import { HeldSender } from './held_sender';
+import { telemetryHold } from './held_sender';
 
 const channel = new MethodChannel(JOT_CHANNEL);
 
-const sender = new HeldSender<JotRecord>((record) => {
+function send(record: JotRecord): void {
   try {
     channel.invokeMethod('jot', record).catch((e: unknown) => warn(record.url, e));
   } catch (e) {
     warn(record.url, e);
   }
-}, 'ravla_jot');
+}
 
 /** Client-log records of the maker's log service always belong to this category. */
 const JOT_CATEGORY = 2;
@@ -30,23 +30,27 @@ export class RavlaJot {
    * caller fails, so a host failure is only reported on the console.
    */
   static jot(path: string, extras: TelemetryExtras): void {
-    sender.send({
+    const record: JotRecord = {
       appVersion: RavlaJot.appVersion,
       productId: RavlaJot.productId,
       url: path,
       extras: jsonEncodeExtras(extras),
       category: JOT_CATEGORY,
-    });
+    };
+    telemetryHold.send(() => send(record));
   }
 
-  /** Keeps records (built as they are sent) until `until` settles; see `HeldSender`. */
+  /**
+   * Keeps records and analytics events (built as they are sent) until `until` settles; see
+   * `HeldSender`.
+   */
   static holdUntil(until: Promise<unknown>, fallbackMs?: number): void {
-    sender.hold(until, fallbackMs);
+    telemetryHold.hold(until, fallbackMs);
   }
 
-  /** Sends the kept records now (the app is leaving). */
+  /** Sends the kept records and events now (the app is leaving). */
   static release(): void {
-    sender.release();
+    telemetryHold.release();
   }
 }
 

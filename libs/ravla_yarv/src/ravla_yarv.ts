@@ -1,16 +1,16 @@
 import { MethodChannel } from '@qir/platform';
 import { YARV_CHANNEL, type YarvEvent } from '@qir/platform/contract/index';
-import { HeldSender, jsonEncodeExtras, type TelemetryExtras } from '@qir/ravla_jot';
+import { jsonEncodeExtras, telemetryHold, type TelemetryExtras } from '@qir/ravla_jot';
 
 const channel = new MethodChannel(YARV_CHANNEL);
 
-const sender = new HeldSender<YarvEvent>((event) => {
+function send(event: YarvEvent): void {
   try {
     channel.invokeMethod('yarv', event).catch((e: unknown) => warn(event.url, e));
   } catch (e) {
     warn(event.url, e);
   }
-}, 'ravla_yarv');
+}
 
 /**
  * Raw sender of analytics events to the host. Product id and version are set once at
@@ -26,23 +26,15 @@ export class RavlaYarv {
    * analytics event must never break the tap or page that fired it.
    */
   static yarv(path: string, eventId: number, extras: TelemetryExtras): void {
-    sender.send({
+    const event: YarvEvent = {
       productId: RavlaYarv.productId,
       appVersion: RavlaYarv.appVersion,
       url: path,
       eventId,
       extras: jsonEncodeExtras(extras),
-    });
-  }
-
-  /** Keeps events (built as they are sent) until `until` settles; see `HeldSender`. */
-  static holdUntil(until: Promise<unknown>, fallbackMs?: number): void {
-    sender.hold(until, fallbackMs);
-  }
-
-  /** Sends the kept events now (the app is leaving). */
-  static release(): void {
-    sender.release();
+    };
+    // Held together with the client logs (see RavlaJot.holdUntil).
+    telemetryHold.send(() => send(event));
   }
 }
 
