@@ -2,6 +2,11 @@ import type { Frame } from '@playwright/test';
 import type { CodecValue } from '@qir/platform';
 import type { HostPage } from './host_page';
 
+export interface AppCallOutcome {
+  result?: CodecValue;
+  error?: { code: string; message: string | null; details: CodecValue };
+}
+
 /**
  * Calls from the app frame to the host exactly as the app's own bridge sends them (an
  * envelope posted to the parent window), for host facilities whose app pages do not exist
@@ -12,11 +17,12 @@ export async function appCall(
   channel: string,
   method: string,
   args: CodecValue = null,
-): Promise<{ result?: CodecValue; error?: { code: string; message: string | null } }> {
+): Promise<AppCallOutcome> {
   const frame = await hostPage.appFrame();
-  return frame.evaluate(
-    ([channel, method, args]) =>
-      new Promise((resolve) => {
+  const call: [string, string, unknown] = [channel, method, args];
+  const outcome: unknown = await frame.evaluate(
+    ([channel, method, args]: [string, string, unknown]) =>
+      new Promise<unknown>((resolve) => {
         const w = window as unknown as { __e2eCallId?: number };
         const id = (w.__e2eCallId = (w.__e2eCallId ?? 900_000_000) + 1);
         const hostOrigin = location.ancestorOrigins[0];
@@ -25,13 +31,14 @@ export async function appCall(
           if (e.source !== window.parent || env?.kind !== 'reply' || env.id !== id) return;
           window.removeEventListener('message', onMessage);
           const { kind: _kind, id: _id, ...outcome } = env as Record<string, unknown>;
-          resolve(outcome as never);
+          resolve(outcome);
         };
         window.addEventListener('message', onMessage);
         window.parent.postMessage({ kind: 'call', id, channel, method, args }, hostOrigin);
       }),
-    [channel, method, args] as const,
+    call,
   );
+  return outcome as AppCallOutcome;
 }
 
 /** Writes text files into the app's documents directory (relative paths). */

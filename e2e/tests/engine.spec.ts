@@ -1,6 +1,7 @@
 import type { CodecValue } from '@qir/platform';
 import { appCall, documentSize, writeDocuments } from '../support/app_channel';
-import { expect, HostPage, saveScreenshot, test } from '../support/fixtures';
+import type { HostPage } from '../support/fixtures';
+import { expect, saveScreenshot, test } from '../support/fixtures';
 import {
   fixtureModelFiles,
   JINGYESI_PRONUNCIATION,

@@ -7,6 +7,8 @@ import {
   RECOGNIZER_CHANNEL,
   type DocumentReadArgs,
   type DocumentWriteArgs,
+  type RecognizerDataArgs,
+  type RecognizerResultMessage,
 } from '@qir/platform/contract/index';
 import type { HostRuntime } from '../runtime/host_runtime';
 import { BrowserCapture } from './browser_capture';
@@ -73,9 +75,9 @@ export function engineHost(rt: HostRuntime): EngineHost {
       if (!outcome.ok) throw documentsFailure('writeDocument', outcome);
     },
     sendResult: (pairs) => {
-      void rt.invokeApp(RECOGNIZER_CHANNEL, 'onRecognizeResult', {
-        data: JSON.stringify({ result: pairs }),
-      });
+      const message: RecognizerResultMessage = { result: pairs };
+      const args: RecognizerDataArgs = { data: JSON.stringify(message) };
+      void rt.invokeApp(RECOGNIZER_CHANNEL, 'onRecognizeResult', args);
     },
     notice: (text, toast) => rt.notice(text, toast),
     changed: () => rt._changed(),

@@ -1,11 +1,11 @@
-import type { CodecValue } from '@qir/platform';
+import type { HandlerTable, RecognizerAppToHost } from '@qir/platform/contract/index';
 import type { SpeechEngine } from './speech_engine';
 
 /** The engine's answers on "audiorecognize", app to host. */
-export function recognizerHandlers(engine: SpeechEngine) {
+export function recognizerHandlers(engine: SpeechEngine): HandlerTable<RecognizerAppToHost> {
   return {
-    initAudioRecognizer: (args: CodecValue) => engine.initAudioRecognizer(args),
-    startRecord: (args: CodecValue) => engine.startRecord(args),
+    initAudioRecognizer: (args) => engine.initAudioRecognizer(args),
+    startRecord: (args) => engine.startRecord(args),
     pauseRecord: () => engine.pauseRecord(),
     stopRecord: () => engine.stopRecord(),
   };

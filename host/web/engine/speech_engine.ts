@@ -2,7 +2,7 @@ import { DOCUMENTS_DIRECTORY, PlatformException, type CodecValue } from '@qir/pl
 import { isRecord } from '@qir/platform/bridge/envelope';
 import {
   HOST_ERROR_CODES,
-  RECORDINGS_DIR,
+  RECORDING_DIR,
   documentAccess,
   unsafeFileName,
   type MicrophonePermission,
@@ -204,7 +204,7 @@ export class SpeechEngine {
         this.recitation = recitation;
         this._capture = this._host.createCapture();
         this.recording = {
-          path: `${RECORDINGS_DIR}/${audioKey}`,
+          path: `${RECORDING_DIR}/${audioKey}`,
           bytes: 0,
           mimeType: this._capture.mimeType,
           error: null,

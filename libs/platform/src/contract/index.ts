@@ -16,6 +16,7 @@ import type { JotMethods } from './ravla_jot';
 import type { YarvMethods } from './ravla_yarv';
 import type { NavigationAppToHost, NavigationHostToApp } from './hybrid_navigation';
 import type { PlatformAppToHost, PlatformHostToApp } from './qir_platform';
+import type { RecognizerAppToHost, RecognizerHostToApp } from './audiorecognize';
 import type { DocumentsHostToApp } from './qir_documents';
 
 // Every table must carry only values the bridge's codec can carry.
@@ -29,5 +30,7 @@ export type _ContractTables = [
   _Checked<NavigationHostToApp>,
   _Checked<PlatformAppToHost>,
   _Checked<PlatformHostToApp>,
+  _Checked<RecognizerAppToHost>,
+  _Checked<RecognizerHostToApp>,
   _Checked<DocumentsHostToApp>,
 ];

@@ -1,3 +1,5 @@
+import { RECORDING_DIR } from './audiorecognize';
+
 /**
  * The app's documents directory lives with the app (in the browser: the app frame's origin
  * private file system), but the host's speech engine reads the recognition model the app
@@ -48,9 +50,6 @@ export const DOCUMENTS_ERROR_CODES = {
 /** Files the host may read or write through this channel; a model file or a recording is far smaller. */
 export const MAX_DOCUMENT_BYTES = 32 * 1024 * 1024;
 
-/** The recordings' directory; the host writes only `RECORDINGS_DIR/<file name>`. */
-export const RECORDINGS_DIR = 'qir_audio_record';
-
 /**
  * Model directories the host may read from: the active model "model-recite" and a fetched one
  * waiting for the next start, "model-recite_<version>".
@@ -91,8 +90,8 @@ export function documentAccess(path: unknown, mode: 'read' | 'write'): DocumentA
   if (mode === 'read') {
     if (segments.length < 2 || !MODEL_DIR_PATTERN.test(segments[0]))
       return { ok: false, reason: `not a file of a model directory: ${path}` };
-  } else if (segments.length !== 2 || segments[0] !== RECORDINGS_DIR) {
-    return { ok: false, reason: `not a file directly in ${RECORDINGS_DIR}: ${path}` };
+  } else if (segments.length !== 2 || segments[0] !== RECORDING_DIR) {
+    return { ok: false, reason: `not a file directly in ${RECORDING_DIR}: ${path}` };
   }
   return { ok: true, segments };
 }
