@@ -94,14 +94,24 @@ export function PoetryReciteResultViewer(p: PoetryReciteResultViewerProps) {
   return (
     <div
       data-testid="recite-result-viewer"
-      style={{ position: 'relative', width: '100%', height: '100%', minHeight: 0 }}
+      style={{
+        position: 'relative',
+        width: '100%',
+        // Fills a box of fixed height (the report), or takes the poem's height as far as the
+        // page has room (the recite page).
+        flex: '1 1 auto',
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
       <div
         ref={list}
         onScroll={changeOpacity}
         style={{
           width: '100%',
-          height: '100%',
+          flex: '1 1 auto',
+          minHeight: 0,
           overflowY: 'auto',
           display: 'flex',
           flexDirection: 'column',
