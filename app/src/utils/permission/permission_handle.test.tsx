@@ -29,7 +29,8 @@ afterEach(() => {
 });
 
 const banner = () => document.querySelector('[data-testid="microphone-permission-banner"]');
-const bannerSeen = () => (banner()?.parentElement as HTMLElement | undefined)?.style.opacity === '1';
+const bannerSeen = () =>
+  (banner()?.parentElement as HTMLElement | undefined)?.style.opacity === '1';
 const dialogText = () => document.querySelector('[data-role="dialog-content"]')?.textContent;
 const tap = async (role: string) => {
   const el = document.querySelector(`[data-role="${role}"]`)!;

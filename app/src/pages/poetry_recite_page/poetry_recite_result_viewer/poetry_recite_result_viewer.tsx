@@ -1,10 +1,7 @@
 import { Component } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useScreen } from '@qir/toolkit';
-import {
-  PoetryTextType,
-  type PoetrySubtitleItemInfo,
-} from '../../../components/subtitle/poetry_subtitle_item_info';
+import type { PoetrySubtitleItemInfo } from '../../../components/subtitle/poetry_subtitle_item_info';
 import { Design, fontFamilyCss } from '../../../design/design';
 import type { PoetryMission } from '../../../models/poetry_mission';
 import { AnimatedOpacityView } from '../../animated_opacity_view';

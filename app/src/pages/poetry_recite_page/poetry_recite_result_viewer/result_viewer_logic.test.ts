@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PoetryTextType } from '../../../components/subtitle/poetry_subtitle_item_info';
+import type { PoetryTextType } from '../../../components/subtitle/poetry_subtitle_item_info';
 import { PoetryMission } from '../../../models/poetry_mission';
 import { CharacterRecognizeResult as R } from '../recite_verdicts';
 import {
@@ -16,12 +16,7 @@ import {
   resultMatrixOf,
 } from './result_viewer_logic';
 
-export function poem(
-  name: string,
-  author: string | null,
-  contents: string[],
-  id = 7,
-): PoetryMission {
+function poem(name: string, author: string | null, contents: string[], id = 7): PoetryMission {
   return new PoetryMission({
     id,
     name,
