@@ -87,7 +87,7 @@ export interface ReciteEnv {
   /** Taps a button of the dialog on screen ("dialog-left" or "dialog-right"). */
   tapDialog(role: 'dialog-left' | 'dialog-right'): Promise<void>;
   dialogText(): string | null;
-  mount<C, S extends State<C>>(state: S, widget: C): () => void;
+  mount<C>(state: State<C>, widget: NoInfer<C>): () => void;
   end(): void;
 }
 
