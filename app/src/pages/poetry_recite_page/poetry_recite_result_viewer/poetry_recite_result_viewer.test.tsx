@@ -18,7 +18,7 @@ const C = R.correct;
 const W = R.wrongOrMiss;
 const poem = testPoem();
 
-function colours(container: HTMLElement, line: number): string[] {
+function colours(container: Element, line: number): string[] {
   return [...container.querySelectorAll(`[data-line-index="${line}"] > span`)].map(
     (s) => (s as HTMLElement).style.color,
   );
