@@ -81,7 +81,7 @@ describe('start', () => {
   it('a failed start leaves the engine untouched by later pauses and the stop', async () => {
     env.engine.failStart = true;
     const { state, unmount } = await startPage();
-    expect(state.hasRecordStarted).toBe(false);
+    expect([state.hasRecordStarted, state.isRecording]).toEqual([false, false]);
     await state._confirmLeave();
     unmount();
     await settle();

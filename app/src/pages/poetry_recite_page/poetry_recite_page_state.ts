@@ -204,14 +204,21 @@ export class PoetryRecitePageState
     QirLogger.log(`startRecord(id=${this.mission.id})`, TAG);
     this.setState(() => (this.isRecording = true));
     if (this.audioKey !== null && this.maskLength !== null) {
-      await reciteEngine().startRecord(
-        this.mission.id,
-        this.mission.poetryPronunciation,
-        this.audioKey,
-        false,
-        0,
-        this.maskLength,
-      );
+      try {
+        await reciteEngine().startRecord(
+          this.mission.id,
+          this.mission.poetryPronunciation,
+          this.audioKey,
+          false,
+          0,
+          this.maskLength,
+        );
+      } catch (e) {
+        // Nothing records: the wave must not tell the child otherwise, nor the timer run.
+        this.timekeeper.pauseTiming();
+        this.setState(() => (this.isRecording = false));
+        throw e;
+      }
       this.hasRecordStarted = true;
     }
   }
