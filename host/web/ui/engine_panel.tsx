@@ -261,7 +261,10 @@ export function EnginePanel({ rt }: { rt: HostRuntime }) {
           {state.microphone === 'permanentlyDenied' ? 'permanently denied' : state.microphone}
         </span>
       </div>
-      {state.mode === 'scripted' && <PlanEditor rt={rt} state={state} />}
+      {state.mode === 'scripted' && (
+        // A plan set through `window.__host.engine` shows here too: the editor starts anew from it.
+        <PlanEditor key={JSON.stringify(state.plan)} rt={rt} state={state} />
+      )}
       {state.mode === 'typing' && <TypingInput rt={rt} state={state} />}
       {state.mode === 'voice' && <Meter rt={rt} state={state} />}
       <PoemView rt={rt} state={state} />
