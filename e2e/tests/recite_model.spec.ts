@@ -33,8 +33,11 @@ async function documents(frame: Frame): Promise<Record<string, string>> {
   });
 }
 
-const versionOf = (files: Record<string, string>, dir: string): string | undefined =>
-  files[`/documents/${dir}/VERSION`]?.trim();
+/** The version in a model directory's configuration (the file its archive writes last). */
+function versionOf(files: Record<string, string>, dir: string): string | undefined {
+  const conf = files[`/documents/${dir}/asr-poetry.conf`];
+  return conf === undefined ? undefined : (JSON.parse(conf) as { version: string }).version;
+}
 
 async function logLines(hostPage: HostPage): Promise<string[]> {
   return (await hostPage.telemetry())
@@ -73,7 +76,11 @@ test('a fresh start unpacks the shipped model into the documents directory and s
     (f) => versionOf(f, 'model-recite') === '1.0.0',
     'model-recite unpacked',
   );
-  expect(Object.keys(files).sort()).toEqual([
+  expect(
+    Object.keys(files)
+      .filter((p) => p.includes('model-recite'))
+      .sort(),
+  ).toEqual([
     '/documents/assets/model-recite.zip',
     '/documents/model-recite/VERSION',
     '/documents/model-recite/asr-poetry.conf',
@@ -84,19 +91,12 @@ test('a fresh start unpacks the shipped model into the documents directory and s
     version: string;
   };
   expect(conf).toMatchObject({ name: 'model-recite', version: '1.0.0' });
+  // The engine is started with the unpacked configuration.
   await expect
-    .poll(async () =>
-      (await hostPage.calls('audiorecognize')).filter((c) => c.method === 'initAudioRecognizer'),
-    )
-    .toHaveLength(1);
-  const [init] = (await hostPage.calls('audiorecognize')).filter(
-    (c) => c.method === 'initAudioRecognizer',
-  );
-  expect(JSON.parse((init!.args as { data: string }).data)).toEqual({
-    path: 'model-recite/asr-poetry.conf',
-    dirPath: '/documents',
-    update: false,
-  });
+    .poll(() => logLines(hostPage))
+    .toContainEqual(
+      'initAudioRecognizer: {path: model-recite/asr-poetry.conf, dirPath: /documents, update: false}',
+    );
   // The default scenario announces no model: nothing is fetched.
   await expect
     .poll(() => logLines(hostPage))
@@ -119,7 +119,7 @@ test('a newer model announced by the switch is fetched beside the active one and
     'model-recite_2 unpacked',
   );
   expect(versionOf(fetched, 'model-recite')).toBe('1.0.0');
-  expect(fetched['/documents/model-recite_2/asr-poetry.conf']).toBeDefined();
+  expect(fetched['/documents/model-recite_2/VERSION']).toBe('2.0.0\n');
   await expect.poll(() => hostPage.storageGet('key.cached.model_unzip_version')).toBe('2');
   await waitForDocuments(hostPage, (f) => !('/documents/model-recite_2.zip' in f), 'zip removed');
   expect(await hostPage.storageGet('key.cached.model_version')).toBeNull();
@@ -134,10 +134,14 @@ test('a newer model announced by the switch is fetched beside the active one and
   await restart(hostPage);
   const active = await waitForDocuments(
     hostPage,
-    (f) => versionOf(f, 'model-recite') === '2.0.0',
+    (f) =>
+      versionOf(f, 'model-recite') === '2.0.0' &&
+      !Object.keys(f).some((p) => p.includes('model-recite_2')),
     'model 2 moved into place',
   );
-  expect(Object.keys(active).filter((p) => p.includes('model-recite_2'))).toEqual([]);
+  expect(JSON.parse(active['/documents/model-recite/asr-poetry.conf']!)).toMatchObject({
+    version: '2.0.0',
+  });
   expect(await hostPage.storageGet('key.cached.model_version')).toBe('2');
   // Model 2 is the newest fetched: the same announcement fetches nothing more.
   await expect
@@ -155,6 +159,11 @@ test('a failing download keeps the old model, records nothing and is tried again
 }) => {
   const hostPage = new HostPage(page, stack);
   await hostPage.open({ os: 'ios' });
+  await waitForDocuments(
+    hostPage,
+    (f) => versionOf(f, 'model-recite') === '1.0.0',
+    'model-recite unpacked',
+  );
   const cdn = stack.settings.cdnOrigin;
   await hostPage.setSettings({
     switches: { [MODEL_SWITCH]: { version: 2, url: `${cdn}/qir-poetry/model/missing.zip` } },

@@ -81,10 +81,12 @@ export function modelConf(version: string): Record<string, unknown> {
 export function buildModelArchive(major: number, missions: readonly Mission[]): Uint8Array {
   const version = `${major}.0.0`;
   const json = (v: unknown) => strToU8(`${JSON.stringify(v, null, 2)}\n`);
+  // The configuration comes last: the app takes a model directory holding it as complete, so
+  // an unpacking cut short (the app closed half-way) must not have written it yet.
   const files: Zippable = {
-    'model-recite/asr-poetry.conf': json(modelConf(version)),
     'model-recite/pronunciation.json': json(pronunciationTable(missions)),
     'model-recite/VERSION': strToU8(`${version}\n`),
+    'model-recite/asr-poetry.conf': json(modelConf(version)),
   };
   return zipSync(files, { level: 9, mtime: MTIME });
 }

@@ -89,6 +89,10 @@ export class PoetryReciteManager {
 
   /** At every process start: the model in place, a waiting one swapped in, the engine started. */
   async initHandler(): Promise<void> {
+    // Connected first, so that the unpacking and the engine's start reach the client log too.
+    setLogger((line) => {
+      if (line !== undefined && line !== null) QirLogger.log(line);
+    });
     const fs = fileSystem();
     try {
       try {
@@ -124,9 +128,6 @@ export class PoetryReciteManager {
       QirLogger.log(`initAudioRecognizer failed: ${textOfError(e)}`, TAG),
     );
     Audiorecognize.initMethodCallHandler((results) => this.recognizeResultSubject.next(results));
-    setLogger((line) => {
-      if (line !== undefined && line !== null) QirLogger.log(line);
-    });
   }
 
   private async _getLocalVersion(): Promise<void> {
