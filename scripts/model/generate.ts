@@ -1,7 +1,8 @@
 /**
  * The recognition model archives: the one shipped with the app
  * (app/public/assets/model/model-recite.zip) and a newer version served by the stand-in
- * content network (backend/content/cdn/qir-poetry/model/model-recite_<n>.zip).
+ * content network (backend/content/cdn/qir-poetry/model/model-recite_<n>.zip, and the same file
+ * in the backend's test fixture).
  *
  * Run from the repository root: `npx tsx scripts/model/generate.ts`. The output is
  * deterministic (fixed entry order, times and compression), so a second run changes nothing.
@@ -24,6 +25,9 @@ export const SHIPPED_VERSION = 1;
 export const NEWER_VERSION = 2;
 export const newerArchiveFile = (version = NEWER_VERSION): string =>
   path.join(ROOT, `backend/content/cdn/qir-poetry/model/model-recite_${version}.zip`);
+/** The backend's own test fixture serves the same file, so scenarios name no missing address. */
+export const newerFixtureFile = (version = NEWER_VERSION): string =>
+  path.join(ROOT, `backend/src/fixtures/cdn/qir-poetry/model/model-recite_${version}.zip`);
 
 const SYLLABLE = /^[a-z]+[1-5]$/;
 /** Zip stores local time to two seconds; a fixed time keeps the bytes identical across runs. */
@@ -100,6 +104,7 @@ function main(): void {
   for (const [file, major] of [
     [SHIPPED_ARCHIVE, SHIPPED_VERSION],
     [newerArchiveFile(), NEWER_VERSION],
+    [newerFixtureFile(), NEWER_VERSION],
   ] as const) {
     mkdirSync(path.dirname(file), { recursive: true });
     writeFileSync(file, buildModelArchive(major, missions));

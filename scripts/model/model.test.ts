@@ -7,6 +7,7 @@ import {
   buildModelArchive,
   NEWER_VERSION,
   newerArchiveFile,
+  newerFixtureFile,
   readMissions,
   SHIPPED_ARCHIVE,
   SHIPPED_VERSION,
@@ -17,6 +18,7 @@ const missions = readMissions();
 describe.each([
   ['shipped', SHIPPED_ARCHIVE, SHIPPED_VERSION],
   ['newer', newerArchiveFile(), NEWER_VERSION],
+  ["backend fixture's newer", newerFixtureFile(), NEWER_VERSION],
 ])('the %s model archive', (_label, file, major) => {
   const committed = new Uint8Array(readFileSync(file));
 
