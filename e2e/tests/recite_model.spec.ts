@@ -36,7 +36,12 @@ async function documents(frame: Frame): Promise<Record<string, string>> {
 /** The version in a model directory's configuration (the file its archive writes last). */
 function versionOf(files: Record<string, string>, dir: string): string | undefined {
   const conf = files[`/documents/${dir}/asr-poetry.conf`];
-  return conf === undefined ? undefined : (JSON.parse(conf) as { version: string }).version;
+  try {
+    return conf === undefined ? undefined : (JSON.parse(conf) as { version: string }).version;
+  } catch {
+    // Read while still being written.
+    return undefined;
+  }
 }
 
 async function logLines(hostPage: HostPage): Promise<string[]> {

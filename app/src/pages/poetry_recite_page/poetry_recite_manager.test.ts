@@ -274,6 +274,22 @@ describe('the three stages of a model update', () => {
     await check;
     expect(httpCalls()).toEqual([]);
   });
+  it('a check that starts before start-up leaves the new model waiting until the next start', async () => {
+    switchValue({ version: 4, url: URL_4 });
+    downloads.push({ url: URL_4, status: 200, body: modelZip('4.0.0') });
+    const m = manager();
+    // The shipped archive is slow to come, so a download that did not wait would finish first.
+    m.assetBundle = {
+      load: () => new Promise((resolve) => setTimeout(() => resolve(modelZip('1.0.0')), 50)),
+    };
+    const check = m.getLatestSwitchModel();
+    await Promise.all([check, m.initHandler()]);
+    await flushBridge(30);
+    expect(host.storage.get(KEY_MODEL_UNZIP_VERSION)).toBe('4');
+    expect(await confVersion(`${D}/model-recite`)).toBe('1.0.0');
+    expect(await confVersion(`${D}/model-recite_4`)).toBe('4.0.0');
+    expect(host.storage.has(KEY_MODEL_VERSION)).toBe(false);
+  });
 });
 
 describe('verdict stream', () => {

@@ -66,10 +66,15 @@ export class PoetryReciteManager {
   /** Every verdict list of the engine, the last one replayed to each new listener. */
   readonly recognizeResultSubject = new ReplaySubject<CharacterRecognizeResult[]>(1);
 
-  /** Settles once `initHandler` has set the documents path and read the stored version. */
-  private _versionsRead!: () => void;
-  private readonly _versionsReadGate = new Promise<void>((resolve) => {
-    this._versionsRead = resolve;
+  /**
+   * Settles once `initHandler` has prepared the model directory: the documents path is set,
+   * the stored version read and a waiting model moved into place. A check that ran earlier
+   * could compare against no version, or finish so fast that this start's swap would take
+   * the new model in at once instead of at the next start.
+   */
+  private _modelPrepared!: () => void;
+  private readonly _modelPreparedGate = new Promise<void>((resolve) => {
+    this._modelPrepared = resolve;
   });
 
   get modelDirParentPath(): string {
@@ -95,12 +100,8 @@ export class PoetryReciteManager {
     });
     const fs = fileSystem();
     try {
-      try {
-        this._modelDirParentPath = await fs.documentsDirectory();
-        await this._getLocalVersion();
-      } finally {
-        this._versionsRead();
-      }
+      this._modelDirParentPath = await fs.documentsDirectory();
+      await this._getLocalVersion();
       // A directory without its configuration is a model whose unpacking broke off: it is
       // unpacked again rather than handed to the engine for ever.
       if (!(await fs.exists(joinPath(this._modelDir, MODEL_CONF)))) {
@@ -121,6 +122,8 @@ export class PoetryReciteManager {
       } catch (again) {
         QirLogger.log(`init model-recite folder failed: ${textOfError(again)}`);
       }
+    } finally {
+      this._modelPrepared();
     }
     // A host without the engine (or an engine that refuses the model) leaves the app working
     // without recitation; that is logged, not a crash.
@@ -164,8 +167,8 @@ export class PoetryReciteManager {
 
   /**
    * After consent: downloads and unpacks a newer model named by the switch, to be moved into
-   * place at the next start. Waits for `initHandler` to have read where models live and
-   * which version was fetched last, so it neither fails nor fetches a model twice.
+   * place at the next start. Waits for `initHandler` to have prepared the model directory, so
+   * it neither fails for want of the documents path nor fetches a model twice.
    */
   async getLatestSwitchModel(): Promise<void> {
     const value = await QirChannel.channelSwitchGetLatest<Record<string, unknown>>(
@@ -176,7 +179,7 @@ export class PoetryReciteManager {
     if (typeof value === 'object' && value !== null && Object.keys(value).length === 0) return;
     const model = stackReciteModelFromJson(value);
     const remote = Math.trunc(model.version);
-    await this._versionsReadGate;
+    await this._modelPreparedGate;
     if (this.localVersion >= remote) return;
 
     const fs = fileSystem();
