@@ -9,3 +9,4 @@ export * from './audio_session/index';
 export * from './http/index';
 export * from './zip/zip';
 export * from './url/web_address';
+export * from './documents/documents_handler';
