@@ -63,6 +63,8 @@ async function waitForDocuments(
   return files;
 }
 
+const engineVersion = (hostPage: HostPage) => hostPage.host((h) => h.engine.state().version);
+
 async function restart(hostPage: HostPage): Promise<void> {
   await hostPage.host((h) => h.restartApp());
   await hostPage.ready();
@@ -96,12 +98,20 @@ test('a fresh start unpacks the shipped model into the documents directory and s
     version: string;
   };
   expect(conf).toMatchObject({ name: 'model-recite', version: '1.0.0' });
-  // The engine is started with the unpacked configuration.
+  // The engine is started with the unpacked configuration and loads it.
   await expect
     .poll(() => logLines(hostPage))
     .toContainEqual(
       'initAudioRecognizer: {path: model-recite/asr-poetry.conf, dirPath: /documents, update: false}',
     );
+  await expect.poll(() => engineVersion(hostPage)).toBe('1.0.0');
+  await expect
+    .poll(() => logLines(hostPage))
+    .toContainEqual('initAudioRecognizer: r: model-recite 1.0.0 loaded');
+  expect(await hostPage.host((h) => h.engine.state().model)).toMatchObject({
+    name: 'model-recite',
+    confPath: 'model-recite/asr-poetry.conf',
+  });
   // The default scenario announces no model: nothing is fetched.
   await expect
     .poll(() => logLines(hostPage))
@@ -124,6 +134,8 @@ test('a newer model announced by the switch is fetched beside the active one and
     'model-recite_2 unpacked',
   );
   expect(versionOf(fetched, 'model-recite')).toBe('1.0.0');
+  // This run keeps the model it started with.
+  await expect.poll(() => engineVersion(hostPage)).toBe('1.0.0');
   expect(fetched['/documents/model-recite_2/VERSION']).toBe('2.0.0\n');
   await expect.poll(() => hostPage.storageGet('key.cached.model_unzip_version')).toBe('2');
   await waitForDocuments(hostPage, (f) => !('/documents/model-recite_2.zip' in f), 'zip removed');
@@ -148,6 +160,10 @@ test('a newer model announced by the switch is fetched beside the active one and
     version: '2.0.0',
   });
   expect(await hostPage.storageGet('key.cached.model_version')).toBe('2');
+  await expect.poll(() => engineVersion(hostPage)).toBe('2.0.0');
+  await page.getByRole('button', { name: 'engine', exact: true }).click();
+  await expect(page.getByText(/2\.0\.0/).first()).toBeVisible();
+  await saveScreenshot(page, 'recite-model-updated-engine-panel');
   // Model 2 is the newest fetched: the same announcement fetches nothing more.
   await expect
     .poll(async () => (await logLines(hostPage)).filter((l) => l.includes('modelSwitch:')).length)
@@ -183,6 +199,7 @@ test('a failing download keeps the old model, records nothing and is tried again
   expect(versionOf(files, 'model-recite')).toBe('1.0.0');
   expect(Object.keys(files).filter((p) => p.includes('model-recite_2'))).toEqual([]);
   expect(await hostPage.storageGet('key.cached.model_unzip_version')).toBeNull();
+  await expect.poll(() => engineVersion(hostPage)).toBe('1.0.0');
 
   // The address is mended; the next start fetches the same version.
   await hostPage.setSettings({
@@ -200,19 +217,29 @@ test('a failing download keeps the old model, records nothing and is tried again
   await hostPage.setSettings({ switches: null });
 });
 
-test('a host without the engine still starts to the home; the failure is logged', async ({
+test('a host whose engine fails still starts to the home; the failure is logged', async ({
   page,
   stack,
 }) => {
+  // The app treats an engine that refuses (a platform error) as it treats a host without one
+  // ("not implemented"): recitation is unavailable, the app works.
   const hostPage = new HostPage(page, stack);
   await hostPage.open({ os: 'ios' });
+  const crashesBefore = stack.crashes.list().length;
+  await hostPage.setSettings({ failing: ['audiorecognize initAudioRecognizer'] });
+  await restart(hostPage);
   await expect
     .poll(() => logLines(hostPage))
     .toContainEqual(
-      expect.stringMatching(/^\[poetry_recite_manager\] initAudioRecognizer failed: /),
+      expect.stringMatching(
+        /^\[poetry_recite_manager\] initAudioRecognizer failed: .*failed by the host's settings/,
+      ),
     );
   await expect(
     hostPage.app.locator('.swiper-slide-active [data-testid="home-card"]'),
   ).toBeVisible();
+  // Logged, not reported as a crash.
+  expect(stack.crashes.list().slice(crashesBefore)).toEqual([]);
   await saveScreenshot(page, 'recite-model-no-engine-home');
+  await hostPage.setSettings({ failing: [] });
 });
