@@ -8,7 +8,11 @@ import type { YarvExtraInfo } from '../../models/yarv/yarv';
 import { EventPretreatment } from '../../utils/event_pretreatment';
 import { QirLogger } from '../../utils/logger/qir_logger';
 import { QirRouter } from '../../utils/router/qir_router';
-import type { MarketingLocation, MarketingMaterial, MarketingYarvEventType } from './marketing';
+import type {
+  MarketingLocation,
+  MarketingMaterial,
+  MarketingYarvEventType,
+} from '../../models/marketing/marketing';
 import type { MarketingEventItem } from './marketing_event_item';
 
 const TAG = 'marketing_manager';

@@ -1,8 +1,5 @@
 import type { BuildContext } from '@qir/toolkit';
-import type {
-  MarketingLocation,
-  MarketingMaterial,
-} from '../../../components/marketing_manager/marketing';
+import type { MarketingLocation, MarketingMaterial } from '../../../models/marketing/marketing';
 import type { HomeSwiperItem } from '../../../models/home_swiper_item';
 import { isMarketingCard } from '../home_cards';
 
