@@ -42,7 +42,14 @@ export function HomeMarketingSwiper({ item, onMarketingCardTap }: HomeMarketingS
       data-material-type={material?.type}
       role="button"
       onClick={onTap}
-      style={{ position: 'relative', width: '100%', height: '100%', cursor: 'pointer' }}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        cursor: 'pointer',
+        // The layers size themselves against the card (see AlignedLayer).
+        containerType: 'size',
+      }}
     >
       <div
         style={{
@@ -70,6 +77,9 @@ export function HomeMarketingSwiper({ item, onMarketingCardTap }: HomeMarketingS
             width="100%"
             height="100%"
             fit="cover"
+            // On a card wider than the picture (a tablet) the crop keeps the bottom, where
+            // cards put their button.
+            style={{ objectPosition: 'center bottom' }}
             errorWidget={<ErrorPlaceHolder u={u} />}
           />
         </div>
@@ -87,6 +97,8 @@ export function HomeMarketingSwiper({ item, onMarketingCardTap }: HomeMarketingS
 /**
  * A picture across the card's width, its top at share `y` of the room left above and below
  * it (0 at the top edge, 1 at the bottom edge). A picture that fails simply is not there.
+ * The layers are drawn for a phone's tall card (5 : 8); on a wider card (a tablet) they keep
+ * that card's width, centred, so the title and the main part do not run into each other.
  */
 function AlignedLayer({ role, url, y }: { role: string; url: string; y: number }) {
   return (
@@ -95,7 +107,9 @@ function AlignedLayer({ role, url, y }: { role: string; url: string; y: number }
       style={{
         position: 'absolute',
         left: 0,
-        width: '100%',
+        right: 0,
+        margin: '0 auto',
+        width: 'min(100%, 62.5cqh)',
         top: `${y * 100}%`,
         transform: `translateY(${-y * 100}%)`,
       }}
