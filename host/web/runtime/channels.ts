@@ -218,9 +218,14 @@ function platformChannel(rt: HostRuntime): HandlerTable<PlatformAppToHost> {
     getSystemProxy: () => rt.settings.systemProxy,
     checkConnectivity: () => rt.connectivity(),
     checkMicrophonePermission: () => rt.settings.microphone,
-    requestMicrophonePermission: () => {
-      rt.notice(`microphone permission asked: ${rt.settings.microphone}`);
-      return rt.settings.microphone;
+    requestMicrophonePermission: async () => {
+      const answer = rt.settings.microphone;
+      rt.notice(`microphone permission asked: ${answer}`);
+      // A granted permission is answered at once; otherwise the system's prompt is on screen
+      // until the person answers it.
+      if (answer !== 'granted')
+        await new Promise((r) => setTimeout(r, rt.settings.microphonePromptMs));
+      return answer;
     },
     openAppSettings: () => {
       rt.notice('opened the app page of the system settings', true);
