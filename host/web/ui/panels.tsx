@@ -5,12 +5,14 @@ import {
   JOT_CHANNEL,
   NAVIGATION_CHANNEL,
   PLATFORM_CHANNEL,
+  RECOGNIZER_CHANNEL,
   STORAGE_CHANNEL,
   YARV_CHANNEL,
 } from '@qir/platform/contract/index';
 import type { CrashReport } from '../../server/crash_store';
 import type { HostRuntime } from '../runtime/host_runtime';
 import { failingKey } from '../runtime/host_settings';
+import { EnginePanel } from './engine_panel';
 import { useRuntime } from './use_runtime';
 
 const time = (ms: number) =>
@@ -252,6 +254,9 @@ function SettingsPanel({ rt }: { rt: HostRuntime }) {
       'openAppStore',
       'setKeepScreenOn',
     ].map((m) => failingKey(PLATFORM_CHANNEL, m)),
+    ...['initAudioRecognizer', 'startRecord', 'pauseRecord', 'stopRecord'].map((m) =>
+      failingKey(RECOGNIZER_CHANNEL, m),
+    ),
   ];
   return (
     <div>
@@ -455,6 +460,7 @@ const TABS = [
   'cookies',
   'telemetry',
   'settings',
+  'engine',
   'crashes',
   'notices',
 ] as const;
@@ -479,6 +485,7 @@ export function Panels({ rt }: { rt: HostRuntime }) {
         {tab === 'cookies' && <CookiesPanel rt={rt} />}
         {tab === 'telemetry' && <TelemetryPanel rt={rt} />}
         {tab === 'settings' && <SettingsPanel rt={rt} />}
+        {tab === 'engine' && <EnginePanel rt={rt} />}
         {tab === 'crashes' && <CrashesPanel />}
         {tab === 'notices' && <NoticesPanel rt={rt} />}
       </div>
