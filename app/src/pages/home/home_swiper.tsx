@@ -406,6 +406,8 @@ function Carousel({
       ref={root}
       class="swiper"
       data-testid="home-swiper"
+      // Only the slides near the one on screen exist; the carousel's length is said here.
+      data-slide-count={slideCount}
       style={{ width: '100%', height: '100%' }}
     >
       <div class="swiper-wrapper">{slides}</div>
