@@ -49,6 +49,8 @@ export function UpgradeDialog({ info, onClose, onConfirm, onShow }: UpgradeDialo
           width: `${width}px`,
           boxSizing: 'border-box',
           background: '#FFFFFF',
+          // Overlaps the picture by a pixel so no seam shows where they meet.
+          marginTop: '-1px',
           borderRadius: `0 0 ${screen.w(16)}px ${screen.w(16)}px`,
           padding: `${screen.w(8)}px ${screen.w(24)}px ${screen.w(24)}px`,
           display: 'flex',
@@ -82,9 +84,9 @@ export function UpgradeDialog({ info, onClose, onConfirm, onShow }: UpgradeDialo
         </div>
         <RavlaButton
           width={Infinity}
-          height={48}
+          height={screen.w(48)}
           color={Design.teal}
-          borderRadius={24}
+          borderRadius={screen.w(24)}
           onTap={onConfirm}
           testId="upgrade-confirm"
         >

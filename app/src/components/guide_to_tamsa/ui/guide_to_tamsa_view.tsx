@@ -64,7 +64,7 @@ export function GuideToTamsaView({ guide, onClose, onDownload, onShown }: GuideT
       <div style={{ padding: u(32), display: 'flex' }}>
         <RavlaButton
           width={Infinity}
-          height={48}
+          height={screen.w(48)}
           color={Design.teal}
           borderRadius={screen.w(24)}
           boxShadow={[{ color: 'rgba(0, 168, 157, 0.3)', offsetY: 4, blur: 12 }]}
