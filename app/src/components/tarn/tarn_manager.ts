@@ -1,5 +1,4 @@
-import { Platform, invokePlatform } from '@qir/platform';
-import { isWebAddress } from '@qir/platform/contract/hybrid_navigation';
+import { Platform, invokePlatform, isWebAddress } from '@qir/platform';
 import { RavlaStorage } from '@qir/ravla_storage';
 import { showOverlay } from '@qir/ravla_ui';
 import type { BuildContext } from '@qir/toolkit';
