@@ -205,3 +205,13 @@ test.describe('the debug rows', () => {
     await expect(hostPage.app.getByTestId('upgrade-dialog')).toBeVisible();
   });
 });
+
+test.describe('the debug page on a tablet', () => {
+  test.use({ hostQuery: { os: 'android', device: 'pad', route: '/debug' } });
+
+  test('screenshot', async ({ hostPage }) => {
+    await expect(hostPage.app.getByText('Debug Page Title')).toBeVisible();
+    await expect(hostPage.app.getByTestId('debug-timer-section')).toBeVisible();
+    await saveScreenshot(hostPage.page, 'debug-page-tablet');
+  });
+});
