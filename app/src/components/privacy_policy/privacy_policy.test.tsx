@@ -11,6 +11,7 @@ import { QirCookieResetHandlerSingleton } from '../../net/cookie/qir_cookie_rese
 import { EventPretreatment } from '../../utils/event_pretreatment';
 import { QirLogger } from '../../utils/logger/qir_logger';
 import { QirRouter } from '../../utils/router/qir_router';
+import { PoetryReciteManager } from '../../pages/poetry_recite_page/poetry_recite_manager';
 import { SdkInitManager } from '../sdk_init_manager/sdk_init_manager';
 import { TICK_FIRST_TOAST } from './policy_content';
 import { PRIVACY_POLICY_SHOWN_KEY, PrivacyPolicy } from './privacy_policy';
@@ -18,6 +19,8 @@ import { PrivacyPolicyEntrance } from './privacy_policy_entrance';
 
 let host: FakeHost;
 let opened: Array<[string, boolean]>;
+let modelChecks: { mock: { calls: unknown[] } };
+let order: string[];
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -40,6 +43,16 @@ beforeEach(() => {
   });
   vi.spyOn(QirLogger, 'log').mockImplementation(() => {});
   vi.spyOn(QirLogger, 'error').mockImplementation(() => {});
+  modelChecks = vi
+    .spyOn(PoetryReciteManager.instance, 'getLatestSwitchModel')
+    .mockImplementation(async () => {
+      order.push('model check');
+    });
+  order = [];
+  host.handle(APP_CHANNEL, 'qirInitSdks', () => {
+    order.push('sdks');
+    return null;
+  });
 });
 
 afterEach(() => {
@@ -131,6 +144,7 @@ describe('the consent wrapper', () => {
     expect(page.toasts()).toEqual([TICK_FIRST_TOAST]);
     expect(page.modal()).not.toBeNull();
     expect(sdkStarts()).toBe(0);
+    expect(modelChecks.mock.calls).toHaveLength(0);
     expect(host.storage.has(PRIVACY_POLICY_SHOWN_KEY)).toBe(false);
 
     await page.tap('privacy-tick');
@@ -142,6 +156,8 @@ describe('the consent wrapper', () => {
     expect(sdkStarts()).toBe(1);
     expect(page.home()).not.toBeNull();
     expect(refusesPop(route)).toBe(false);
+    // The host's deferred SDKs first, then the recognition-model check.
+    expect(order).toEqual(['sdks', 'model check']);
   });
 
   it.each([
