@@ -138,7 +138,9 @@ export class HomeSwiperState extends State<HomeSwiperProps> implements AppLifecy
   /**
    * The lock check: the first poems the lock location names are free, the rest locked while
    * the backend offers its material. A failing material request leaves the locking as it was
-   * and reports nothing, so a network hiccup never opens or closes poems by itself.
+   * and reports nothing, so a network hiccup never opens or closes poems by itself; the home
+   * still hears the count the cards are drawn with, so the play and recite bar shows wherever
+   * a card is open (before any answer: every card).
    */
   async getUnlockedPoetryNum(): Promise<void> {
     try {
@@ -159,6 +161,7 @@ export class HomeSwiperState extends State<HomeSwiperProps> implements AppLifecy
       }
     } catch (e) {
       QirLogger.error(e, stackOf(e), TAG);
+      this.widget.setTotalUnlockedPoetry(this.totalUnlocked);
       return;
     }
     this.widget.setTotalUnlockedPoetry(this.totalUnlocked);
