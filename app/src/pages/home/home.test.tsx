@@ -238,7 +238,8 @@ describe('the catalogue drawer', () => {
   );
 
   it.each([
-    [5, 369],
+    [5, 0],
+    [17, 75 + 17 * 56],
     [25, 1097],
   ])(
     'opens a list of 30 on a 700 high screen at poem %d scrolled to %d',
