@@ -462,6 +462,50 @@ test.describe('the poem lock', () => {
       stack.setScenario('default');
     }
   });
+
+  test('following from the lock card unlocks every poem with its toast as soon as the follow page closes', async ({
+    hostPage,
+    stack,
+    page,
+  }) => {
+    stack.setScenario('lock3');
+    try {
+      await hostPage.open({ os: 'ios', device: 'phone', route: '/home' });
+      await homeShown(hostPage);
+      const app = hostPage.app;
+      for (let n = 2; n <= 4; n++) await swipe(hostPage, 'next');
+      await expect(activeCard(app)).toHaveAttribute('data-locked', 'true');
+      await tap(activeCard(app).getByTestId('locked-button'));
+      const webview = page.getByTestId('webview');
+      const follow = webview.frameLocator('iframe').getByRole('button', { name: '关注公众号' });
+      await follow.click();
+      await expect(webview.frameLocator('iframe').getByText('关注成功！')).toBeVisible();
+      // The page under the web view was told it is covered.
+      await expect
+        .poll(async () =>
+          (await hostPage.answersTo('hybrid/lifecycle', '(message)')).map((c) => c.args),
+        )
+        .toEqual(['HybridAppLifecycleState.inactive', 'HybridAppLifecycleState.paused']);
+
+      await webview.getByTestId('webview-close').click();
+      await expect(app.locator('[data-role="toast"]')).toHaveText('关注成功，已解锁所有内容');
+      await expect(activeCard(app)).toHaveAttribute('data-locked', 'false');
+      await expect(activeCard(app).getByTestId('locked-mask')).toHaveCount(0);
+      await expect(app.getByTestId('home-bottom-bar')).toHaveAttribute('data-visible', 'true');
+      expect(
+        (await hostPage.answersTo('hybrid/lifecycle', '(message)')).map((c) => c.args),
+      ).toEqual([
+        'HybridAppLifecycleState.inactive',
+        'HybridAppLifecycleState.paused',
+        'HybridAppLifecycleState.resumed',
+      ]);
+      // The carousel settles after the home redraws its cards; the toast is still up then.
+      await page.waitForTimeout(600);
+      await deviceShot(page, 'home-unlocked-after-follow');
+    } finally {
+      stack.setScenario('default');
+    }
+  });
 });
 
 test.describe('performance', () => {
