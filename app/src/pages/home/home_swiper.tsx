@@ -197,7 +197,6 @@ function HomeSwiperView({ state, props }: { state: HomeSwiperState; props: HomeS
   const screen = useScreen(HOME_DESIGN_SIZE);
   const scale = homeScale(screen);
   const u = unitsOf(scale);
-  const textHeightFraction = screen.screenHeight >= 800 ? 0.67 : 0.58;
   const positionStream = AudioPlayerManager.audioPlayer.positionStream;
   const cards = props.swiperList;
   const slides = cards.map((card, i) => {
@@ -216,7 +215,6 @@ function HomeSwiperView({ state, props }: { state: HomeSwiperState; props: HomeS
           isActive={props.playingIndex === i}
           score={props.poetryScores[String(mission.id)]}
           positionStream={positionStream}
-          textHeightFraction={textHeightFraction}
           scale={scale}
         />
       ) : null;
@@ -226,18 +224,10 @@ function HomeSwiperView({ state, props }: { state: HomeSwiperState; props: HomeS
         <CardBox u={u} index={i} locked={locked}>
           {content}
           {locked ? (
-            <div
-              style={{
-                position: 'absolute',
-                left: '50%',
-                bottom: 0,
-                transform: 'translateX(-50%)',
-              }}
-            >
+            <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
               <LockedMask
                 onTap={() => void state.onLockButtonClick()}
                 u={u}
-                screenWidth={screen.screenWidth}
                 screenHeight={screen.screenHeight}
               />
             </div>
