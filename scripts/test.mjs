@@ -1,4 +1,5 @@
-// Runs every check: format, lint, type check, unit tests, build, end-to-end tests in Chromium.
+// Runs every check: format, lint, type check, unit tests, reliability tests (attacks on the
+// app, the host and the backend), build, end-to-end tests in Chromium.
 // Ends with the line "N passed, N failed" (tests of Vitest and Playwright together).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
@@ -39,21 +40,28 @@ step('format (prettier)', 'npx', ['prettier', '--check', '--log-level', 'warn', 
 step('lint (eslint)', 'npx', ['eslint', '.', '--max-warnings=0']);
 step('type check (tsc)', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 
-const unitJson = join(out, 'unit.json');
-step('unit tests (vitest)', 'npx', [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${unitJson}`,
-]);
-const unit = readJson(unitJson);
-if (unit) {
-  passed += unit.numPassedTests ?? 0;
-  failed += unit.numFailedTests ?? 0;
-} else {
-  failed += 1;
+// The attacks (project "reliability") run as a step of their own after the regular tests.
+function vitestStep(name, file, projects) {
+  const json = join(out, file);
+  step(name, 'npx', [
+    'vitest',
+    'run',
+    ...projects.flatMap((p) => ['--project', p]),
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${json}`,
+  ]);
+  const report = readJson(json);
+  if (report) {
+    passed += report.numPassedTests ?? 0;
+    failed += report.numFailedTests ?? 0;
+  } else {
+    failed += 1;
+  }
 }
+
+vitestStep('unit tests (vitest)', 'unit.json', ['node', 'dom']);
+vitestStep('reliability tests (vitest, loopback attacks)', 'reliability.json', ['reliability']);
 
 let built = true;
 try {

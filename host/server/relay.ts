@@ -252,7 +252,9 @@ function decodeBody(encoding: string | undefined, raw: Buffer): Buffer {
 }
 
 function collectHeaders(rawHeaders: string[]): Record<string, string[]> {
-  const out: Record<string, string[]> = {};
+  // Names come from whatever server the app reached: "__proto__" or "constructor" must be
+  // headers like any other, not members of Object.prototype.
+  const out = Object.create(null) as Record<string, string[]>;
   for (let i = 0; i + 1 < rawHeaders.length; i += 2) {
     const name = rawHeaders[i].toLowerCase();
     (out[name] ??= []).push(rawHeaders[i + 1]);

@@ -10,9 +10,10 @@ import {
   JOT_CHANNEL,
   NAVIGATION_CHANNEL,
   PLATFORM_CHANNEL,
+  RECOGNIZER_CHANNEL,
   STORAGE_CHANNEL,
   YARV_CHANNEL,
-  isWebAddress,
+  checkLink,
   type AppChannelMethods,
   type HandlerTable,
   type HttpResponse,
@@ -24,6 +25,7 @@ import {
   type YarvMethods,
 } from '@qir/platform/contract/index';
 import type { RelayOutcome } from '../../server/relay';
+import { recognizerHandlers } from '../engine/recognizer_channel';
 import type { HostRuntime } from './host_runtime';
 import { telemetryRecord } from './telemetry';
 
@@ -170,11 +172,20 @@ function navigationChannel(rt: HostRuntime): HandlerTable<NavigationAppToHost> {
     push: (args) => {
       const route = field(args, 'route', isText, 'text');
       field(args, 'routeId', isIdOrNull, 'an integer or null');
-      if (isWebAddress(route)) rt.openWebView(route);
-      else if (route.startsWith('/')) rt.pushAppRoute(route);
-      else {
-        rt.notice(`cannot open ${route}: neither an app route nor a web address`, true);
-        throw bad(`not an app route or web address: ${route}`);
+      if (/^\/(?![/\\])/.test(route)) {
+        rt.pushAppRoute(route);
+        return null;
+      }
+      // Pushed links often come from the backend: only http/https and mini-program addresses
+      // are opened, anything else (javascript:, data:, file:, intent: …) is refused.
+      const link = checkLink(route);
+      if (link.kind === 'web') rt.openWebView(route);
+      else if (link.kind === 'miniProgram') {
+        const target = { userName: link.userName, path: link.path };
+        if (!rt.openMiniProgram(route, target)) throw bad('WeChat is not installed');
+      } else {
+        rt.notice(`cannot open ${JSON.stringify(route)}: ${link.reason}`, true);
+        throw bad(`not an app route, web or mini-program address (${link.reason})`);
       }
       return null;
     },
@@ -209,9 +220,14 @@ function platformChannel(rt: HostRuntime): HandlerTable<PlatformAppToHost> {
     getSystemProxy: () => rt.settings.systemProxy,
     checkConnectivity: () => rt.connectivity(),
     checkMicrophonePermission: () => rt.settings.microphone,
-    requestMicrophonePermission: () => {
-      rt.notice(`microphone permission asked: ${rt.settings.microphone}`);
-      return rt.settings.microphone;
+    requestMicrophonePermission: async () => {
+      const answer = rt.settings.microphone;
+      rt.notice(`microphone permission asked: ${answer}`);
+      // A granted permission is answered at once; otherwise the system's prompt is on screen
+      // until the person answers it.
+      if (answer !== 'granted')
+        await new Promise((r) => setTimeout(r, rt.settings.microphonePromptMs));
+      return answer;
     },
     openAppSettings: () => {
       rt.notice('opened the app page of the system settings', true);
@@ -244,6 +260,5 @@ export function registerChannels(rt: HostRuntime, bridge: Bridge): void {
   register<YarvMethods>(rt, bridge, YARV_CHANNEL, { yarv: telemetryChannel(rt, 'yarv') });
   register(rt, bridge, NAVIGATION_CHANNEL, navigationChannel(rt));
   register(rt, bridge, PLATFORM_CHANNEL, platformChannel(rt));
-  // "audiorecognize" is not registered: the bridge answers "not implemented" until the
-  // host has a speech engine.
+  register(rt, bridge, RECOGNIZER_CHANNEL, recognizerHandlers(rt.engine));
 }

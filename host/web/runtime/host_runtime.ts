@@ -16,11 +16,13 @@ import {
 } from '@qir/platform/contract/index';
 import type { BackOutcome, HostCall, LifecycleRequest } from '../automation';
 import type { HostPageConfig } from '../host_config';
+import { engineHost } from '../engine/engine_host';
+import { SpeechEngine } from '../engine/speech_engine';
 import { registerChannels } from './channels';
 import { CookieJar, cookieKey, type CookieChange, type WebCookie } from './cookie_store';
 import { DEFAULT_SETTINGS, failingKey, mergeSettings, type HostSettings } from './host_settings';
 import { KvStore, openHostDb } from './idb';
-import { ScreenStack, type HostScreen } from './screen_stack';
+import { ScreenStack, type HostScreen, type MiniProgramTarget } from './screen_stack';
 import type { TelemetryRecord } from './telemetry';
 import { WatchingTransport } from './watching_transport';
 
@@ -84,6 +86,7 @@ export class HostRuntime {
   sdksStarted = false;
   networkSwitch: number | null = null;
   readyRoute: string | null = null;
+  readonly engine: SpeechEngine = new SpeechEngine(engineHost(this));
 
   private _frameSrc: { load: number; src: string } | null = null;
   private _bridge: Bridge | null = null;
@@ -226,6 +229,7 @@ export class HostRuntime {
    */
   attachFrame(frame: HTMLIFrameElement | null): void {
     if (frame === this._frame) return;
+    this.engine.appGone();
     this._bridge?.dispose();
     this._bridge = null;
     this._transport = null;
@@ -334,8 +338,10 @@ export class HostRuntime {
     channel: string,
     method: string,
     args: CodecValue,
+    /** What the calls panel records instead of `args` (a size instead of file contents). */
+    shownArgs: CodecValue = args,
   ): Promise<{ ok: true; value: CodecValue } | { ok: false; missing: boolean; error: unknown }> {
-    const call = this._record('toApp', channel, method, args);
+    const call = this._record('toApp', channel, method, shownArgs);
     const bridge = this._bridge;
     if (!bridge || !this._appAlive) {
       this._settle(call, { state: 'notImplemented' });
@@ -412,6 +418,21 @@ export class HostRuntime {
     const screen = this.stack.pushWeb(url);
     this._changed();
     void this._followWebViewCover();
+    return screen;
+  }
+
+  /**
+   * Stands in for WeChat opening a mini program: a screen over the app that names it. Without
+   * WeChat (the setting) nothing opens and the caller gets null.
+   */
+  openMiniProgram(url: string, target: MiniProgramTarget): HostScreen | null {
+    if (!this.settings.wechatInstalled) {
+      this.notice(`cannot open the mini program ${target.userName}: WeChat is not installed`, true);
+      return null;
+    }
+    const screen = this.stack.pushWeb(url, target);
+    this.notice(`WeChat opened the mini program ${target.userName} ${target.path}`);
+    this._changed();
     return screen;
   }
 

@@ -11,6 +11,7 @@ import {
 import type { CrashReport } from '../../server/crash_store';
 import type { HostRuntime } from '../runtime/host_runtime';
 import { failingKey } from '../runtime/host_settings';
+import { EnginePanel } from './engine_panel';
 import { useRuntime } from './use_runtime';
 
 const time = (ms: number) =>
@@ -467,6 +468,7 @@ const TABS = [
   'cookies',
   'telemetry',
   'settings',
+  'engine',
   'crashes',
   'notices',
 ] as const;
@@ -491,6 +493,7 @@ export function Panels({ rt }: { rt: HostRuntime }) {
         {tab === 'cookies' && <CookiesPanel rt={rt} />}
         {tab === 'telemetry' && <TelemetryPanel rt={rt} />}
         {tab === 'settings' && <SettingsPanel rt={rt} />}
+        {tab === 'engine' && <EnginePanel rt={rt} />}
         {tab === 'crashes' && <CrashesPanel />}
         {tab === 'notices' && <NoticesPanel rt={rt} />}
       </div>
