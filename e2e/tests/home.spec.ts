@@ -158,7 +158,7 @@ test.describe('an iPhone', () => {
     const rows = app.getByTestId('home-drawer-row');
     await expect(rows).toHaveCount(55);
     await expect(rows.nth(0)).toHaveAttribute('data-current', 'true');
-    await expect(rows.nth(0).locator('span').first()).toHaveCSS('color', 'rgb(0, 192, 185)');
+    await expect(rows.nth(0).locator('span').first()).toHaveCSS('color', 'rgb(0, 129, 124)');
     await expect(rows.nth(9)).toContainText('10  ');
     await page.waitForTimeout(300);
     await deviceShot(page, 'home-catalogue-open');

@@ -14,7 +14,11 @@ import { PrivacyPolicyEntrancePlaceholder } from './privacy_policy_entrance_plac
 
 /** The catalogue waits this long after closing before the home moves its swiper. */
 export const SELECT_DELAY_MS = 100;
-export const CURRENT_POEM_COLOR = '#00C0B9';
+/**
+ * The current poem's row: the drawn #00C0B9 darkened just enough to read at 4.5:1, on the grey
+ * rows too.
+ */
+export const CURRENT_POEM_COLOR = '#00817C';
 
 export interface HomeDrawerProps {
   poetryList: readonly HomeCard[];
