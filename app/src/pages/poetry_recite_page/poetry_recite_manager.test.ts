@@ -24,8 +24,9 @@ const REC = 'audiorecognize';
 const URL_4 = 'http://cdn.test/model/model-recite_4.zip';
 
 function modelZip(version: string, folder = 'model-recite'): Uint8Array {
+  const conf = { name: 'model-recite', version, detection: { frameMs: 20 } };
   return zipSync({
-    [`${folder}/asr-poetry.conf`]: strToU8(JSON.stringify({ name: 'model-recite', version })),
+    [`${folder}/asr-poetry.conf`]: strToU8(JSON.stringify(conf)),
     [`${folder}/VERSION`]: strToU8(`${version}\n`),
   });
 }
@@ -252,6 +253,16 @@ describe('the three stages of a model update', () => {
     ['not an archive', strToU8('<html>gateway</html>')],
     ['an archive without a configuration', zipSync({ 'model-recite/VERSION': strToU8('4\n') })],
     [
+      'a configuration that is not JSON',
+      zipSync({ 'model-recite/asr-poetry.conf': strToU8('{"name": "model-recite", ') }),
+    ],
+    [
+      'a configuration without a version',
+      zipSync({
+        'model-recite/asr-poetry.conf': strToU8('{"name": "model-recite", "detection": {}}'),
+      }),
+    ],
+    [
       'a hostile archive',
       zipSync({ 'model-recite/asr-poetry.conf': strToU8('{}'), '../x': strToU8('x') }),
     ],
@@ -263,6 +274,18 @@ describe('the three stages of a model update', () => {
     await flushBridge(30);
     expect(host.storage.has(KEY_MODEL_UNZIP_VERSION)).toBe(false);
     expect(await fs.list(D)).toEqual(['assets', 'model-recite']);
+  });
+
+  it('a half-unpacked directory of the same version from an interrupted run is replaced', async () => {
+    const m = await start();
+    await fs.writeText(`${D}/model-recite_4/VERSION`, '4.0.0\n');
+    await fs.writeText(`${D}/model-recite_4/stale.bin`, 'x');
+    switchValue({ version: 4, url: URL_4 });
+    downloads.push({ url: URL_4, status: 200, body: modelZip('4.0.0') });
+    await m.getLatestSwitchModel();
+    await flushBridge(30);
+    expect(await fs.list(`${D}/model-recite_4`)).toEqual(['VERSION', 'asr-poetry.conf']);
+    expect(host.storage.get(KEY_MODEL_UNZIP_VERSION)).toBe('4');
   });
 
   it('a check that starts before start-up waits for the stored version instead of fetching it again', async () => {
