@@ -193,6 +193,34 @@ test.describe('audit mode', () => {
     expect((await storedRegistration(hostPage)).auditing).toBeNull();
   });
 
+  test('on iOS a fresh start with the version service down stops at the offline page; a tap once it answers decides again', async ({
+    hostPage,
+    stack,
+  }) => {
+    stack.setScenario('version-fails');
+    await hostPage.open({ os: 'ios', device: 'phone', route: '/home' });
+    const offline = hostPage.app.getByTestId('offline-page');
+    await expect(offline).toBeVisible();
+    // Undecided audit mode: no registration was sent.
+    expect(await loginCount(hostPage)).toBe(0);
+    stack.setScenario('audit');
+    await offline.click();
+    await homeShown(hostPage);
+    await expect.poll(() => loginCount(hostPage)).toBe(1);
+    expect((await storedRegistration(hostPage)).auditing).toBe(true);
+  });
+
+  test('on Android the version service down costs only the upgrade check', async ({
+    hostPage,
+    stack,
+  }) => {
+    stack.setScenario('version-fails');
+    await openHomeWithConsent(hostPage, { os: 'android', device: 'phone' });
+    await homeShown(hostPage);
+    await waitForLog(hostPage, 'TarnStore.loadData value is null');
+    await expect(dialog(hostPage)).toHaveCount(0);
+  });
+
   test('on iOS with the approved version above the app\'s, "auditing" is false', async ({
     hostPage,
     stack,
