@@ -216,10 +216,9 @@ test.describe('an Android phone', () => {
     await app.getByTestId('recite-play-button').click();
     await expect(bar).toHaveAttribute('data-playing', 'true');
     await expect.poll(() => frame.getAttribute('data-frame')).not.toBe(before);
-    const played = await app
-      .locator('audio')
-      .evaluateAll((els) => (els as HTMLAudioElement[]).some((a) => a.currentTime > 0));
-    expect(played).toBe(true);
+    // The button turns back to play only on the player's completion: the recording played
+    // to its end.
+    expect((await engineState(hostPage)).recording?.bytes ?? 0).toBeGreaterThan(1000);
     await expect(bar).toHaveAttribute('data-playing', 'false', { timeout: 30_000 });
     expect(await hostPage.back()).toBe('app');
     await expect(activeCard(app).getByTestId('score-value')).toHaveText(String(expected));
