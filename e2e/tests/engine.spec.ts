@@ -80,8 +80,10 @@ test('the model is read from the documents directory; a missing or malformed one
 
 test('scripted: the plan walks the poem with its wrong positions; pause writes one recording file, resume goes on under the same key', async ({
   hostPage,
+  page,
 }) => {
   await withModel(hostPage);
+  await page.getByRole('button', { name: 'engine', exact: true }).click();
   await hostPage.host((h) => h.engine.setPlan({ wrong: [8], charsPerSecond: 20, stopAfter: 14 }));
   expect(await appCall(hostPage, ENGINE, 'startRecord', start())).toEqual({ result: null });
   await expect.poll(async () => (await state(hostPage)).position).toBe(15);
@@ -104,6 +106,8 @@ test('scripted: the plan walks the poem with its wrong positions; pause writes o
   // Still one file, now holding both parts.
   expect(await documentSize(frame, `qir_audio_record/${KEY}`)).toBeGreaterThan(afterPause!);
   expect(s.recording?.bytes).toBe(await documentSize(frame, `qir_audio_record/${KEY}`));
+  await expect(page.getByTestId('engine-recording')).toContainText('bytes written');
+  await saveScreenshot(page, 'engine-scripted-panel');
 });
 
 test('typing: characters and pinyin typed in the engine panel are judged against the poem', async ({

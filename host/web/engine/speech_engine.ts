@@ -47,6 +47,9 @@ export interface EngineHost {
   changed(): void;
 }
 
+/** Far more characters than any poem has; a longer text is not a poem's pronunciation. */
+const MAX_POSITIONS = 4000;
+
 const bad = (message: string) => new PlatformException(HOST_ERROR_CODES.badArguments, message);
 
 /** The JSON payload under "data" of an "audiorecognize" call's argument map. */
@@ -180,6 +183,8 @@ export class SpeechEngine {
     if (unsafe) throw bad(`startRecord: "audioKey" must be a plain file name, not ${unsafe}`);
     const positions = readPronunciation(pronunciation);
     if (positions.length === 0) throw bad('startRecord: "poetryPronunciation" names no characters');
+    if (positions.length > MAX_POSITIONS)
+      throw bad(`startRecord: "poetryPronunciation" names more than ${MAX_POSITIONS} characters`);
     const model = this.model;
     if (!model)
       throw new PlatformException(
@@ -214,6 +219,7 @@ export class SpeechEngine {
         current.resumeAt(from);
       }
       const capture = this._capture!;
+      const generation = this._generation;
       try {
         await capture.start((db) => this._onLevel(db), model.detection.frameMs);
       } catch (e) {
@@ -224,6 +230,7 @@ export class SpeechEngine {
           `the microphone could not be opened: ${e instanceof Error ? e.message : String(e)}`,
         );
       }
+      if (generation !== this._generation) return null;
       this.status = 'listening';
       this._startJudging();
       this._host.changed();

@@ -2,7 +2,6 @@ import { useEffect, useState } from 'preact/hooks';
 import type { EngineMode, EngineState } from '../engine/engine_types';
 import { checkPlan } from '../engine/speech_engine';
 import type { HostRuntime } from '../runtime/host_runtime';
-import { readPronunciation } from '../engine/poem_positions';
 
 const MODE_TEXT: Record<EngineMode, { title: string; text: string }> = {
   scripted: {
@@ -173,7 +172,7 @@ const CODE_CLASS: Record<number, string> = { 1: 'wrong', 2: 'right', 3: 'again' 
 
 /** The poem as the engine sees it: one token per position, coloured by the code sent. */
 function PoemView({ rt, state }: { rt: HostRuntime; state: EngineState }) {
-  const positions = rt.engine.recitation?.positions ?? readPronunciation('');
+  const positions = rt.engine.recitation?.positions ?? [];
   if (positions.length === 0) return <p class="muted">no recitation yet</p>;
   const lines: { index: number; token: string }[][] = [];
   positions.forEach((p, index) => (lines[p.line] ??= []).push({ index, token: p.token }));
@@ -262,7 +261,10 @@ export function EnginePanel({ rt }: { rt: HostRuntime }) {
           {state.microphone === 'permanentlyDenied' ? 'permanently denied' : state.microphone}
         </span>
       </div>
-      {state.mode === 'scripted' && <PlanEditor rt={rt} state={state} />}
+      {state.mode === 'scripted' && (
+        // A plan set through `window.__host.engine` shows here too: the editor starts anew from it.
+        <PlanEditor key={JSON.stringify(state.plan)} rt={rt} state={state} />
+      )}
       {state.mode === 'typing' && <TypingInput rt={rt} state={state} />}
       {state.mode === 'voice' && <Meter rt={rt} state={state} />}
       <PoemView rt={rt} state={state} />

@@ -5,6 +5,7 @@ import {
   JOT_CHANNEL,
   NAVIGATION_CHANNEL,
   PLATFORM_CHANNEL,
+  RECOGNIZER_CHANNEL,
   STORAGE_CHANNEL,
   YARV_CHANNEL,
 } from '@qir/platform/contract/index';
@@ -253,6 +254,9 @@ function SettingsPanel({ rt }: { rt: HostRuntime }) {
       'openAppStore',
       'setKeepScreenOn',
     ].map((m) => failingKey(PLATFORM_CHANNEL, m)),
+    ...['initAudioRecognizer', 'startRecord', 'pauseRecord', 'stopRecord'].map((m) =>
+      failingKey(RECOGNIZER_CHANNEL, m),
+    ),
   ];
   return (
     <div>
