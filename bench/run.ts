@@ -22,6 +22,7 @@ import {
 } from '@playwright/test';
 import { findFreePortBlock, startStack, type RunningStack } from '../host/server/stack';
 import { plainPage, type PlainMission } from './plain_page';
+import { recitePlainPage } from './recite_plain_page';
 import { installProbe, type ProbeData } from './probe';
 import { quantile, ratio, shuffle, summary } from './stats';
 
@@ -167,10 +168,15 @@ async function appFrame(page: Page, appOrigin: string): Promise<Frame> {
  * load finds its files in the cache as a web view finds them on the device; then the CPU is
  * slowed and the measured start begins.
  */
-async function open(bench: Bench, subject: Subject, rate: number): Promise<Opened> {
+async function open(
+  bench: Bench,
+  subject: Subject,
+  rate: number,
+  browser: Browser = bench.browser,
+): Promise<Opened> {
   if (isApp(subject)) {
     const stack = stackOf(bench, subject);
-    const context = await bench.browser.newContext({ viewport: { width: 1440, height: 1000 } });
+    const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
     const page = await context.newPage();
     await page.addInitScript(probeScript(stack.appOrigin));
     // A new installation on the blank route (no login, nothing loaded), consent given, then
@@ -183,7 +189,7 @@ async function open(bench: Bench, subject: Subject, rate: number): Promise<Opene
     await page.goto(hostUrl(stack, '/home', false));
     return { context, page, target: await appFrame(page, stack.appOrigin) };
   }
-  const context = await bench.browser.newContext({ viewport: bench.screen });
+  const context = await browser.newContext({ viewport: bench.screen });
   const page = await context.newPage();
   await page.addInitScript(probeScript(bench.plainOrigin));
   await page.goto(`${bench.plainOrigin}/plain.html`);
@@ -415,9 +421,19 @@ async function measureCatalogue(bench: Bench, subject: Subject, rate: number): P
   }
 }
 
-/** Main-thread busy share of the renderer over `ms`, from the DevTools metrics. */
-async function busyShare(page: Page, ms: number): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
+/** Slows the measured page's renderer (the app frame shares the host page's process). */
+async function throttleTarget(o: Opened, rate: number): Promise<void> {
+  const cdp = await o.context.newCDPSession(o.page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
+ * Main-thread busy share of the page's renderer over `ms`, from the DevTools metrics. For the
+ * app this includes the browser host page around it (same site, same process): its panels
+ * list every bridge call. The row "at rest" shows that base.
+ */
+async function busyShare(o: Opened, ms: number): Promise<number> {
+  const cdp = await o.context.newCDPSession(o.page);
   await cdp.send('Performance.enable');
   const read = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
@@ -435,18 +451,14 @@ async function busyShare(page: Page, ms: number): Promise<number> {
  * the share of the main thread the page takes then, against the same page at rest.
  */
 async function measureSpinner(bench: Bench, subject: Subject, rate: number): Promise<void> {
-  const o = await open(bench, subject, rate);
+  const o = await open(bench, subject, 1);
   try {
     await settled(o);
     await o.context.route(/\/qir-poetry\/audio\//, () => {
       // never answered
     });
     await sleep(1000);
-    bench.samples.add(
-      `main thread busy at rest, %, ${rate}x`,
-      subject,
-      await busyShare(o.page, 3000),
-    );
+    bench.samples.add(`main thread busy at rest, %, ${rate}x`, subject, await busyShare(o, 3000));
     await o.target.locator('[data-testid="home-play-button"]').first().click();
     await o.target.waitForFunction(
       () =>
@@ -459,7 +471,58 @@ async function measureSpinner(bench: Bench, subject: Subject, rate: number): Pro
     bench.samples.add(
       `main thread busy with the loading spinner, %, ${rate}x`,
       subject,
-      await busyShare(o.page, 3000),
+      await busyShare(o, 3000),
+    );
+  } finally {
+    await o.context.close();
+  }
+}
+
+/**
+ * The recite page's recording wave: the host's engine judges one character a second (the page
+ * stays recording), and the share of the main thread the page takes while the wave plays;
+ * the plain page is the recite benchmark's own, with a CSS wave, colouring at the same pace.
+ */
+async function measureWave(bench: Bench, subject: Subject, rate: number): Promise<void> {
+  if (!isApp(subject)) {
+    const context = await bench.browser.newContext({ viewport: bench.screen });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${bench.plainOrigin}/recite.html`);
+      const o: Opened = { context, page, target: page };
+      await throttleTarget(o, rate);
+      await page.evaluate(() =>
+        (
+          window as unknown as { __plainRecite(count: number, interval: number): void }
+        ).__plainRecite(60, 1000),
+      );
+      await sleep(1500);
+      bench.samples.add(
+        `main thread busy with the recite page's wave, %, ${rate}x`,
+        subject,
+        await busyShare(o, 3000),
+      );
+    } finally {
+      await context.close();
+    }
+    return;
+  }
+  const o = await open(bench, subject, 1);
+  try {
+    await settled(o);
+    await o.page.evaluate(() => {
+      window.__host!.engine.setMode('scripted');
+      window.__host!.engine.setPlan({ wrong: [], charsPerSecond: 1 });
+    });
+    await sleep(700); // the home's tap guard
+    await o.target.locator('[data-testid="home-recite-button"]').first().click();
+    await o.target.locator('[data-testid="poetry-recite-page"]').waitFor({ timeout: 60_000 });
+    await throttleTarget(o, rate);
+    await sleep(1500);
+    bench.samples.add(
+      `main thread busy with the recite page's wave, %, ${rate}x`,
+      subject,
+      await busyShare(o, 3000),
     );
   } finally {
     await o.context.close();
@@ -472,13 +535,17 @@ const MEASURES: Record<string, { rates: number[]; run: typeof measureStart }> = 
   taps: { rates: [4], run: measureTaps },
   catalogue: { rates: [4], run: measureCatalogue },
   spinner: { rates: [4], run: measureSpinner },
+  wave: { rates: [4], run: measureWave },
 };
 
-function serve(html: string): Promise<{ origin: string; close(): Promise<void> }> {
+function serve(
+  html: string,
+  reciteHtml: string,
+): Promise<{ origin: string; close(): Promise<void> }> {
   const server = http.createServer((req, res) => {
-    if (req.url?.startsWith('/plain.html')) {
+    if (req.url?.startsWith('/plain.html') || req.url?.startsWith('/recite.html')) {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-      res.end(html);
+      res.end(req.url.startsWith('/plain.html') ? html : reciteHtml);
       return;
     }
     res.writeHead(404).end();
@@ -553,7 +620,10 @@ async function main(): Promise<void> {
   const missions = JSON.parse(
     fs.readFileSync(path.join(ROOT, 'backend/content/missions.json'), 'utf8'),
   ) as PlainMission[];
-  const plain = await serve(plainPage(missions, stack.settings.cdnOrigin));
+  const plain = await serve(
+    plainPage(missions, stack.settings.cdnOrigin),
+    recitePlainPage(missions[0]),
+  );
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     chromiumSandbox: process.getuid?.() !== 0,
@@ -565,6 +635,8 @@ async function main(): Promise<void> {
       '--disable-component-update',
       '--disable-sync',
       '--autoplay-policy=no-user-gesture-required',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
     ],
   });
   const bench: Bench = {
