@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ACTIVE_LINE_COLOR } from '../components/subtitle/poetry_text_subtitle_view';
-import { CURRENT_POEM_COLOR } from '../pages/home/home_drawer';
+import { CURRENT_POEM_COLOR, POEM_NUMBER_COLOR } from '../pages/home/home_drawer';
 import { COUNTER_BACKGROUND } from '../pages/home/poetry_card';
 import { OFFLINE_HINT_COLOR } from '../pages/offline_page';
 
@@ -54,6 +54,7 @@ describe('text contrast (WCAG AA, 4.5:1)', () => {
     ['the author line on its halo', 'rgba(0, 0, 0, 0.6)', WHITE],
     // The row backgrounds alternate white and #FAFAFA.
     ['the current poem in the catalogue', CURRENT_POEM_COLOR, parse('#FAFAFA')],
+    ['the poem numbers in the catalogue', POEM_NUMBER_COLOR, parse('#FAFAFA')],
   ])('%s', (_case, text, background) => {
     expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
   });
@@ -64,6 +65,7 @@ describe('text contrast (WCAG AA, 4.5:1)', () => {
     expect(contrast('#FFFFFF', over(parse('rgba(0, 0, 0, 0.53)'), WHITE))).toBeLessThan(4.5);
     expect(contrast('#00867D', WHITE)).toBeLessThan(4.5);
     expect(contrast('#00837E', parse('#FAFAFA'))).toBeLessThan(4.5);
+    expect(contrast('#747474', parse('#FAFAFA'))).toBeLessThan(4.5);
     // The accent teal and the drawn colours did not read.
     expect(contrast('#00A89D', WHITE)).toBeLessThan(3.5);
     expect(contrast('#CCCCCC', WHITE)).toBeLessThan(2);
