@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { ACTIVE_LINE_COLOR } from '../components/subtitle/poetry_text_subtitle_view';
 import { CURRENT_POEM_COLOR, POEM_NUMBER_COLOR } from '../pages/home/home_drawer';
 import { COUNTER_BACKGROUND } from '../pages/home/poetry_card';
+import { LOCK_BUTTON_TEXT_COLOR } from '../pages/home/qir_locked_button';
 import { OFFLINE_HINT_COLOR } from '../pages/offline_page';
+import { LOCK_PANEL_BODY } from '../../../scripts/assets/theme';
 
 // Contrast ratios of the text a parent or child reads, by WCAG 2's relative luminance.
 
@@ -55,6 +57,10 @@ describe('text contrast (WCAG AA, 4.5:1)', () => {
     // The row backgrounds alternate white and #FAFAFA.
     ['the current poem in the catalogue', CURRENT_POEM_COLOR, parse('#FAFAFA')],
     ['the poem numbers in the catalogue', POEM_NUMBER_COLOR, parse('#FAFAFA')],
+    // The lock picture's body is lightest at its top, above the words.
+    ['the white words on the lock panel', '#FFFFFF', parse(LOCK_PANEL_BODY[0])],
+    // The darkest cream of the button's picture.
+    ['the lock button label', LOCK_BUTTON_TEXT_COLOR, parse('#FFF7E3')],
   ])('%s', (_case, text, background) => {
     expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
   });
@@ -69,5 +75,6 @@ describe('text contrast (WCAG AA, 4.5:1)', () => {
     // The accent teal and the drawn colours did not read.
     expect(contrast('#00A89D', WHITE)).toBeLessThan(3.5);
     expect(contrast('#CCCCCC', WHITE)).toBeLessThan(2);
+    expect(contrast('#FFFFFF', parse('#14B5A9'))).toBeLessThan(3);
   });
 });
