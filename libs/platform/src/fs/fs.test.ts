@@ -53,9 +53,9 @@ describe('MemoryFileSystem.objectUrl', () => {
     await fs.writeBytes('/documents/qir_audio_record/long.aac', data);
     const url = await fs.objectUrl('/documents/qir_audio_record/long.aac');
     const decoded = Uint8Array.from(atob(url.split(',')[1]), (c) => c.charCodeAt(0));
-    // Byte for byte, compared in one call: a deep equality of 300 000 elements takes seconds
-    // on a loaded machine and ran past the test's time limit.
+    // Byte by byte in one pass: a deep equality over 300 000 elements alone takes seconds.
     expect(decoded.length).toBe(data.length);
-    expect(Buffer.from(decoded).equals(Buffer.from(data))).toBe(true);
+    const firstDifferent = decoded.findIndex((b, i) => b !== data[i]);
+    expect(firstDifferent, 'the first byte that differs').toBe(-1);
   });
 });
