@@ -1,5 +1,5 @@
 import { HybridBinding } from '@qir/hybrid';
-import { fileSystem, invokePlatform, OpfsFileSystem, platformInfo } from '@qir/platform';
+import { fileSystem, getBridge, invokePlatform, OpfsFileSystem, platformInfo } from '@qir/platform';
 import { runRavlaApp } from '@qir/ravla_app';
 import { addPostFrameCallback } from '@qir/toolkit';
 import { installBrowserHostHooks } from './debug/browser_host_hooks';
@@ -8,10 +8,15 @@ import { className2PageName, pages } from './pages';
 
 /**
  * A host that starts the app as a new installation says so with `fresh=1`; the documents
- * directory is the app's own to clear (the host clears storage and cookies itself).
+ * directory is the app's own to clear (the host clears storage and cookies itself). Only the
+ * app's own host may ask: any page could frame the app with that query.
  */
 async function clearInstallationIfFresh(): Promise<void> {
   if (new URLSearchParams(location.search).get('fresh') !== '1') return;
+  if (!getBridge().hasHost) {
+    console.warn('[main] fresh=1 from a page that is not the app host: the files stay');
+    return;
+  }
   const fs = fileSystem();
   if (fs instanceof OpfsFileSystem) await fs.clearAll();
 }
