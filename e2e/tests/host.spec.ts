@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type net from 'node:net';
 import type { Frame } from '@playwright/test';
+import { HOSTILE_LINKS } from '../../libs/platform/testing/hostile_links';
 import { expect, test, type HostPage } from '../support/fixtures';
 
 // The host on its own, with the probe app in the frame: what a native team's host must do,
@@ -143,6 +144,41 @@ test('navigation from the app: routes, web views, pop and bad routes', async ({
       arguments: null,
     }),
   ).toMatchObject({
+    ok: false,
+    code: 'bad_arguments',
+  });
+  expect((await hostPage.screens()).map((s) => s.id)).toEqual([0]);
+});
+
+test('links: hostile ones are refused, a mini-program address opens the stand-in for WeChat', async ({
+  hostPage,
+}) => {
+  const frame = await probe(hostPage);
+  for (const route of HOSTILE_LINKS) {
+    const answer = await appCall(frame, 'hybrid/navigation', 'push', {
+      route,
+      routeId: 0,
+      arguments: null,
+    });
+    expect(answer, JSON.stringify(route)).toMatchObject({ ok: false, code: 'bad_arguments' });
+  }
+  expect((await hostPage.screens()).map((s) => s.id)).toEqual([0]);
+  await expect(hostPage.page.getByTestId('webview')).toHaveCount(0);
+
+  const mini = 'qir://miniProgram?userName=gh_poem01&path=pages%2Flesson%3FlessonIds%3D12%2C34';
+  const push = { route: mini, routeId: 0, arguments: null };
+  expect(await appCall(frame, 'hybrid/navigation', 'push', push)).toEqual({
+    ok: true,
+    value: null,
+  });
+  const screen = hostPage.page.getByTestId('miniprogram');
+  await expect(screen.getByTestId('miniprogram-user')).toHaveText('gh_poem01');
+  await expect(screen.getByTestId('miniprogram-path')).toHaveText('pages/lesson?lessonIds=12,34');
+  expect(await hostPage.back()).toBe('closedWebView');
+  await expect(screen).toHaveCount(0);
+
+  await hostPage.setSettings({ wechatInstalled: false });
+  expect(await appCall(frame, 'hybrid/navigation', 'push', push)).toMatchObject({
     ok: false,
     code: 'bad_arguments',
   });

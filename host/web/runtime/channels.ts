@@ -12,7 +12,7 @@ import {
   PLATFORM_CHANNEL,
   STORAGE_CHANNEL,
   YARV_CHANNEL,
-  isWebAddress,
+  checkLink,
   type AppChannelMethods,
   type HandlerTable,
   type HttpResponse,
@@ -170,11 +170,20 @@ function navigationChannel(rt: HostRuntime): HandlerTable<NavigationAppToHost> {
     push: (args) => {
       const route = field(args, 'route', isText, 'text');
       field(args, 'routeId', isIdOrNull, 'an integer or null');
-      if (isWebAddress(route)) rt.openWebView(route);
-      else if (route.startsWith('/')) rt.pushAppRoute(route);
-      else {
-        rt.notice(`cannot open ${route}: neither an app route nor a web address`, true);
-        throw bad(`not an app route or web address: ${route}`);
+      if (/^\/(?![/\\])/.test(route)) {
+        rt.pushAppRoute(route);
+        return null;
+      }
+      // Pushed links often come from the backend: only http/https and mini-program addresses
+      // are opened, anything else (javascript:, data:, file:, intent: …) is refused.
+      const link = checkLink(route);
+      if (link.kind === 'web') rt.openWebView(route);
+      else if (link.kind === 'miniProgram') {
+        const target = { userName: link.userName, path: link.path };
+        if (!rt.openMiniProgram(route, target)) throw bad('WeChat is not installed');
+      } else {
+        rt.notice(`cannot open ${JSON.stringify(route)}: ${link.reason}`, true);
+        throw bad(`not an app route, web or mini-program address (${link.reason})`);
       }
       return null;
     },

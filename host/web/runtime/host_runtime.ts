@@ -20,7 +20,7 @@ import { registerChannels } from './channels';
 import { CookieJar, cookieKey, type CookieChange, type WebCookie } from './cookie_store';
 import { DEFAULT_SETTINGS, failingKey, mergeSettings, type HostSettings } from './host_settings';
 import { KvStore, openHostDb } from './idb';
-import { ScreenStack, type HostScreen } from './screen_stack';
+import { ScreenStack, type HostScreen, type MiniProgramTarget } from './screen_stack';
 import type { TelemetryRecord } from './telemetry';
 import { WatchingTransport } from './watching_transport';
 
@@ -408,6 +408,21 @@ export class HostRuntime {
 
   openWebView(url: string): HostScreen {
     const screen = this.stack.pushWeb(url);
+    this._changed();
+    return screen;
+  }
+
+  /**
+   * Stands in for WeChat opening a mini program: a screen over the app that names it. Without
+   * WeChat (the setting) nothing opens and the caller gets null.
+   */
+  openMiniProgram(url: string, target: MiniProgramTarget): HostScreen | null {
+    if (!this.settings.wechatInstalled) {
+      this.notice(`cannot open the mini program ${target.userName}: WeChat is not installed`, true);
+      return null;
+    }
+    const screen = this.stack.pushWeb(url, target);
+    this.notice(`WeChat opened the mini program ${target.userName} ${target.path}`);
     this._changed();
     return screen;
   }

@@ -1,8 +1,16 @@
 import { INITIAL_ROUTE_ID } from '@qir/platform/contract/index';
 
-/** One screen of the host: a hybrid route showing app pages, or a web view over the app. */
+/** The WeChat mini program a host screen stands in for. */
+export type MiniProgramTarget = { userName: string; path: string };
+
+/**
+ * One screen of the host: a hybrid route showing app pages, or a web view over the app. A web
+ * screen with `miniProgram` stands in for WeChat showing that mini program: it covers the app
+ * and closes like a web view.
+ */
 export type HostScreen =
-  { id: number; kind: 'app'; route: string } | { id: number; kind: 'web'; url: string };
+  | { id: number; kind: 'app'; route: string }
+  | { id: number; kind: 'web'; url: string; miniProgram?: MiniProgramTarget };
 
 /**
  * The host's own screen stack. Hybrid routes and web views share one numbering, so the id the
@@ -35,8 +43,10 @@ export class ScreenStack {
     return screen;
   }
 
-  pushWeb(url: string): HostScreen {
-    const screen: HostScreen = { id: this._nextId++, kind: 'web', url };
+  pushWeb(url: string, miniProgram?: MiniProgramTarget): HostScreen {
+    const screen: HostScreen = miniProgram
+      ? { id: this._nextId++, kind: 'web', url, miniProgram }
+      : { id: this._nextId++, kind: 'web', url };
     this._screens = [...this._screens, screen];
     return screen;
   }

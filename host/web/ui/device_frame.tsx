@@ -54,6 +54,25 @@ function Toast({ rt }: { rt: HostRuntime }) {
   );
 }
 
+/** What WeChat would show for a mini program: its id and page, and a way back to the app. */
+function MiniProgramScreen(props: { rt: HostRuntime; id: number; userName: string; path: string }) {
+  return (
+    <div class="webview miniprogram" data-testid="miniprogram" data-screen-id={props.id}>
+      <div class="bar">
+        <button data-testid="webview-close" onClick={() => void props.rt.removeScreen(props.id)}>
+          ✕
+        </button>
+        <span class="url">WeChat mini program</span>
+      </div>
+      <div class="miniprogram-body">
+        <div class="miniprogram-title">WeChat would open the mini program</div>
+        <div data-testid="miniprogram-user">{props.userName}</div>
+        <div data-testid="miniprogram-path">{props.path || '(first page)'}</div>
+      </div>
+    </div>
+  );
+}
+
 export function DeviceFrame({ rt }: { rt: HostRuntime }) {
   useRuntime(rt);
   const area = useRef<HTMLDivElement>(null);
@@ -93,6 +112,7 @@ export function DeviceFrame({ rt }: { rt: HostRuntime }) {
           {!rt.exited &&
             webViews.map((s) => {
               if (s.kind !== 'web') return null;
+              if (s.miniProgram) return <MiniProgramScreen rt={rt} id={s.id} {...s.miniProgram} />;
               // A page of the host's own origin could script the host page; it runs without it.
               const sameOrigin = new URL(s.url).origin === location.origin;
               return (

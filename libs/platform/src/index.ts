@@ -7,3 +7,4 @@ export * from './connectivity/connectivity';
 export * from './audio/index';
 export * from './audio_session/index';
 export * from './http/index';
+export * from './url/web_address';

@@ -1,1 +1,2 @@
 export * from './fake_host';
+export * from './hostile_links';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HybridBinding } from '@qir/hybrid';
 import { runRavlaApp } from '@qir/ravla_app';
 import { setPlatformInfo } from '@qir/platform';
-import { FakeHost, flushBridge } from '@qir/platform/testing';
+import { FakeHost, HOSTILE_LINKS, flushBridge } from '@qir/platform/testing';
 import { AppLifecycleBinding, ErrorZone, useBuildContext, type BuildContext } from '@qir/toolkit';
 import { QIR_CHANNEL_NAME } from '../../channel/qir_channel';
 import { AppPerformanceMonitor } from '../../components/app_performance_util/app_performance_monitor';
@@ -80,6 +80,33 @@ describe('QirRouter.open', () => {
     await flush();
     expect(host.callsOf(QIR_CHANNEL_NAME)).toEqual([]);
     expect(host.callsOf('hybrid/navigation', 'push')).toHaveLength(1);
+  });
+});
+
+describe('QirRouter.open refuses links that are not app routes, web or mini-program addresses', () => {
+  it('hands none of the hostile links to the host and logs each', async () => {
+    const log = vi.spyOn(QirLogger, 'log');
+    for (const url of HOSTILE_LINKS) {
+      await QirRouter.open(contexts.get('home')!, url, true);
+    }
+    await flush();
+    expect(host.callsOf('hybrid/navigation', 'push')).toEqual([]);
+    // Refused before the cookie reset: a refused link changes nothing.
+    expect(host.callsOf(QIR_CHANNEL_NAME, 'qirDeleteCookies')).toEqual([]);
+    const refusals = log.mock.calls.filter(([text]) => text.startsWith('QirRouter.open refused'));
+    expect(refusals).toHaveLength(HOSTILE_LINKS.length);
+  });
+
+  it.each([
+    '/debug',
+    'https://site.example/a?lessonIds=1,2',
+    'qir://miniProgram?userName=gh_1&path=pages%2Findex',
+  ])('opens %s', async (url) => {
+    void QirRouter.open(contexts.get('home')!, url);
+    await flush();
+    expect(host.callsOf('hybrid/navigation', 'push').map((c) => c.args)).toEqual([
+      { route: url, routeId: 0, arguments: null },
+    ]);
   });
 });
 

@@ -2,7 +2,10 @@
 export const NAVIGATION_CHANNEL = 'hybrid/navigation';
 
 export type PushArgs = {
-  /** An app route name ("/home", "/debug") or a web address (http/https). */
+  /**
+   * An app route name ("/home", "/debug"), a web address (http/https) or a WeChat mini-program
+   * address ("qir://miniProgram?userName=…&path=…").
+   */
   route: string;
   /** Id of the hybrid route that contains the caller, null outside any. */
   routeId: number | null;
@@ -19,7 +22,8 @@ export type PopArgs = {
 export type NavigationAppToHost = {
   /**
    * A route name becomes a new hybrid route (the host answers with "newRoute" and a fresh id);
-   * a web address opens a web-view screen over the app.
+   * a web address opens a web-view screen over the app, a mini-program address opens WeChat's
+   * mini program. Any other text is refused.
    */
   push: { args: PushArgs; result: null };
   /** Closes the hybrid route; the host then sends "removeRoute" with its id. */
@@ -44,7 +48,6 @@ export type NavigationHostToApp = {
 /** The initial route's id; the host numbers the routes it creates from 1 on. */
 export const INITIAL_ROUTE_ID = 0;
 
-/** A web address opens as a web-view screen; anything starting with "/" is an app route. */
-export function isWebAddress(route: string): boolean {
-  return /^https?:\/\//i.test(route);
-}
+// A web address opens as a web-view screen, a mini-program address as WeChat's mini program;
+// anything starting with "/" is an app route. The one link check decides which is which.
+export { checkLink, isMiniProgramAddress, isWebAddress } from '../url/web_address';

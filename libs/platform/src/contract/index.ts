@@ -15,6 +15,7 @@ import type { JotMethods } from './ravla_jot';
 import type { YarvMethods } from './ravla_yarv';
 import type { NavigationAppToHost, NavigationHostToApp } from './hybrid_navigation';
 import type { PlatformAppToHost, PlatformHostToApp } from './qir_platform';
+import type { RecognizerAppToHost, RecognizerHostToApp } from './audiorecognize';
 
 // Every table must carry only values the bridge's codec can carry.
 type _Checked<T extends MethodTable> = T;
@@ -27,4 +28,6 @@ export type _ContractTables = [
   _Checked<NavigationHostToApp>,
   _Checked<PlatformAppToHost>,
   _Checked<PlatformHostToApp>,
+  _Checked<RecognizerAppToHost>,
+  _Checked<RecognizerHostToApp>,
 ];

@@ -1,0 +1,137 @@
+// What the benchmark records inside a measured page (the app frame, or the plain page), from
+// the first moment of its document. It runs in the browser: it must stay self-contained.
+
+export interface ProbeData {
+  /** Milliseconds since the document's start (its time origin). */
+  firstCard: number | null;
+  timeOrigin: number;
+  longTasks: Array<{ start: number; duration: number }>;
+  frameGaps: number[];
+  taps: Array<{ target: string; handlerEnd: number; nextFrame: number | null }>;
+  /** Tap (finger down) to the first "playing" of an audio element started after it. */
+  sounds: number[];
+  /** Tap to the end of the catalogue's slide-in. */
+  drawerOpen: number[];
+}
+
+interface ProbeWindow {
+  __bench?: ProbeData & {
+    recordFrames(on: boolean): void;
+  };
+}
+
+/** Installs the probe in a document whose origin is `origin`; others are left alone. */
+export function installProbe(origin: string): void {
+  if (location.origin !== origin) return;
+  const w = window as unknown as ProbeWindow;
+  const data: ProbeData = {
+    firstCard: null,
+    timeOrigin: performance.timeOrigin,
+    longTasks: [],
+    frameGaps: [],
+    taps: [],
+    sounds: [],
+    drawerOpen: [],
+  };
+  let framesOn = false;
+  let lastFrame = 0;
+  w.__bench = Object.assign(data, {
+    recordFrames(on: boolean) {
+      framesOn = on;
+      lastFrame = 0;
+    },
+  });
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        data.longTasks.push({ start: Math.round(e.startTime), duration: Math.round(e.duration) });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing in this browser: the rows stay empty
+  }
+  // After this frame has been presented: a message posted from a frame callback runs once the
+  // frame's rendering is done.
+  const afterPaint = (then: (t: number) => void) => {
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => then(performance.now());
+      ch.port2.postMessage(0);
+    });
+  };
+  const cardReady = (): boolean => {
+    const card = document.querySelector('.swiper-slide-active [data-testid="home-card"]');
+    if (!card) return false;
+    const imgs = Array.from(card.querySelectorAll('img'));
+    if (imgs.length === 0) return false;
+    return imgs.every((img) => img.complete && img.naturalWidth > 0);
+  };
+  const watch = () => {
+    if (data.firstCard === null && cardReady()) {
+      afterPaint((t) => {
+        data.firstCard = Math.round(t);
+      });
+      return;
+    }
+    if (data.firstCard === null) requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+  const frame = (t: number) => {
+    if (framesOn) {
+      if (lastFrame > 0) data.frameGaps.push(Math.round(t - lastFrame));
+      lastFrame = t;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+
+  let down: { time: number; target: string } | null = null;
+  const testIdOf = (el: EventTarget | null): string => {
+    let n = el instanceof Element ? el : null;
+    while (n && !n.getAttribute('data-testid')) n = n.parentElement;
+    return n?.getAttribute('data-testid') ?? '';
+  };
+  window.addEventListener(
+    'pointerdown',
+    (e) => {
+      down = { time: e.timeStamp, target: testIdOf(e.target) };
+    },
+    true,
+  );
+  // Bubbling to the window comes after every handler of the page's own elements.
+  window.addEventListener('click', (e) => {
+    if (!down) return;
+    const start = down.time;
+    const tap = {
+      target: testIdOf(e.target),
+      handlerEnd: Math.round(performance.now() - start),
+      nextFrame: null as number | null,
+    };
+    data.taps.push(tap);
+    afterPaint((t) => {
+      tap.nextFrame = Math.round(t - start);
+    });
+  });
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    const tapped = down?.time;
+    if (tapped !== undefined) {
+      const onPlaying = () => {
+        this.removeEventListener('playing', onPlaying);
+        data.sounds.push(Math.round(performance.now() - tapped));
+      };
+      this.addEventListener('playing', onPlaying);
+    }
+    return play.call(this);
+  };
+  window.addEventListener(
+    'transitionend',
+    (e) => {
+      const t = e.target instanceof Element ? e.target : null;
+      if (!down || e.propertyName !== 'transform' || !t?.closest('[data-testid="home-drawer"]'))
+        return;
+      if (t.closest('[data-testid="home-drawer"]')?.getAttribute('data-open') !== 'true') return;
+      data.drawerOpen.push(Math.round(performance.now() - down.time));
+    },
+    true,
+  );
+}

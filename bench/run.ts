@@ -1,0 +1,456 @@
+// The performance benchmark: the app in the browser host side by side with a plain hand-written
+// page (bench/plain_page.ts) in one run, with the CPU slowed 4x and 8x, runs shuffled within
+// each round; prints medians, spreads and ratios. Not part of `npm test`: timings depend on the
+// machine and on whatever else runs on it.
+//
+//   npm run bench                      every measure, 8 rounds
+//   npm run bench -- --rounds 3 --only start,swipe --out bench/results/x.txt
+//
+// It serves what was built (node scripts/build.mjs first); BENCH_APP_DIST measures another build.
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Frame,
+  type Page,
+} from '@playwright/test';
+import { findFreePortBlock, startStack, type RunningStack } from '../host/server/stack';
+import { plainPage, type PlainMission } from './plain_page';
+import { installProbe, type ProbeData } from './probe';
+import { quantile, ratio, shuffle, summary } from './stats';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+interface Options {
+  rounds: number;
+  only: Set<string> | null;
+  out: string | null;
+}
+
+function parseArgs(argv: string[]): Options {
+  const o: Options = { rounds: 8, only: null, out: null };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a === '--rounds') o.rounds = Math.max(1, Number(argv[++i]) || 8);
+    else if (a === '--only') o.only = new Set(argv[++i].split(','));
+    else if (a === '--out') o.out = argv[++i];
+    else throw new Error(`unknown argument ${a}`);
+  }
+  return o;
+}
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(':'))
+    for (const name of ['chromium', 'chromium-browser'])
+      if (fs.existsSync(path.join(dir, name))) return path.join(dir, name);
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+}
+
+type Subject = 'app' | 'plain';
+const SUBJECTS: Subject[] = ['app', 'plain'];
+
+/** Samples by row name and subject. */
+class Samples {
+  readonly rows = new Map<string, Record<Subject, number[]>>();
+  add(row: string, subject: Subject, ...values: number[]): void {
+    let r = this.rows.get(row);
+    if (!r) this.rows.set(row, (r = { app: [], plain: [] }));
+    r[subject].push(...values.filter((v) => Number.isFinite(v)));
+  }
+  get(row: string): Record<Subject, number[]> {
+    return this.rows.get(row) ?? { app: [], plain: [] };
+  }
+}
+
+interface Bench {
+  stack: RunningStack;
+  browser: Browser;
+  plainOrigin: string;
+  /** The app frame's size in the host's tablet frame: the plain page gets the same viewport. */
+  screen: { width: number; height: number };
+  samples: Samples;
+  appDist: string;
+}
+
+const LONG_TASK_MS = 50;
+const START_WINDOW_MS = 5000;
+const SWIPES = 20;
+
+function blockingTime(data: ProbeData, until: number): number {
+  return data.longTasks
+    .filter((t) => t.start < until)
+    .reduce((sum, t) => sum + Math.max(0, t.duration - LONG_TASK_MS), 0);
+}
+
+async function probe(frame: Frame | Page): Promise<ProbeData> {
+  return frame.evaluate(() => {
+    const b = (window as unknown as { __bench: ProbeData }).__bench;
+    return JSON.parse(JSON.stringify(b)) as ProbeData;
+  });
+}
+
+async function waitProbe(frame: Frame | Page, test: string, timeout = 60_000): Promise<void> {
+  await frame.waitForFunction(
+    `(() => { const b = window.__bench; return !!b && (${test}); })()`,
+    undefined,
+    { timeout, polling: 100 },
+  );
+}
+
+/**
+ * The probe as a script text. The runner's TypeScript loader names functions with a helper of
+ * its own (`__name`) that the browser lacks, so a stand-in comes first.
+ */
+function probeScript(origin: string): { content: string } {
+  return {
+    content: `(() => { var __name = (f) => f; (${installProbe.toString()})(${JSON.stringify(origin)}); })();`,
+  };
+}
+
+/** Slows the page's renderer (the app frame shares the host page's process). */
+async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+interface Opened {
+  context: BrowserContext;
+  page: Page;
+  /** Where the measured document runs: the app frame or the plain page. */
+  target: Frame | Page;
+}
+
+function hostUrl(bench: Bench, route: string, fresh: boolean): string {
+  const q = new URLSearchParams({ os: 'android', device: 'pad', route });
+  if (fresh) q.set('fresh', '1');
+  return `${bench.stack.hostOrigin}/?${q.toString()}`;
+}
+
+/** The app frame of the host page once its document runs the probe (the host may replace it). */
+async function appFrame(page: Page, appOrigin: string): Promise<Frame> {
+  const until = Date.now() + 60_000;
+  while (Date.now() < until) {
+    for (const f of page.frames()) {
+      if (!f.url().startsWith(appOrigin)) continue;
+      const ok = await f.evaluate(() => '__bench' in window).catch(() => false);
+      if (ok) return f;
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('the app frame never started');
+}
+
+/**
+ * A new browser profile with the app (or the plain page) loaded once, so that the measured
+ * load finds its files in the cache as a web view finds them on the device; then the CPU is
+ * slowed and the measured start begins.
+ */
+async function open(bench: Bench, subject: Subject, rate: number): Promise<Opened> {
+  if (subject === 'app') {
+    const context = await bench.browser.newContext({ viewport: { width: 1440, height: 1000 } });
+    const page = await context.newPage();
+    await page.addInitScript(probeScript(bench.stack.appOrigin));
+    // A new installation on the blank route (no login, nothing loaded), consent given, then
+    // the measured start of the home.
+    await page.goto(hostUrl(bench, '/', true));
+    await page.waitForFunction(() => window.__host !== undefined);
+    await page.evaluate(() => window.__host!.ready());
+    await page.evaluate(() => window.__host!.storage.set('isPrivacyPolicyHadShow', '1'));
+    await throttle(page, rate);
+    await page.goto(hostUrl(bench, '/home', false));
+    return { context, page, target: await appFrame(page, bench.stack.appOrigin) };
+  }
+  const context = await bench.browser.newContext({ viewport: bench.screen });
+  const page = await context.newPage();
+  await page.addInitScript(probeScript(bench.plainOrigin));
+  await page.goto(`${bench.plainOrigin}/plain.html`);
+  await waitProbe(page, 'b.firstCard !== null');
+  await throttle(page, rate);
+  await page.goto(`${bench.plainOrigin}/plain.html`);
+  return { context, page, target: page };
+}
+
+async function sinceOrigin(target: Frame | Page, ms: number): Promise<void> {
+  const now = await target.evaluate(() => performance.now());
+  if (now < ms) await new Promise((r) => setTimeout(r, ms - now));
+}
+
+function gzipSize(file: string): number {
+  return zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+}
+
+/** Gzip bytes of the scripts the document fetched before its first card was painted. */
+async function initialScriptBytes(
+  bench: Bench,
+  subject: Subject,
+  target: Frame | Page,
+  until: number,
+): Promise<number> {
+  const urls = await target.evaluate(
+    (t) =>
+      performance
+        .getEntriesByType('resource')
+        .filter(
+          (e) =>
+            e.startTime <= t &&
+            /\.m?js(\?|$)/.test(e.name) &&
+            new URL(e.name).origin === location.origin,
+        )
+        .map((e) => new URL(e.name).pathname),
+    until,
+  );
+  // The plain page's script is inline in its document: the whole document counts.
+  let bytes = subject === 'plain' ? zlib.gzipSync(await target.content(), { level: 9 }).length : 0;
+  for (const u of urls) {
+    const file = path.join(bench.appDist, decodeURIComponent(u));
+    if (fs.existsSync(file)) bytes += gzipSize(file);
+  }
+  return bytes;
+}
+
+async function measureStart(bench: Bench, subject: Subject, rate: number): Promise<void> {
+  const o = await open(bench, subject, rate);
+  try {
+    await waitProbe(o.target, 'b.firstCard !== null', 120_000);
+    await sinceOrigin(o.target, START_WINDOW_MS + 200);
+    const data = await probe(o.target);
+    const first = data.firstCard!;
+    bench.samples.add(`first card painted, ${rate}x`, subject, first);
+    bench.samples.add(
+      `total blocking time, first 5 s, ${rate}x`,
+      subject,
+      blockingTime(data, START_WINDOW_MS),
+    );
+    if (rate === 4) {
+      const js = await initialScriptBytes(bench, subject, o.target, first);
+      bench.samples.add('initial JavaScript, KB gzip', subject, js / 1024);
+      if (subject === 'app') {
+        const at = data.timeOrigin + first;
+        const calls = await o.page.evaluate(
+          (t) => window.__host!.calls().filter((c) => c.direction === 'fromApp' && c.time <= t),
+          at,
+        );
+        bench.samples.add('bridge calls before the first card', 'app', calls.length);
+        bench.samples.add(
+          '  of them log and analytics',
+          'app',
+          calls.filter((c) => /jot|yarv|log/i.test(c.channel) || /log/i.test(c.method)).length,
+        );
+      }
+    }
+  } finally {
+    await o.context.close();
+  }
+}
+
+/** A finger drag across the carousel, right to left. */
+async function swipeNext(page: Page, target: Frame | Page): Promise<void> {
+  const box = await target.locator('[data-testid="home-swiper"]').boundingBox();
+  if (!box) throw new Error('no carousel on screen');
+  const y = box.y + box.height * 0.45;
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width * (0.8 - (0.6 * i) / 8), y);
+  await page.mouse.up();
+}
+
+async function activeCounter(target: Frame | Page): Promise<string> {
+  return (
+    (await target
+      .locator('.swiper-slide-active [data-testid="poetry-counter"]')
+      .first()
+      .textContent()) ?? ''
+  );
+}
+
+async function settled(o: Opened): Promise<void> {
+  await waitProbe(o.target, 'b.firstCard !== null', 120_000);
+  await new Promise((r) => setTimeout(r, 1500));
+}
+
+async function measureSwipe(bench: Bench, subject: Subject, rate: number): Promise<void> {
+  const o = await open(bench, subject, rate);
+  try {
+    await settled(o);
+    const before = (await probe(o.target)).longTasks.length;
+    await o.target.evaluate(() =>
+      (window as unknown as { __bench: { recordFrames(on: boolean): void } }).__bench.recordFrames(
+        true,
+      ),
+    );
+    for (let n = 2; n <= SWIPES + 1; n++) {
+      await swipeNext(o.page, o.target);
+      await o.target.waitForFunction(
+        (want) =>
+          document
+            .querySelector('.swiper-slide-active [data-testid="poetry-counter"]')
+            ?.textContent?.startsWith(`${want}/`) ?? false,
+        n,
+        { timeout: 30_000 },
+      );
+      await new Promise((r) => setTimeout(r, 400));
+    }
+    await o.target.evaluate(() =>
+      (window as unknown as { __bench: { recordFrames(on: boolean): void } }).__bench.recordFrames(
+        false,
+      ),
+    );
+    const data = await probe(o.target);
+    const tasks = data.longTasks.slice(before).filter((t) => t.duration > LONG_TASK_MS);
+    bench.samples.add(`swipe ${SWIPES} cards, tasks over 50 ms, ${rate}x`, subject, tasks.length);
+    bench.samples.add(
+      `swipe ${SWIPES} cards, longest task ms, ${rate}x`,
+      subject,
+      Math.max(0, ...data.longTasks.slice(before).map((t) => t.duration)),
+    );
+    bench.samples.add(`swipe, p95 frame gap ms, ${rate}x`, subject, quantile(data.frameGaps, 0.95));
+    if ((await activeCounter(o.target)) === '') throw new Error('no counter after swiping');
+  } finally {
+    await o.context.close();
+  }
+}
+
+const MEASURES: Record<string, { rates: number[]; run: typeof measureStart }> = {
+  start: { rates: [4, 8], run: measureStart },
+  swipe: { rates: [4], run: measureSwipe },
+};
+
+function serve(html: string): Promise<{ origin: string; close(): Promise<void> }> {
+  const server = http.createServer((req, res) => {
+    if (req.url?.startsWith('/plain.html')) {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(html);
+      return;
+    }
+    res.writeHead(404).end();
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const addr = server.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      resolve({
+        origin: `http://127.0.0.1:${port}`,
+        close: () => new Promise<void>((r) => server.close(() => r())),
+      });
+    }),
+  );
+}
+
+function table(samples: Samples): string {
+  const lines = [
+    '| Measure | This app, median (min–max) | Plain page, median (min–max) | Ratio |',
+    '|---|---|---|---|',
+  ];
+  for (const [row, s] of samples.rows) {
+    const digits = /KB/.test(row) ? 1 : 0;
+    lines.push(
+      `| ${row} | ${summary(s.app, '', digits)} | ${summary(s.plain, '', digits)} | ${ratio(s.app, s.plain)} |`,
+    );
+  }
+  return lines.join('\n');
+}
+
+async function main(): Promise<void> {
+  const options = parseArgs(process.argv.slice(2));
+  const appDist = path.resolve(process.env.BENCH_APP_DIST || path.join(ROOT, 'app/dist'));
+  if (!fs.existsSync(path.join(appDist, 'index.html')))
+    throw new Error(`no build at ${appDist}: run node scripts/build.mjs first`);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qir-bench-'));
+  const stack = await startStack({
+    port: await findFreePortBlock(9),
+    fresh: true,
+    dataDir,
+    quiet: true,
+    env: {},
+    appDist,
+  });
+  const missions = JSON.parse(
+    fs.readFileSync(path.join(ROOT, 'backend/content/missions.json'), 'utf8'),
+  ) as PlainMission[];
+  const plain = await serve(plainPage(missions, stack.settings.cdnOrigin));
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  const bench: Bench = {
+    stack,
+    browser,
+    plainOrigin: plain.origin,
+    screen: { width: 800, height: 1280 },
+    samples: new Samples(),
+    appDist,
+  };
+  try {
+    {
+      // The tablet frame's screen, once, for the plain page's viewport.
+      const o = await open(bench, 'app', 1);
+      const frame = o.target as Frame;
+      await waitProbe(frame, 'b.firstCard !== null', 120_000);
+      bench.screen = await frame.evaluate(() => ({
+        width: window.innerWidth,
+        height: window.innerHeight,
+      }));
+      await o.context.close();
+    }
+    const names = Object.keys(MEASURES).filter((n) => !options.only || options.only.has(n));
+    const started = Date.now();
+    for (let round = 1; round <= options.rounds; round++) {
+      const jobs = names.flatMap((n) =>
+        MEASURES[n].rates.flatMap((rate) => SUBJECTS.map((s) => ({ n, rate, s }))),
+      );
+      for (const job of shuffle(jobs)) {
+        try {
+          await MEASURES[job.n].run(bench, job.s, job.rate);
+        } catch (e) {
+          console.error(`round ${round}, ${job.n} ${job.s} ${job.rate}x failed: ${String(e)}`);
+        }
+      }
+      console.error(
+        `round ${round}/${options.rounds} done (${Math.round((Date.now() - started) / 1000)} s)`,
+      );
+    }
+    const load = os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ');
+    const report = [
+      `Benchmark of ${path.relative(ROOT, appDist) || appDist}, ${new Date().toISOString()}`,
+      `${options.rounds} rounds, runs shuffled within each round; Chromium ${browser.version()}, ` +
+        `${os.cpus().length} cores, load average at the end ${load} (other work was running on this machine: compare only within one run).`,
+      `App: the browser host's Android tablet frame, started on the home with consent given and files cached; plain page: ${bench.screen.width}x${bench.screen.height}, same cards.`,
+      '',
+      table(bench.samples),
+      '',
+      `Medians of ${options.rounds} rounds; spreads are min–max; ratio = app median / plain median.`,
+    ].join('\n');
+    console.log(report);
+    if (options.out) fs.writeFileSync(path.resolve(ROOT, options.out), report + '\n');
+  } finally {
+    await browser.close();
+    await plain.close();
+    await stack.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
