@@ -1,4 +1,5 @@
 import { Bridge } from './bridge';
+import { callTimeLimitMs } from './call_time_limits';
 import { NativeTransport, WindowMessageTransport, type NativeBridgeGlobals } from './transport';
 
 let current: Bridge | null = null;
@@ -21,10 +22,13 @@ export interface HostOriginGlobals {
  * answers as missing.
  */
 export function createDefaultBridge(win: Window & NativeBridgeGlobals & HostOriginGlobals): Bridge {
-  if (win.__qirNativeBridge) return new Bridge(new NativeTransport(win));
+  // A host that never answers must not hold the app: every call has the limit of its kind.
+  const options = { timeLimitMs: callTimeLimitMs };
+  if (win.__qirNativeBridge) return new Bridge(new NativeTransport(win), options);
   if (win.parent && win.parent !== win) {
     const origin = hostOriginOf(win);
-    if (origin) return new Bridge(new WindowMessageTransport(win, () => win.parent, origin));
+    if (origin)
+      return new Bridge(new WindowMessageTransport(win, () => win.parent, origin), options);
   }
   return new Bridge(null);
 }
