@@ -7,7 +7,12 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CrashStore } from './crash_store';
-import { createAppServer, createHostServer, namesThisServer } from './host_server';
+import {
+  createAppServer,
+  createHostServer,
+  namesThisServer,
+  webViewCookieHeaders,
+} from './host_server';
 
 // The host server and the app server on loopback, attacked as a hostile page, a hostile app
 // and a DNS-rebinding site would. Every loop here is bounded by a fixed list of cases.
@@ -311,5 +316,65 @@ describe('a crash store hammered with reports', () => {
     expect(store.list().map((r) => r.eventId)).toEqual(['old']);
     expect(store.add('1', { header: {}, items: [] }).seq).toBe(2);
     expect(new CrashStore(file).list()).toHaveLength(2);
+  });
+});
+
+describe("the web views' cookies", () => {
+  const cookie = (patch: Record<string, unknown>) => ({
+    kind: 'set',
+    cookie: {
+      name: 'sess',
+      value: 'abc',
+      domain: 'localhost',
+      path: '/',
+      httpOnly: true,
+      secure: false,
+      expires: null,
+      ...patch,
+    },
+  });
+
+  it('sets HttpOnly cookies of the host name only, refusing text that would change the header', () => {
+    const { headers, refused } = webViewCookieHeaders(
+      {
+        changes: [
+          cookie({}),
+          cookie({ name: 'visit', httpOnly: false, expires: 61_000 }),
+          cookie({ name: 'a\r\nSet-Cookie: evil=1' }),
+          cookie({ name: 'b', value: 'x; Domain=evil.test' }),
+          cookie({ name: 'c', path: '/; Domain=evil.test' }),
+          cookie({ name: 'd', domain: 'evil.test' }),
+          cookie({ name: 'e', value: 'v\u00e9' }),
+          { kind: 'delete', name: 'old', domain: 'localhost', path: '/' },
+          { kind: 'rename', name: 'x', domain: 'localhost', path: '/' },
+          null,
+        ],
+      },
+      'localhost',
+      1_000,
+    );
+    expect(headers).toEqual([
+      'sess=abc; Path=/; SameSite=Lax; HttpOnly',
+      'visit=abc; Path=/; SameSite=Lax; Max-Age=60',
+      'old=; Path=/; Max-Age=0; SameSite=Lax',
+    ]);
+    expect(refused).toHaveLength(7);
+  });
+
+  it('takes cookie changes from the host page only', async () => {
+    const body = Buffer.from(JSON.stringify({ changes: [cookie({})] }));
+    const post = (origin: string) =>
+      send(hostPort, {
+        method: 'POST',
+        path: '/__webview/cookies',
+        headers: { origin, host: `localhost:${hostPort}`, 'content-type': 'application/json' },
+        body,
+      });
+    const fromApp = await post(appOrigin);
+    expect(fromApp.status).toBe(403);
+    expect(fromApp.headers['set-cookie']).toBeUndefined();
+    const fromHost = await post(hostOrigin);
+    expect(fromHost.status).toBe(200);
+    expect(fromHost.headers['set-cookie']).toEqual(['sess=abc; Path=/; SameSite=Lax; HttpOnly']);
   });
 });

@@ -86,6 +86,72 @@ function refuseForeignHost(
   return true;
 }
 
+const COOKIE_BODY_LIMIT = 1024 * 1024;
+
+// RFC 6265: a cookie name is a token, a value cookie-octets; a path any text without ";".
+const COOKIE_NAME = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+const COOKIE_VALUE = /^[\x21\x23-\x2b\x2d-\x3a\x3c-\x5b\x5d-\x7e]*$/;
+const COOKIE_PATH = /^\/[\x20-\x3a\x3c-\x7e]*$/;
+
+/**
+ * The Set-Cookie headers that give the host page's browser the web views' cookies of its own
+ * host name. Web views are frames of the host page, so these are what they send; set by this
+ * server they keep their HttpOnly flag, which a page writing `document.cookie` cannot give,
+ * so no page of any port on this machine reads a session cookie. The host's store stays the
+ * record; a cookie of another domain, or a name, value or path that would change the header,
+ * is refused and named in `refused`.
+ */
+export function webViewCookieHeaders(
+  value: unknown,
+  hostName: string,
+  now: number,
+): { headers: string[]; refused: string[] } {
+  const headers: string[] = [];
+  const refused: string[] = [];
+  const changes = (value as { changes?: unknown } | null)?.changes;
+  if (!Array.isArray(changes)) return { headers, refused: ['body must be {"changes": [...]}'] };
+  for (const change of changes.slice(0, 500)) {
+    const c = (change ?? {}) as Record<string, unknown>;
+    const cookie = (c.kind === 'set' ? c.cookie : c) as Record<string, unknown> | null;
+    const name = cookie?.name;
+    const domain = cookie?.domain;
+    const path = cookie?.path ?? '/';
+    const label = typeof name === 'string' ? name.slice(0, 64) : String(name);
+    if (
+      (c.kind !== 'set' && c.kind !== 'delete') ||
+      typeof name !== 'string' ||
+      !COOKIE_NAME.test(name) ||
+      typeof path !== 'string' ||
+      !COOKIE_PATH.test(path) ||
+      domain !== hostName
+    ) {
+      refused.push(label);
+      continue;
+    }
+    if (c.kind === 'delete') {
+      headers.push(`${name}=; Path=${path}; Max-Age=0; SameSite=Lax`);
+      continue;
+    }
+    const v = cookie!.value;
+    const expires = cookie!.expires;
+    if (
+      typeof v !== 'string' ||
+      !COOKIE_VALUE.test(v) ||
+      (expires !== null && typeof expires !== 'number')
+    ) {
+      refused.push(label);
+      continue;
+    }
+    let attrs = `; Path=${path}; SameSite=Lax`;
+    if (typeof expires === 'number')
+      attrs += `; Max-Age=${Math.max(0, Math.ceil((expires - now) / 1000))}`;
+    if (cookie!.httpOnly === true) attrs += '; HttpOnly';
+    if (cookie!.secure === true) attrs += '; Secure';
+    headers.push(`${name}=${v}${attrs}`);
+  }
+  return { headers, refused };
+}
+
 /** Unpacks a gzip request body, refusing one that unpacks to more than `limit` bytes. */
 function gunzipBody(body: Buffer, limit: number): Buffer {
   try {
@@ -238,6 +304,23 @@ export function createHostServer(options: HostServerOptions): http.Server {
         const refusePorts = [...(options.relayOptions?.refusePorts ?? [])];
         if (req.socket.localPort !== undefined) refusePorts.push(req.socket.localPort);
         json(res, 200, await relay(value, { ...options.relayOptions, refusePorts }));
+        return;
+      }
+      if (url.pathname === '/__webview/cookies' && method === 'POST') {
+        let value: unknown;
+        try {
+          value = JSON.parse((await readBody(req, COOKIE_BODY_LIMIT)).toString('utf8'));
+        } catch {
+          throw new Refusal(400, 'body must be JSON');
+        }
+        const hostName = hostNameOf(`http://${req.headers.host ?? ''}`);
+        const { headers, refused } = webViewCookieHeaders(value, hostName, Date.now());
+        res.writeHead(200, {
+          'content-type': 'application/json; charset=utf-8',
+          'cache-control': 'no-store',
+          'set-cookie': headers,
+        });
+        res.end(JSON.stringify({ set: headers.length, refused }));
         return;
       }
       if (url.pathname === '/__scenario' && method === 'GET') {
