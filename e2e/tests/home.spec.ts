@@ -378,10 +378,11 @@ test.describe('leaving and coming back', () => {
       timeout: 15_000,
     });
     await new Promise((r) => setTimeout(r, 600));
+    const poemId = await activePoemId(app);
     await tap(app.getByTestId('home-recite-button'));
     const recite = app.getByTestId('poetry-recite-loading-page');
     await expect(recite).toBeVisible();
-    await expect(recite).toContainText('江南');
+    await expect(recite).toHaveAttribute('data-poetry-id', String(poemId));
     await expect(app.getByTestId('home-play-state')).toHaveAttribute('data-state', 'stopped');
     expect(await hostPage.back()).toBe('app');
     await expect(recite).toHaveCount(0);
