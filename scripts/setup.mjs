@@ -43,11 +43,13 @@ function hasCjkFont() {
   return out.trim().length > 0;
 }
 
-/** Chromium and a CJK font for the end-to-end tests; installed with apt-get when root. */
+/** Chromium, a CJK font and ffmpeg for the end-to-end tests; installed with apt-get when root. */
 export function ensureBrowser() {
   const missing = [];
   if (!chromiumPath()) missing.push('chromium');
   if (!hasCjkFont()) missing.push('fonts-noto-cjk');
+  // The voice-mode test decodes the poem library's audio into the fake microphone's WAV file.
+  if (!has('ffmpeg')) missing.push('ffmpeg');
   if (missing.length === 0) return;
   const isRoot = process.getuid?.() === 0;
   if (isRoot && has('apt-get')) {

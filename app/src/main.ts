@@ -1,10 +1,18 @@
 import { HybridBinding } from '@qir/hybrid';
-import { fileSystem, getBridge, invokePlatform, OpfsFileSystem, platformInfo } from '@qir/platform';
+import {
+  fileSystem,
+  getBridge,
+  installDocumentsHandler,
+  invokePlatform,
+  OpfsFileSystem,
+  platformInfo,
+} from '@qir/platform';
 import { runRavlaApp } from '@qir/ravla_app';
 import { addPostFrameCallback } from '@qir/toolkit';
 import { installBrowserHostHooks } from './debug/browser_host_hooks';
 import { startApp } from './logic/startup';
 import { className2PageName, pages } from './pages';
+import { QirLogger } from './utils/logger/qir_logger';
 
 /**
  * A host that starts the app as a new installation says so with `fresh=1`; the documents
@@ -24,6 +32,10 @@ async function clearInstallationIfFresh(): Promise<void> {
 function main(): void {
   const root = document.getElementById('app');
   if (!root) throw new Error('no #app element');
+  // The host's speech engine reads the model and writes recordings in the documents directory.
+  installDocumentsHandler({
+    onRefused: (method, e) => QirLogger.log(`${method} refused: ${e.toString()}`, 'qir_documents'),
+  });
   void clearInstallationIfFresh().then(() =>
     startApp({
       ensureBinding: () => HybridBinding.ensureInitialized(),

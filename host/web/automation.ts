@@ -1,12 +1,14 @@
 import type { CodecValue } from '@qir/platform';
 import type { Connectivity, LifecycleStateText, SystemProxy } from '@qir/platform/contract/index';
 import type { CrashReport } from '../server/crash_store';
+import type { HostEngineAutomation } from './engine/engine_types';
 import type { WebCookie } from './runtime/cookie_store';
 import type { HostSettings } from './runtime/host_settings';
 import type { HostScreen } from './runtime/screen_stack';
 import type { TelemetryRecord } from './runtime/telemetry';
 
 export type { CrashReport, HostScreen, HostSettings, TelemetryRecord, WebCookie };
+export type { EngineMode, EnginePlan, EngineState } from './engine/engine_types';
 
 /** One call that crossed the bridge, in either direction. */
 export interface HostCall {
@@ -86,6 +88,8 @@ export interface HostAutomation {
   becomingNoisy(): Promise<void>;
   /** The device id the host answers; created once per browser profile. */
   deviceId(): string;
+  /** The speech engine on "audiorecognize": judging mode, scripted plan, state. */
+  engine: HostEngineAutomation;
 }
 
 declare global {

@@ -44,5 +44,12 @@ export function createAutomation(rt: HostRuntime): HostAutomation {
     audioInterruption: (type) => rt.audioInterruption(type),
     becomingNoisy: () => rt.becomingNoisy(),
     deviceId: () => rt.deviceId,
+    engine: {
+      setMode: (mode) => rt.engine.setMode(mode),
+      setPlan: (plan) => rt.engine.setPlan(plan),
+      state: () => copy(rt.engine.state()),
+      type: (text) => rt.engine.type(text),
+      skip: () => rt.engine.skip(),
+    },
   };
 }

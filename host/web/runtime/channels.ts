@@ -10,6 +10,7 @@ import {
   JOT_CHANNEL,
   NAVIGATION_CHANNEL,
   PLATFORM_CHANNEL,
+  RECOGNIZER_CHANNEL,
   STORAGE_CHANNEL,
   YARV_CHANNEL,
   checkLink,
@@ -24,6 +25,7 @@ import {
   type YarvMethods,
 } from '@qir/platform/contract/index';
 import type { RelayOutcome } from '../../server/relay';
+import { recognizerHandlers } from '../engine/recognizer_channel';
 import type { HostRuntime } from './host_runtime';
 import { telemetryRecord } from './telemetry';
 
@@ -218,9 +220,14 @@ function platformChannel(rt: HostRuntime): HandlerTable<PlatformAppToHost> {
     getSystemProxy: () => rt.settings.systemProxy,
     checkConnectivity: () => rt.connectivity(),
     checkMicrophonePermission: () => rt.settings.microphone,
-    requestMicrophonePermission: () => {
-      rt.notice(`microphone permission asked: ${rt.settings.microphone}`);
-      return rt.settings.microphone;
+    requestMicrophonePermission: async () => {
+      const answer = rt.settings.microphone;
+      rt.notice(`microphone permission asked: ${answer}`);
+      // A granted permission is answered at once; otherwise the system's prompt is on screen
+      // until the person answers it.
+      if (answer !== 'granted')
+        await new Promise((r) => setTimeout(r, rt.settings.microphonePromptMs));
+      return answer;
     },
     openAppSettings: () => {
       rt.notice('opened the app page of the system settings', true);
@@ -253,6 +260,5 @@ export function registerChannels(rt: HostRuntime, bridge: Bridge): void {
   register<YarvMethods>(rt, bridge, YARV_CHANNEL, { yarv: telemetryChannel(rt, 'yarv') });
   register(rt, bridge, NAVIGATION_CHANNEL, navigationChannel(rt));
   register(rt, bridge, PLATFORM_CHANNEL, platformChannel(rt));
-  // "audiorecognize" is not registered: the bridge answers "not implemented" until the
-  // host has a speech engine.
+  register(rt, bridge, RECOGNIZER_CHANNEL, recognizerHandlers(rt.engine));
 }

@@ -17,6 +17,8 @@ import {
 } from '@qir/platform/contract/index';
 import type { BackOutcome, HostCall, LifecycleRequest } from '../automation';
 import type { HostPageConfig } from '../host_config';
+import { engineHost } from '../engine/engine_host';
+import { SpeechEngine } from '../engine/speech_engine';
 import { registerChannels } from './channels';
 import { CookieJar, cookieKey, type CookieChange, type WebCookie } from './cookie_store';
 import { DEFAULT_SETTINGS, failingKey, mergeSettings, type HostSettings } from './host_settings';
@@ -92,6 +94,7 @@ export class HostRuntime {
   sdksStarted = false;
   networkSwitch: number | null = null;
   readyRoute: string | null = null;
+  readonly engine: SpeechEngine = new SpeechEngine(engineHost(this));
 
   private _frameSrc: { load: number; src: string } | null = null;
   private _bridge: Bridge | null = null;
@@ -274,6 +277,7 @@ export class HostRuntime {
    */
   attachFrame(frame: HTMLIFrameElement | null): void {
     if (frame === this._frame) return;
+    this.engine.appGone();
     this._bridge?.dispose();
     this._bridge = null;
     this._transport = null;
@@ -382,8 +386,10 @@ export class HostRuntime {
     channel: string,
     method: string,
     args: CodecValue,
+    /** What the calls panel records instead of `args` (a size instead of file contents). */
+    shownArgs: CodecValue = args,
   ): Promise<{ ok: true; value: CodecValue } | { ok: false; missing: boolean; error: unknown }> {
-    const call = this._record('toApp', channel, method, args);
+    const call = this._record('toApp', channel, method, shownArgs);
     const bridge = this._bridge;
     if (!bridge || !this._appAlive) {
       this._settle(call, { state: 'notImplemented' });

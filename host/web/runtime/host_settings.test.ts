@@ -20,6 +20,15 @@ describe('mergeSettings', () => {
     expect(settings.failing).toEqual(['ravla_storage get']);
   });
 
+  it.each([[-1], [1.5], ['1000'], [600_000]])(
+    'refuses %j as the time the permission prompt takes',
+    (ms) => {
+      expect(mergeSettings(DEFAULT_SETTINGS, { microphonePromptMs: ms }).rejected).toEqual([
+        'microphonePromptMs',
+      ]);
+    },
+  );
+
   it.each([[null], ['text'], [[1]]])('treats stored %j as nothing usable', (stored) => {
     expect(mergeSettings(DEFAULT_SETTINGS, stored)).toEqual({
       settings: DEFAULT_SETTINGS,

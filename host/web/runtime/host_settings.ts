@@ -15,6 +15,11 @@ export interface HostSettings {
   /** Remote switches; null follows the backend scenario's defaults. */
   switches: Record<string, CodecValue> | null;
   microphone: MicrophonePermission;
+  /**
+   * How long the system's permission prompt takes to be answered when the microphone is not
+   * granted yet (a person reads it and taps), in milliseconds.
+   */
+  microphonePromptMs: number;
   /** null follows the browser's own online state. */
   connectivity: Connectivity | null;
   systemProxy: SystemProxy | null;
@@ -30,6 +35,7 @@ export const DEFAULT_SETTINGS: HostSettings = {
   partnerApp: { phone: false, tablet: false },
   switches: null,
   microphone: 'granted',
+  microphonePromptMs: 1000,
   connectivity: null,
   systemProxy: null,
   failing: [],
@@ -67,6 +73,10 @@ export function mergeSettings(
   );
   take('switches', (v) => v === null || isRecord(v));
   take('microphone', (v) => v === 'granted' || v === 'denied' || v === 'permanentlyDenied');
+  take(
+    'microphonePromptMs',
+    (v) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 60_000,
+  );
   take('connectivity', (v) => v === null || v === 'wifi' || v === 'mobile' || v === 'none');
   take(
     'systemProxy',

@@ -5,12 +5,14 @@ import {
   JOT_CHANNEL,
   NAVIGATION_CHANNEL,
   PLATFORM_CHANNEL,
+  RECOGNIZER_CHANNEL,
   STORAGE_CHANNEL,
   YARV_CHANNEL,
 } from '@qir/platform/contract/index';
 import type { CrashReport } from '../../server/crash_store';
 import type { HostRuntime } from '../runtime/host_runtime';
 import { failingKey } from '../runtime/host_settings';
+import { EnginePanel } from './engine_panel';
 import { useRuntime } from './use_runtime';
 
 const time = (ms: number) =>
@@ -262,6 +264,9 @@ function SettingsPanel({ rt }: { rt: HostRuntime }) {
       'openAppStore',
       'setKeepScreenOn',
     ].map((m) => failingKey(PLATFORM_CHANNEL, m)),
+    ...['initAudioRecognizer', 'startRecord', 'pauseRecord', 'stopRecord'].map((m) =>
+      failingKey(RECOGNIZER_CHANNEL, m),
+    ),
   ];
   return (
     <div>
@@ -465,6 +470,7 @@ const TABS = [
   'cookies',
   'telemetry',
   'settings',
+  'engine',
   'crashes',
   'notices',
 ] as const;
@@ -489,6 +495,7 @@ export function Panels({ rt }: { rt: HostRuntime }) {
         {tab === 'cookies' && <CookiesPanel rt={rt} />}
         {tab === 'telemetry' && <TelemetryPanel rt={rt} />}
         {tab === 'settings' && <SettingsPanel rt={rt} />}
+        {tab === 'engine' && <EnginePanel rt={rt} />}
         {tab === 'crashes' && <CrashesPanel />}
         {tab === 'notices' && <NoticesPanel rt={rt} />}
       </div>

@@ -8,3 +8,4 @@ export * from './audio/index';
 export * from './audio_session/index';
 export * from './http/index';
 export * from './url/web_address';
+export * from './documents/documents_handler';

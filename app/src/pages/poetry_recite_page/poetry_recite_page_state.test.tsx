@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLifecycleBinding } from '@qir/toolkit';
+import { AppLifecycleBinding, refusesPop } from '@qir/toolkit';
 import { DebugUtils } from '../../debug/debug_utils';
 import {
   LEAVE_DIALOG,
@@ -81,7 +81,7 @@ describe('start', () => {
   it('a failed start leaves the engine untouched by later pauses and the stop', async () => {
     env.engine.failStart = true;
     const { state, unmount } = await startPage();
-    expect(state.hasRecordStarted).toBe(false);
+    expect([state.hasRecordStarted, state.isRecording]).toEqual([false, false]);
     await state._confirmLeave();
     unmount();
     await settle();
@@ -165,6 +165,19 @@ describe('dialogs', () => {
     expect(state.recognizeResults).toEqual([]);
     expect(env.eventsAt('/click/poetryRecord/retryToast/retry')).toHaveLength(1);
     expect(env.eventsAt('/click/poetryRecord/retryToast/continue')).toHaveLength(1);
+  });
+
+  it('system back asks through the leave dialog; the navigators asking whether the page may go ask nothing', async () => {
+    await startPage();
+    const route = env.context.route!;
+    expect(refusesPop(route)).toBe(true);
+    expect(env.dialogText()).toBeNull();
+    expect(await AppLifecycleBinding.instance.handlePopRoute()).toBe(true);
+    await settle();
+    expect(env.dialogText()).toBe(LEAVE_DIALOG.message);
+    expect(await AppLifecycleBinding.instance.handlePopRoute()).toBe(true);
+    expect(document.querySelectorAll('[data-role="confirm-dialog"]')).toHaveLength(1);
+    expect(env.pops()).toBe(0);
   });
 
   it('leave: one dialog however often back is pressed; "取消" resumes from the last right character, "离开" pops', async () => {

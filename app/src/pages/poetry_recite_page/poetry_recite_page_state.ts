@@ -127,6 +127,7 @@ export class PoetryRecitePageState
   private _isCompleting = false;
   private _keepsScreenOn = false;
   private _removePopGuard: (() => void) | null = null;
+  private _removeBackHandler: (() => void) | null = null;
   private _cancelPostFrame: (() => void) | null = null;
 
   get mission(): PoetryMission {
@@ -142,14 +143,16 @@ export class PoetryRecitePageState
     super.initState();
     void this._enterPageYarv();
     AppLifecycleBinding.instance.addObserver(this);
+    // System back asks first, like the arrow, and never closes the page by itself; the edge
+    // swipe is refused too. The guard only answers (navigators ask it on every touch); the
+    // question comes from the back handler.
     const route = this.context.route;
-    if (route) {
-      // System back asks first, like the arrow; it never closes the page by itself.
-      this._removePopGuard = addPopGuard(route, () => {
-        void this._confirmLeave();
-        return true;
-      });
-    }
+    if (route) this._removePopGuard = addPopGuard(route);
+    this._removeBackHandler = AppLifecycleBinding.instance.addBackHandler(() => {
+      if (!(this.context.route?.isCurrent ?? true)) return false;
+      void this._confirmLeave();
+      return true;
+    });
     this._cancelPostFrame = addPostFrameCallback(() => void this._afterFirstFrame());
   }
 
@@ -201,14 +204,21 @@ export class PoetryRecitePageState
     QirLogger.log(`startRecord(id=${this.mission.id})`, TAG);
     this.setState(() => (this.isRecording = true));
     if (this.audioKey !== null && this.maskLength !== null) {
-      await reciteEngine().startRecord(
-        this.mission.id,
-        this.mission.poetryPronunciation,
-        this.audioKey,
-        false,
-        0,
-        this.maskLength,
-      );
+      try {
+        await reciteEngine().startRecord(
+          this.mission.id,
+          this.mission.poetryPronunciation,
+          this.audioKey,
+          false,
+          0,
+          this.maskLength,
+        );
+      } catch (e) {
+        // Nothing records: the wave must not tell the child otherwise, nor the timer run.
+        this.timekeeper.pauseTiming();
+        this.setState(() => (this.isRecording = false));
+        throw e;
+      }
       this.hasRecordStarted = true;
     }
   }
@@ -418,6 +428,7 @@ export class PoetryRecitePageState
     AppLifecycleBinding.instance.removeObserver(this);
     this._cancelPostFrame?.();
     this._removePopGuard?.();
+    this._removeBackHandler?.();
     void this._stopRecord().catch(this._reportEngineFailure);
     if (this._keepsScreenOn) void this._quietly(wakeLock().disable());
     this._durationPageYarv();

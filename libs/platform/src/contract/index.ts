@@ -7,6 +7,7 @@ export * from './hybrid_navigation';
 export * from './hybrid_lifecycle';
 export * from './qir_platform';
 export * from './audiorecognize';
+export * from './qir_documents';
 
 import type { MethodTable } from './method_table';
 import type { AppChannelMethods } from './app_channel';
@@ -16,6 +17,7 @@ import type { YarvMethods } from './ravla_yarv';
 import type { NavigationAppToHost, NavigationHostToApp } from './hybrid_navigation';
 import type { PlatformAppToHost, PlatformHostToApp } from './qir_platform';
 import type { RecognizerAppToHost, RecognizerHostToApp } from './audiorecognize';
+import type { DocumentsHostToApp } from './qir_documents';
 
 // Every table must carry only values the bridge's codec can carry.
 type _Checked<T extends MethodTable> = T;
@@ -30,4 +32,5 @@ export type _ContractTables = [
   _Checked<PlatformHostToApp>,
   _Checked<RecognizerAppToHost>,
   _Checked<RecognizerHostToApp>,
+  _Checked<DocumentsHostToApp>,
 ];

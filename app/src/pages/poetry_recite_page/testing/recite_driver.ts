@@ -113,8 +113,15 @@ export function setUpRecite(): ReciteEnv {
       return true;
     },
   } as unknown as NavigatorHandle;
+  const route = {
+    name: '/poetry_recite_page',
+    args: null,
+    isCurrent: true,
+    isActive: true,
+    navigator,
+  };
   const overlay = testOverlay();
-  const context = testBuildContext({ overlay: overlay.overlay, navigator });
+  const context = testBuildContext({ overlay: overlay.overlay, navigator, route });
   const unmounts: Array<() => void> = [];
   return {
     host,

@@ -1,0 +1,152 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import config from '../playwright.config';
+import { appCall, documentSize, writeDocuments } from '../support/app_channel';
+import { expect, saveScreenshot, test } from '../support/fixtures';
+import { fixtureModelFiles } from '../../host/web/engine/testing/fixture_model';
+
+// The voice mode with Chromium's fake microphone fed the poem library's own recited audio:
+// the engine hears the syllables and walks the whole poem in order, and the recording it
+// writes into the app's documents directory plays.
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const CONTENT = path.join(ROOT, 'backend/content');
+
+interface Mission {
+  id: number;
+  name: string;
+  poetryPronunciation: string;
+  audioUrl: string;
+}
+
+const POEM = (
+  JSON.parse(readFileSync(path.join(CONTENT, 'missions.json'), 'utf8')) as Mission[]
+).find((m) => m.name === '静夜思')!;
+
+/**
+ * The poem's recited audio as the WAV file Chromium's fake microphone reads, decoded from
+ * whatever format the library holds; a second of silence before it, so the first syllable is
+ * not cut while the engine's audio graph starts.
+ */
+function recitedWav(): string {
+  const source = path.join(CONTENT, 'cdn', POEM.audioUrl.replace('{{cdn}}/', ''));
+  const dir = path.join(os.tmpdir(), 'qir-e2e-voice');
+  mkdirSync(dir, { recursive: true });
+  const wav = path.join(dir, `${POEM.id}-${path.basename(source)}.wav`);
+  if (!existsSync(wav)) {
+    execFileSync('ffmpeg', [
+      '-v',
+      'error',
+      '-y',
+      '-i',
+      source,
+      '-af',
+      'adelay=1000:all=1,apad=pad_dur=2',
+      '-ac',
+      '1',
+      '-ar',
+      '48000',
+      '-c:a',
+      'pcm_s16le',
+      `${wav}.part.wav`,
+    ]);
+    execFileSync('mv', [`${wav}.part.wav`, wav]);
+  }
+  return wav;
+}
+
+const base = config.use!.launchOptions!;
+test.use({
+  hostQuery: { route: '/' },
+  launchOptions: {
+    ...base,
+    args: [...(base.args ?? []), `--use-file-for-fake-audio-capture=${recitedWav()}`],
+  },
+});
+
+const ENGINE = 'audiorecognize';
+const KEY = `${POEM.id}_7_1700000000000.aac`;
+
+test('voice: the recited poem is heard syllable by syllable, in order to its end, and the recording plays', async ({
+  hostPage,
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const frame = await hostPage.appFrame();
+  await writeDocuments(frame, fixtureModelFiles());
+  await appCall(hostPage, ENGINE, 'initAudioRecognizer', {
+    data: JSON.stringify({
+      path: 'model-recite/asr-poetry.conf',
+      dirPath: '/documents',
+      update: false,
+    }),
+  });
+  await hostPage.host((h) => h.engine.setMode('voice'));
+  await page.getByRole('button', { name: 'engine', exact: true }).click();
+  expect(
+    await appCall(hostPage, ENGINE, 'startRecord', {
+      data: JSON.stringify({
+        poetryId: POEM.id,
+        poetryPronunciation: POEM.poetryPronunciation,
+        audioKey: KEY,
+        resume: false,
+        nextRecitePosition: 0,
+      }),
+    }),
+  ).toEqual({ result: null });
+
+  const position = () => hostPage.host((h) => h.engine.state().position);
+  await expect.poll(position, { timeout: 40_000 }).toBeGreaterThan(10);
+  await expect(page.getByTestId('engine-voice-limits')).toContainText(
+    'It does not recognise speech',
+  );
+  await saveScreenshot(page, 'engine-voice-listening');
+  const length = (await hostPage.host((h) => h.engine.state())).length;
+  await expect.poll(position, { timeout: 60_000 }).toBe(length);
+  // The recite page pauses when the last character is judged, then its disposal stops.
+  await appCall(hostPage, ENGINE, 'pauseRecord');
+  await appCall(hostPage, ENGINE, 'stopRecord');
+
+  const messages = (await hostPage.host((h) => h.engine.state())).messages;
+  const pairs = messages.flatMap((m) =>
+    m.map((_, i) => (i % 2 === 0 ? [m[i], m[i + 1]] : [])).filter((p) => p.length),
+  );
+  expect(pairs.map(([p]) => p)).toEqual([...Array(length).keys()]);
+  expect(pairs.every(([, code]) => code === 2)).toBe(true);
+  // Each said character came with a syllable of its own: more messages than half the poem.
+  expect(messages.length).toBeGreaterThan(length / 2);
+
+  // The recording: one file under the key, that plays and holds the voice, not silence.
+  const file = `qir_audio_record/${KEY}`;
+  expect(await documentSize(frame, file)).toBeGreaterThan(10_000);
+  const played = await frame.evaluate(async (file) => {
+    const dir = await (
+      await (await navigator.storage.getDirectory()).getDirectoryHandle('documents')
+    ).getDirectoryHandle('qir_audio_record');
+    const blob = await (await dir.getFileHandle(file.split('/')[1])).getFile();
+    const audio = new Audio(URL.createObjectURL(blob));
+    await new Promise((resolve, reject) => {
+      audio.onloadedmetadata = resolve;
+      audio.onerror = () =>
+        reject(new Error(`the recording does not load: ${audio.error?.message}`));
+    });
+    const duration = audio.duration;
+    await audio.play();
+    await new Promise((r) => setTimeout(r, 300));
+    const playing = !audio.paused && audio.currentTime > 0;
+    audio.pause();
+    const decoded = await new AudioContext().decodeAudioData(await blob.arrayBuffer());
+    const samples = decoded.getChannelData(0);
+    let sum = 0;
+    for (const v of samples) sum += v * v;
+    return { duration, playing, decoded: decoded.duration, rms: Math.sqrt(sum / samples.length) };
+  }, file);
+  expect(played.playing).toBe(true);
+  // The duration is in the file (a live recorder's WebM has none without it).
+  expect(Number.isFinite(played.duration)).toBe(true);
+  expect(played.decoded).toBeGreaterThan(10);
+  expect(played.rms).toBeGreaterThan(0.01);
+});
