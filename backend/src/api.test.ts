@@ -225,6 +225,33 @@ describe('scenarios', () => {
     });
   });
 
+  it('marketing cards: positions 0, 2, 3, 4 and one past the end; a failing material; the login-guide package', async () => {
+    t.backend.setScenario('marketing-cards');
+    const id = await login(t, 'cards-device');
+    const locations = (await json(t, `${LOCATIONS}&anonUserId=${id}`)).body as Array<{
+      id: number;
+      showType: number;
+      totalTimes: number;
+    }>;
+    expect(locations.filter((l) => l.showType === 3).map((l) => l.totalTimes)).toEqual([
+      0, 2, 3, 4, 56,
+    ]);
+    const material = async (locationId: number) =>
+      json(t, `${A}/marketing/${locationId}/materials?${MATERIAL_QUERY}&anonUserId=${id}`);
+    const mini = (await material(3004)).body as {
+      data: { detailUrl: string; detailUrlType: number };
+    };
+    expect(mini.data).toMatchObject({ detailUrlType: 2 });
+    expect(mini.data.detailUrl.startsWith('qir://miniProgram?userName=')).toBe(true);
+
+    t.backend.setScenario('marketing-card-fails');
+    expect((await material(3101)).status).toBe(200);
+    expect((await material(3102)).status).toBe(503);
+
+    t.backend.setScenario('gift-login-guide');
+    expect(((await material(1102)).body as { data: { type: number } }).data.type).toBe(6);
+  });
+
   it('guide: offered until this user acknowledges it', async () => {
     t.backend.setScenario('guide');
     const id = await login(t, 'guide-device');

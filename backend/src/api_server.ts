@@ -124,10 +124,13 @@ export function apiHandler(ctx: BackendContext, self: StackService, name: string
       if (m.locationId !== locationId) return false;
       if (types && !types.includes(m.material.type)) return false;
       if (urlTypes && !urlTypes.includes(m.material.detailUrlType)) return false;
+      if (m.offer === 'fails') return true;
       if (m.offer === 'untilFollowed') return !user?.followed;
       if (m.offer === 'untilPopAck') return !(user && ctx.store.hasAck(user.anonUserId, 'pop'));
       return true;
     });
+    if (offer?.offer === 'fails')
+      throw new HttpError(503, `material of location ${locationId} unavailable (scenario)`);
     return offer ? fillPlaceholders(offer.material, placeholders(user)) : null;
   };
 

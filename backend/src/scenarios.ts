@@ -48,9 +48,16 @@ export interface MarketingMaterialRecord {
 
 /**
  * When a location's material is offered: always; until this user has followed the official
- * account (the poem lock, follow cards); until this user's app acknowledged a pop-up.
+ * account (the poem lock, follow cards); until this user's app acknowledged a pop-up. "fails"
+ * makes the material request for the location answer an error status (failure tests).
  */
-export type OfferRule = 'always' | 'untilFollowed' | 'untilPopAck';
+export type OfferRule = 'always' | 'untilFollowed' | 'untilPopAck' | 'fails';
+export const OFFER_RULES: readonly OfferRule[] = [
+  'always',
+  'untilFollowed',
+  'untilPopAck',
+  'fails',
+];
 
 export interface MaterialOffer {
   locationId: number;
@@ -225,11 +232,7 @@ export function parseScenario(name: string, text: string, file = `${name}.json`)
       if (!ids.has(locationId)) r.fail(`${path}.locationId`, `names no location (${locationId})`);
       return {
         locationId,
-        offer: r.oneOf(
-          o.offer ?? 'always',
-          ['always', 'untilFollowed', 'untilPopAck'] as const,
-          `${path}.offer`,
-        ),
+        offer: r.oneOf(o.offer ?? 'always', OFFER_RULES, `${path}.offer`),
         material: readMaterial(r, o.material, `${path}.material`),
       };
     });

@@ -1,7 +1,4 @@
-import type {
-  MarketingLocation,
-  MarketingMaterial,
-} from '../components/marketing_manager/marketing';
+import type { MarketingLocation, MarketingMaterial } from '../models/marketing/marketing';
 import { HomeSwiperItem } from '../models/home_swiper_item';
 import { PoetryMission } from '../models/poetry_mission';
 import { apiPlatform, createApiClient, responseText } from '../net/network';

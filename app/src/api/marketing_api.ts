@@ -6,7 +6,7 @@ import {
   MarketingMaterialType,
   SceneType,
   ShowType,
-} from '../components/marketing_manager/marketing';
+} from '../models/marketing/marketing';
 import { YarvLogic } from '../logic/yarv_logic';
 import { QirCookieSetter } from '../net/cookie/qir_cookie_setter';
 import { apiPlatform, createApiClient } from '../net/network';

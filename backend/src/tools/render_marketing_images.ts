@@ -35,11 +35,15 @@ const IMAGES: Record<string, { w: number; h: number; body: string; transparent?:
   'pop-free-lesson.png': {
     w: 640,
     h: 800,
+    // Shown over the dimmed page: its rounded corners must let the mask through.
+    transparent: true,
     body:
-      `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#4FD1C5"/><stop offset="1" stop-color="${TEAL}"/></linearGradient></defs>` +
-      `<rect width="640" height="800" rx="40" fill="url(#g)"/>` +
+      `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#4FD1C5"/><stop offset="1" stop-color="${TEAL}"/></linearGradient>` +
+      `<clipPath id="card"><rect width="640" height="800" rx="40"/></clipPath></defs>` +
+      `<g clip-path="url(#card)"><rect width="640" height="800" fill="url(#g)"/>` +
       `<circle cx="545" cy="90" r="48" fill="#FFF6C7"/>` +
       hills(640, 80, 560) +
+      `</g>` +
       text(320, 200, 64, '#FFFFFF', '古诗启蒙', 700) +
       text(320, 290, 48, '#FFFFFF', '免费体验课', 700) +
       text(320, 370, 30, '#E6FFFB', '名师带读 · 每节15分钟') +

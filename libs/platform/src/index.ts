@@ -7,5 +7,6 @@ export * from './connectivity/connectivity';
 export * from './audio/index';
 export * from './audio_session/index';
 export * from './http/index';
+export * from './zip/zip';
 export * from './url/web_address';
 export * from './documents/documents_handler';

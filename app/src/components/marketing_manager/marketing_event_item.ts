@@ -1,4 +1,4 @@
-import type { ActionType, SceneType, ShowType } from './marketing';
+import type { ActionType, SceneType, ShowType } from '../../models/marketing/marketing';
 
 /** What just happened, as a marketing caller describes it to find the matching location. */
 export class MarketingEventItem {

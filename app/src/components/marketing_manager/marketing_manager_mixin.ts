@@ -1,28 +1,141 @@
 import type { ComponentChild } from 'preact';
 import type { BuildContext, MixinBase, State } from '@qir/toolkit';
 import { showToast } from '@qir/ravla_ui';
+import { MarketingApi } from '../../api/marketing_api';
 import { QirChannel } from '../../channel/qir_channel';
-import { AnalyticsEvents } from '../../logic/analytics_events';
+import { AnalyticsEvents, type AnalyticsEvent } from '../../logic/analytics_events';
+import { UserLogic } from '../../logic/user_logic';
 import { yarvEvent } from '../../logic/yarv_logic';
+import type {
+  MarketingLocation,
+  MarketingMaterial,
+  MarketingYarvEventType,
+} from '../../models/marketing/marketing';
 import type { YarvExtraInfo } from '../../models/yarv/yarv';
-import { EventPretreatment } from '../../utils/event_pretreatment';
-import { QirLogger } from '../../utils/logger/qir_logger';
+import { EventPretreatment, NETWORK_ERROR_TOAST } from '../../utils/event_pretreatment';
+import { QirLogger, stackOf } from '../../utils/logger/qir_logger';
 import { QirRouter } from '../../utils/router/qir_router';
-import type { MarketingLocation, MarketingMaterial, MarketingYarvEventType } from './marketing';
 import type { MarketingEventItem } from './marketing_event_item';
+import { MarketingManagerStore } from './marketing_manager_store';
+import { showMarketingModal } from './marketing_pop_ups';
 
 const TAG = 'marketing_manager';
 
+export const WECHAT_NOT_INSTALLED_TOAST = '请先安装微信哦';
+
+/** How long a pop-up stays after its image was tapped (the link opens underneath meanwhile). */
+export const POP_UP_CLOSE_AFTER_TAP_MS = 1000;
+
 /**
- * The marketing analytics event of a location and material. Not sent yet: the event table
- * comes with the marketing pop-ups and cards.
+ * The lesson ids a material's link names, for the marketing events: "12,34" reads "12_34",
+ * none reads "-1". A mini-program address carries them percent-encoded inside its page path,
+ * so it is decoded first and the last "lessonIds=" wins; a web address is read as a query.
+ */
+export function lessonIdOf(detailUrl: string): string {
+  let ids: string | null;
+  try {
+    if (detailUrl.includes('miniProgram')) {
+      const decoded = decodeURIComponent(detailUrl);
+      const matches = [...decoded.matchAll(/lessonIds=([^&]*)(&|$)/g)];
+      ids = matches.at(-1)?.[1] ?? null;
+    } else {
+      // A relative address still has a query; the base only lets the parser read it.
+      ids =
+        new URL(detailUrl, 'http://relative.invalid/').searchParams.getAll('lessonIds').at(-1) ??
+        null;
+    }
+  } catch {
+    ids = null;
+  }
+  return (ids ?? '-1').replaceAll(',', '_');
+}
+
+type Extras = Record<string, unknown>;
+type Row = { event: AnalyticsEvent; extras: (ids: { user: string; lesson: string }) => Extras };
+
+/** The card events: the same paths for every card kind, told apart by "type" and "keyfrom". */
+function cardRows(
+  type: number,
+  keyfrom: (user: string) => string,
+  location: MarketingLocation,
+  material: MarketingMaterial,
+): Partial<Record<MarketingYarvEventType, Row>> {
+  return {
+    enter: {
+      event: AnalyticsEvents.eventPoetryPageAdCardExpose,
+      extras: () => ({ type, materialId: material.id, locationId: location.id }),
+    },
+    click: {
+      event: AnalyticsEvents.clickPoetryPageAdCardButton,
+      extras: ({ user, lesson }) => ({ type, keyfrom: keyfrom(user), lessonid: lesson }),
+    },
+  };
+}
+
+/** The event a marketing item sends, or null for combinations that send nothing. */
+function marketingEventRow(
+  location: MarketingLocation,
+  material: MarketingMaterial,
+  eventType: MarketingYarvEventType,
+): Row | null {
+  const popExtras = ({ user, lesson }: { user: string; lesson: string }) => ({
+    keyfrom: `kmo-poetry-pop-${user}`,
+    lessonid: lesson,
+  });
+  if (location.sceneType === 'homePage' && location.showType === 'popUps') {
+    const events: Record<MarketingYarvEventType, AnalyticsEvent> = {
+      enter: AnalyticsEvents.eventPoetryPageFreeClassEnter,
+      close: AnalyticsEvents.clickPoetryPageFreeClassClose,
+      click: AnalyticsEvents.clickPoetryPageFreeClassGetClass,
+    };
+    return { event: events[eventType], extras: popExtras };
+  }
+  if (location.sceneType === 'homePage' && location.showType === 'surprisePackage') {
+    if (material.type === 'ravlaLoginGuide') {
+      if (eventType === 'enter')
+        return { event: AnalyticsEvents.eventActivationGuideExpose, extras: () => ({}) };
+      if (eventType === 'click')
+        return { event: AnalyticsEvents.clickActivationGuideBtn, extras: () => ({}) };
+      return null;
+    }
+    if (eventType !== 'click') return null;
+    return {
+      event: AnalyticsEvents.clickPoetryPageGiftClass,
+      extras: ({ user, lesson }) => ({ keyfrom: `kmo-poetry-fixed-${user}`, lessonid: lesson }),
+    };
+  }
+  if (location.sceneType === 'ancientPoetryMarketingCard') {
+    const rows =
+      material.type === 'ancientPoetryWxAppletLockPoem'
+        ? cardRows(1, () => 'mkt-gzhpoetry-reply-lockpoem', location, material)
+        : material.type === 'ancientPoetryWxAppletEPoem'
+          ? cardRows(2, () => 'mkt-gzhpoetry-reply-epoem', location, material)
+          : material.type === 'freeExperienceLesson'
+            ? cardRows(3, (user) => `kmo-poetry-adcard-${user}`, location, material)
+            : {};
+    return rows[eventType] ?? null;
+  }
+  // The lock (scene ancientMask) and every other slot send no marketing event.
+  return null;
+}
+
+/**
+ * The marketing analytics event of a location and material: the pop-up's, the surprise
+ * package's or a swiper card's, chosen by the slot, the material's kind and what happened.
  */
 export function marketingYarv(
-  _location: MarketingLocation,
-  _material: MarketingMaterial,
-  _eventType: MarketingYarvEventType,
-  _extraInfo: YarvExtraInfo,
-): void {}
+  location: MarketingLocation,
+  material: MarketingMaterial,
+  eventType: MarketingYarvEventType,
+  extraInfo: YarvExtraInfo,
+): void {
+  const row = marketingEventRow(location, material, eventType);
+  if (!row) return;
+  const lesson = lessonIdOf(material.detailUrl);
+  const anon = UserLogic.userInfo?.anonUserId;
+  const user = anon === undefined ? 'null' : String(anon);
+  yarvEvent(row.event, { ...row.extras({ user, lesson }), ...extraInfo.toJson() });
+}
 
 /**
  * A click on a marketing item (pop-up, surprise package, card, lock button): opens the
@@ -41,7 +154,7 @@ export async function handleMarketingItemOnClick(
     !(await QirChannel.channelCheckWechatInstalled())
   ) {
     QirLogger.log('wechat not installed');
-    showToast(context, '请先安装微信哦');
+    showToast(context, WECHAT_NOT_INSTALLED_TOAST);
     return;
   }
   void EventPretreatment.preTapEvent(context, () => {
@@ -54,10 +167,21 @@ export async function handleMarketingItemOnClick(
   });
 }
 
+/** Whether a location is the slot an event item describes. */
+export function locationMatches(location: MarketingLocation, item: MarketingEventItem): boolean {
+  return (
+    location.showType === item.showType &&
+    location.sceneType === item.sceneType &&
+    location.actionType === item.actionType &&
+    (item.totalTimes > location.totalTimes ||
+      (item.totalTimes === location.totalTimes && item.timeOffset >= location.timeOffset))
+  );
+}
+
 /**
- * Marketing pop-ups for a page state: `updateMarketingEvent` finds the location matching what
- * just happened and shows its material. This first cut finds nothing to show; the pop-ups,
- * the surprise package and their analytics come with the marketing feature.
+ * Marketing for a page state: `updateMarketingEvent` finds the location matching what just
+ * happened and shows its material, as a pop-up over the page or as the surprise package the
+ * host state draws.
  */
 export function MarketingManagerMixin<B extends MixinBase<State<object>>>(Base: B) {
   abstract class MarketingManager extends Base {
@@ -73,14 +197,84 @@ export function MarketingManagerMixin<B extends MixinBase<State<object>>>(Base: 
       material: MarketingMaterial,
     ): ComponentChild | null;
 
-    /** true when nothing was shown; false when a location was handled or its material failed. */
+    /**
+     * true when nothing was shown (no matching location, or no material for it); false when a
+     * location was handled or its material could not be fetched.
+     */
     async updateMarketingEvent(
-      _context: BuildContext,
-      _item: MarketingEventItem,
-      _extraInfo: YarvExtraInfo,
+      context: BuildContext,
+      item: MarketingEventItem,
+      extraInfo: YarvExtraInfo,
     ): Promise<boolean> {
-      QirLogger.log('_marketingLocationList []', TAG);
-      return true;
+      const locations = await MarketingManagerStore.getMarketingLocationList();
+      QirLogger.log(`_marketingLocationList ${JSON.stringify(locations)}`, TAG);
+      const location = locations.find((l) => locationMatches(l, item)) ?? null;
+      QirLogger.log(`marketingLocation ${location ? location.toString() : 'null'}`);
+      if (!location) return true;
+      let material: MarketingMaterial | null;
+      try {
+        material = await MarketingApi.getMarketingMaterialByLocationId(location.id);
+      } catch (e) {
+        QirLogger.log(`marketing_material fetch_failed: ${String(e)}`, TAG);
+        QirLogger.error(e, stackOf(e), TAG);
+        showToast(context, NETWORK_ERROR_TOAST);
+        return false;
+      }
+      if (!material) {
+        if (this.surprisePackageView !== null) {
+          QirLogger.log(`remove marketing (type = surprisePackage, id = ${location.id})`, TAG);
+          this._currentOpenedMaterialIdSet.delete(location.id);
+          this.setState(() => (this.surprisePackageView = null));
+        }
+        return true;
+      }
+      const opening = this._currentOpenedMaterialIdSet.has(location.id);
+      QirLogger.log(`_currentOpenedMaterialIdSet contains ${location.id} result: ${opening}`);
+      if (opening) return false;
+      this._currentOpenedMaterialIdSet.add(location.id);
+      switch (location.showType) {
+        case 'popUps':
+          QirLogger.log(`open marketing (type = popUps, id = ${location.id})`, TAG);
+          this._createModalNode(context, location, material, item, extraInfo);
+          break;
+        case 'surprisePackage': {
+          QirLogger.log(`open marketing (type = surprisePackage, id = ${location.id})`, TAG);
+          const view = this.renderSurprisePackageView(location, material);
+          this.setState(() => (this.surprisePackageView = view));
+          break;
+        }
+        default:
+          QirLogger.log(`open marketing (type = unknown, id = ${location.id})`, TAG);
+      }
+      this._currentOpenedMaterialIdSet.delete(location.id);
+      return false;
+    }
+
+    /** Shows the material as a pop-up over the page; system back does nothing while it shows. */
+    _createModalNode(
+      context: BuildContext,
+      location: MarketingLocation,
+      material: MarketingMaterial,
+      item: MarketingEventItem,
+      extraInfo: YarvExtraInfo,
+    ): void {
+      marketingYarv(location, material, 'enter', extraInfo);
+      this._closeModalFn = showMarketingModal(context, {
+        material,
+        onClose: () => {
+          marketingYarv(location, material, 'close', extraInfo);
+          this._closeModal();
+          item.onClose();
+        },
+        onTap: async () => {
+          await handleMarketingItemOnClick(context, location, material, item, extraInfo);
+          QirLogger.log(
+            `_currentOpenedMaterialIdSet: ${JSON.stringify([...this._currentOpenedMaterialIdSet])}, remove: ${location.id}`,
+          );
+          this._currentOpenedMaterialIdSet.delete(location.id);
+          setTimeout(() => this._closeModal(), POP_UP_CLOSE_AFTER_TAP_MS);
+        },
+      });
     }
 
     _closeModal(): void {

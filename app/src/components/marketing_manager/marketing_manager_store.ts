@@ -1,6 +1,6 @@
 import { MarketingApi } from '../../api/marketing_api';
 import { QirLogger, stackOf } from '../../utils/logger/qir_logger';
-import type { MarketingLocation } from './marketing';
+import type { MarketingLocation } from '../../models/marketing/marketing';
 
 const TAG = 'marketing_manager_store';
 

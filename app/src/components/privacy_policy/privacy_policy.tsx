@@ -1,5 +1,6 @@
 import type { ComponentChild } from 'preact';
 import { statefulComponent, type BuildContext } from '@qir/toolkit';
+import { onReciteConsentSettled } from '../../pages/poetry_recite_page/poetry_recite_manager';
 import { QirPageState } from '../qir_page_state';
 
 export interface PrivacyPolicyProps {
@@ -8,7 +9,22 @@ export interface PrivacyPolicyProps {
 }
 
 /** The consent wrapper of "/home". For now it shows the guarded page at once. */
-class PrivacyPolicyState extends QirPageState<PrivacyPolicyProps> {}
+class PrivacyPolicyState extends QirPageState<PrivacyPolicyProps> {
+  override initState(): void {
+    super.initState();
+    // Consent is settled as the wrapper passes; what waits for it starts now.
+    onPrivacyPass();
+  }
+}
+
+let passed = false;
+
+/** What runs once per process when privacy consent is settled. */
+export function onPrivacyPass(): void {
+  if (passed) return;
+  passed = true;
+  onReciteConsentSettled();
+}
 
 export const PrivacyPolicy = statefulComponent<PrivacyPolicyProps, PrivacyPolicyState>(
   'PrivacyPolicy',

@@ -56,6 +56,8 @@ export function HomeContent({ state }: { state: PoetryHomeState }) {
       style={{
         position: 'absolute',
         inset: 0,
+        // The page's own layers (bottom bar, catalogue) stack inside it, under its overlays.
+        isolation: 'isolate',
         overflow: 'hidden',
         background: HOME_BACKGROUND,
         display: 'flex',

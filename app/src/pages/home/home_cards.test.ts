@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MarketingLocation, MarketingMaterial } from '../../components/marketing_manager/marketing';
+import { MarketingLocation, MarketingMaterial } from '../../models/marketing/marketing';
 import { HomeSwiperItem, HomeSwiperMarketingInfo } from '../../models/home_swiper_item';
 import { PoetryMission } from '../../models/poetry_mission';
 import {

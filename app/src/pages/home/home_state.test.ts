@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycleBinding, refusesPop, testBuildContext, type RouteHandle } from '@qir/toolkit';
-import { MarketingLocation, MarketingMaterial } from '../../components/marketing_manager/marketing';
+import { MarketingLocation, MarketingMaterial } from '../../models/marketing/marketing';
 import { HomeSwiperItem, HomeSwiperMarketingInfo } from '../../models/home_swiper_item';
 import {
   CACHED_POETRY_ID_KEY,

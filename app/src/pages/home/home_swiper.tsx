@@ -13,10 +13,7 @@ import {
   type AppLifecycleState,
 } from '@qir/toolkit';
 import { MarketingApi } from '../../api/marketing_api';
-import type {
-  MarketingLocation,
-  MarketingMaterial,
-} from '../../components/marketing_manager/marketing';
+import type { MarketingLocation, MarketingMaterial } from '../../models/marketing/marketing';
 import { MarketingEventItem } from '../../components/marketing_manager/marketing_event_item';
 import { handleMarketingItemOnClick } from '../../components/marketing_manager/marketing_manager_mixin';
 import { MarketingManagerStore } from '../../components/marketing_manager/marketing_manager_store';

@@ -8,6 +8,8 @@ import {
 } from '@qir/toolkit';
 import { MarketingEventItem } from '../../../components/marketing_manager/marketing_event_item';
 import { MarketingManagerMixin } from '../../../components/marketing_manager/marketing_manager_mixin';
+import { MarketingSurprisePackage } from '../../../components/marketing_manager/marketing_surprise_package';
+import type { MarketingLocation, MarketingMaterial } from '../../../models/marketing/marketing';
 import { YarvExtraInfo } from '../../../models/yarv/yarv';
 import { QirLogger } from '../../../utils/logger/qir_logger';
 
@@ -34,9 +36,11 @@ export class AppBarSurprisePackageIconState
     void this.fetchMarketingData();
   }
 
-  renderSurprisePackageView(): ComponentChild | null {
-    // The package animation comes with the marketing feature.
-    return null;
+  renderSurprisePackageView(
+    location: MarketingLocation,
+    material: MarketingMaterial,
+  ): ComponentChild | null {
+    return <MarketingSurprisePackage location={location} material={material} onTap={() => {}} />;
   }
 
   async fetchMarketingData(): Promise<void> {

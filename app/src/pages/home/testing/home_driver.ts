@@ -15,6 +15,7 @@ import type { PoetryMissionJson } from '../../../models/poetry_mission';
 import { setUpNetTest, tearDownNetTest, type NetTestEnv } from '../../../net/testing/net_test_env';
 import type { FakeHttpAnswer, FakeHttpRequest } from '../../../net/testing/fake_http';
 import { EventPretreatment } from '../../../utils/event_pretreatment';
+import { resetHomeMarketingSwiperUtilForTest } from '../home_marketing_swiper/home_marketing_swiper_util';
 import { PoetryHomeState } from '../home_state';
 
 export const CDN = 'https://cdn.test';
@@ -82,6 +83,7 @@ export function setUpHome(script: BackendScript = {}): HomeEnv {
   EventPretreatment.resetForTest();
   MarketingApi.resetForTest();
   MarketingManagerStore.resetForTest();
+  resetHomeMarketingSwiperUtilForTest();
   TarnManager.resetForTest();
   const decoded = () =>
     net.host.callsOf('ravla_yarv', 'yarv').map((c) => {

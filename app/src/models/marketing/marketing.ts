@@ -1,4 +1,4 @@
-import { integer, objectOf, optionalText, text } from '../../models/json_fields';
+import { integer, objectOf, optionalText, text } from '../json_fields';
 
 /**
  * The marketing service's records. An enumeration travels as its index in the listed order;
