@@ -29,6 +29,8 @@ import { recognizerHandlers } from '../engine/recognizer_channel';
 import type { HostRuntime } from './host_runtime';
 import { telemetryRecord } from './telemetry';
 
+/** How long the host waits after answering qirExit before the app frame goes. */
+const EXIT_AFTER_REPLY_MS = 100;
 function isRecord(v: unknown): v is Record<string, CodecValue> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -124,8 +126,10 @@ function appChannel(rt: HostRuntime): HandlerTable<AppChannelMethods> {
       return null;
     },
     qirExit: () => {
-      // Answered first, then the frame goes, as a process that exits after replying.
-      setTimeout(() => rt.exitApp('the app asked to exit'), 0);
+      // Answered first, then the frame goes, as a process that exits after replying. The
+      // reply is a message task of the app frame: a zero delay could remove the frame before
+      // that task ran, so the app would never see its answer.
+      setTimeout(() => rt.exitApp('the app asked to exit'), EXIT_AFTER_REPLY_MS);
       return null;
     },
     qirGetAndroidAbi: () => rt.settings.abi,
