@@ -130,6 +130,15 @@ describe('shipped covers', () => {
     const extra = walk(join(IMAGES_DIR, 'network'), () => true).filter((p) => !expected.has(p));
     expect(extra.map((p) => relative(PUBLIC, p))).toEqual([]);
   });
+
+  it('are sharp on a 2x tablet: at least 1360 pixels across the about 680 CSS px card', () => {
+    const soft = SHIPPED_COVER_FILES.filter((file) => {
+      const png = readFileSync(join(PUBLIC, shippedCoverAssetPath(file)));
+      // The IHDR chunk follows the 8-byte signature: length, type, then the width.
+      return png.readUInt32BE(16) < 1360;
+    });
+    expect(soft).toEqual([]);
+  });
 });
 
 describe('pictures', () => {

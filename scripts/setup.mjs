@@ -1,6 +1,6 @@
 // Installs what the project needs on this machine: npm packages, and Debian's Chromium and
 // CJK fonts for the browser tests. Safe to run again; it only does what is missing.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,11 +20,36 @@ export function ensureNodePackages() {
   const marker = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
-  console.log('Installing npm packages...');
-  if (!run('npm', ['ci', '--no-audit', '--no-fund'])) {
-    console.log('npm ci failed; trying npm install once');
-    if (!run('npm', ['install', '--no-audit', '--no-fund'])) throw new Error('npm install failed');
+  console.log(
+    'Installing npm packages: a few minutes on a first run (better-sqlite3 may compile from source).',
+  );
+  const stopHeartbeat = heartbeat('installing npm packages');
+  try {
+    if (!run('npm', ['ci', '--no-audit', '--no-fund'])) {
+      console.log('npm ci failed; trying npm install once');
+      if (!run('npm', ['install', '--no-audit', '--no-fund']))
+        throw new Error('npm install failed');
+    }
+  } finally {
+    stopHeartbeat();
   }
+  console.log('npm packages installed.');
+}
+
+/**
+ * Prints "still <what>" with the time taken every 15 s while a long synchronous step runs, so
+ * a quiet install does not look hung. The ticking runs in a small child process, since this
+ * one is blocked; the returned function stops it.
+ */
+function heartbeat(what) {
+  const script =
+    'const t0 = Date.now();' +
+    'setInterval(() => console.log(`  ... still ${process.argv[1]} (${Math.round((Date.now() - t0) / 1000)} s)`), 15000);';
+  const child = spawn(process.execPath, ['-e', script, what], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  child.unref();
+  return () => child.kill();
 }
 
 export function chromiumPath() {

@@ -72,7 +72,7 @@ describe('poems from the fixture', () => {
     for (const m of missions) expect(missionProblem(m)).toBeNull();
     const cdn = origin(t.backend.config, 'cdnPort');
     expect(JSON.stringify(body)).not.toContain('{{');
-    expect(missions[0].audioUrl).toBe(`${cdn}/qir-poetry/audio/jingyesi.ogg`);
+    expect(missions[0].audioUrl).toBe(`${cdn}/qir-poetry/audio/jingyesi.mp3`);
     expect(t.logs.some((l) => /missions\.json is missing; serving the fixture/.test(l))).toBe(true);
 
     // Every poem file the fixture names is really on the content network.

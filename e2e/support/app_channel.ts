@@ -1,5 +1,6 @@
-import type { Frame } from '@playwright/test';
+import { expect, type Frame } from '@playwright/test';
 import type { CodecValue } from '@qir/platform';
+import { fixtureModelFiles } from '../../host/web/engine/testing/fixture_model';
 import type { HostPage } from './host_page';
 
 export interface AppCallOutcome {
@@ -71,4 +72,41 @@ export async function documentSize(frame: Frame, path: string): Promise<number |
       return null;
     }
   }, path);
+}
+
+/**
+ * Waits until the app's own start-up has initialised the engine with its shipped model, so
+ * a test's own model is not replaced by that later call (the load asked for last wins).
+ */
+export async function appModelStartSettled(hostPage: HostPage): Promise<void> {
+  await expect
+    .poll(
+      async () =>
+        (await hostPage.calls('audiorecognize')).some(
+          (c) =>
+            c.direction === 'fromApp' &&
+            c.method === 'initAudioRecognizer' &&
+            c.state !== 'pending',
+        ),
+      { message: "the app's own initAudioRecognizer" },
+    )
+    .toBe(true);
+}
+
+/** Where the tests put the fixture model: a model directory the app itself never uses. */
+export const FIXTURE_MODEL_DIR = 'model-recite_900';
+
+/** Loads the engine's fixture model through the app's channel, after the app's own start-up. */
+export async function loadFixtureModel(hostPage: HostPage): Promise<void> {
+  await appModelStartSettled(hostPage);
+  await writeDocuments(await hostPage.appFrame(), fixtureModelFiles(FIXTURE_MODEL_DIR));
+  expect(
+    await appCall(hostPage, 'audiorecognize', 'initAudioRecognizer', {
+      data: JSON.stringify({
+        path: `${FIXTURE_MODEL_DIR}/asr-poetry.conf`,
+        dirPath: '/documents',
+        update: false,
+      }),
+    }),
+  ).toEqual({ result: 'model-recite 0.9.0-fixture loaded' });
 }

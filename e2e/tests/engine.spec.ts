@@ -1,11 +1,15 @@
 import type { CodecValue } from '@qir/platform';
-import { appCall, documentSize, writeDocuments } from '../support/app_channel';
+import {
+  appCall,
+  appModelStartSettled,
+  documentSize,
+  FIXTURE_MODEL_DIR,
+  loadFixtureModel,
+  writeDocuments,
+} from '../support/app_channel';
 import type { HostPage } from '../support/fixtures';
 import { expect, saveScreenshot, test } from '../support/fixtures';
-import {
-  fixtureModelFiles,
-  JINGYESI_PRONUNCIATION,
-} from '../../host/web/engine/testing/fixture_model';
+import { JINGYESI_PRONUNCIATION } from '../../host/web/engine/testing/fixture_model';
 
 // The browser host's speech engine on "audiorecognize", driven as the app drives it: the
 // model read from the app's documents directory, start, pause, resume and stop, result
@@ -14,7 +18,7 @@ import {
 const ENGINE = 'audiorecognize';
 const KEY = '1004_7_1700000000000.aac';
 
-const init = (path = 'model-recite/asr-poetry.conf') => ({
+const init = (path: string) => ({
   data: JSON.stringify({ path, dirPath: '/documents', update: false }),
 });
 
@@ -38,30 +42,42 @@ async function resultPairs(hostPage: HostPage): Promise<number[][]> {
   );
 }
 
-async function withModel(hostPage: HostPage): Promise<void> {
-  await writeDocuments(await hostPage.appFrame(), fixtureModelFiles());
-  expect(await appCall(hostPage, ENGINE, 'initAudioRecognizer', init())).toEqual({
-    result: 'model-recite 0.9.0-fixture loaded',
-  });
-}
+const withModel = loadFixtureModel;
 
 test.use({ hostQuery: { route: '/' } });
 
 test('the model is read from the documents directory; a missing or malformed one is a clear platform error', async ({
   hostPage,
 }) => {
-  expect(await appCall(hostPage, ENGINE, 'initAudioRecognizer', init())).toEqual({
+  await appModelStartSettled(hostPage);
+  expect(
+    await appCall(
+      hostPage,
+      ENGINE,
+      'initAudioRecognizer',
+      init('model-recite_901/asr-poetry.conf'),
+    ),
+  ).toEqual({
     error: {
       code: 'model_not_found',
-      message: 'no model configuration at model-recite/asr-poetry.conf',
+      message: 'no model configuration at model-recite_901/asr-poetry.conf',
       details: null,
     },
   });
   const frame = await hostPage.appFrame();
-  await writeDocuments(frame, { 'model-recite/asr-poetry.conf': '{"name": "model-recite"}' });
-  expect((await appCall(hostPage, ENGINE, 'initAudioRecognizer', init())).error).toEqual({
+  await writeDocuments(frame, { 'model-recite_902/asr-poetry.conf': '{"name": "model-recite"}' });
+  expect(
+    (
+      await appCall(
+        hostPage,
+        ENGINE,
+        'initAudioRecognizer',
+        init('model-recite_902/asr-poetry.conf'),
+      )
+    ).error,
+  ).toEqual({
     code: 'model_malformed',
-    message: 'model-recite/asr-poetry.conf: "version" must be a non-empty text',
+    message: 'model-recite_902/asr-poetry.conf: "version" must be a non-empty text',
     details: null,
   });
   // Only model files may be read: the cookie jar stays the app's own.
@@ -75,7 +91,7 @@ test('the model is read from the documents directory; a missing or malformed one
   expect(await state(hostPage)).toMatchObject({ version: '0.9.0-fixture', mode: 'scripted' });
   // The engine read the files through the app's documents handler.
   const reads = (await hostPage.answersTo('qir_documents', 'readDocument')).map((c) => c.args);
-  expect(reads).toContainEqual({ path: 'model-recite/pronunciation.json' });
+  expect(reads).toContainEqual({ path: `${FIXTURE_MODEL_DIR}/pronunciation.json` });
 });
 
 test('scripted: the plan walks the poem with its wrong positions; pause writes one recording file, resume goes on under the same key', async ({

@@ -4,9 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import config from '../playwright.config';
-import { appCall, documentSize, writeDocuments } from '../support/app_channel';
+import { appCall, documentSize, loadFixtureModel } from '../support/app_channel';
 import { expect, saveScreenshot, test } from '../support/fixtures';
-import { fixtureModelFiles } from '../../host/web/engine/testing/fixture_model';
 
 // The voice mode with Chromium's fake microphone fed the poem library's own recited audio:
 // the engine hears the syllables and walks the whole poem in order, and the recording it
@@ -76,14 +75,7 @@ test('voice: the recited poem is heard syllable by syllable, in order to its end
 }) => {
   test.setTimeout(120_000);
   const frame = await hostPage.appFrame();
-  await writeDocuments(frame, fixtureModelFiles());
-  await appCall(hostPage, ENGINE, 'initAudioRecognizer', {
-    data: JSON.stringify({
-      path: 'model-recite/asr-poetry.conf',
-      dirPath: '/documents',
-      update: false,
-    }),
-  });
+  await loadFixtureModel(hostPage);
   await hostPage.host((h) => h.engine.setMode('voice'));
   await page.getByRole('button', { name: 'engine', exact: true }).click();
   expect(

@@ -8,7 +8,8 @@ import { expect, HostPage, saveScreenshot, test } from '../support/fixtures';
 // the catalogue, scores, the restored poem and the poem lock, all against the stand-in backend.
 
 const SCREENSHOTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../screenshots');
-const TEAL = 'rgb(0, 168, 157)';
+// The line being read: the accent darkened to read at 4.5:1 on white.
+const LIT_TEAL = 'rgb(0, 133, 124)';
 
 /** The app's device screen alone, as a parent holding the phone sees it. */
 async function deviceShot(page: Page, name: string): Promise<void> {
@@ -157,7 +158,7 @@ test.describe('an iPhone', () => {
     const rows = app.getByTestId('home-drawer-row');
     await expect(rows).toHaveCount(55);
     await expect(rows.nth(0)).toHaveAttribute('data-current', 'true');
-    await expect(rows.nth(0).locator('span').first()).toHaveCSS('color', 'rgb(0, 192, 185)');
+    await expect(rows.nth(0).locator('span').first()).toHaveCSS('color', 'rgb(0, 129, 124)');
     await expect(rows.nth(9)).toContainText('10  ');
     await page.waitForTimeout(300);
     await deviceShot(page, 'home-catalogue-open');
@@ -221,6 +222,17 @@ test.describe('an iPhone', () => {
       parseFloat(await score(id).evaluate((el) => getComputedStyle(el).fontSize));
     expect((await size(first)) / unit).toBeCloseTo(22, 1);
     expect((await size(second)) / unit).toBeCloseTo(24, 1);
+    // Every score, three digits too, sits in the middle of its ribbon.
+    for (const id of [first, second]) {
+      const offCentre = await score(id).evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const text = range.getBoundingClientRect();
+        const badge = el.closest('[data-testid="score-badge"]')!.getBoundingClientRect();
+        return text.left + text.width / 2 - (badge.left + badge.width / 2);
+      });
+      expect(Math.abs(offCentre), `score of ${id}`).toBeLessThanOrEqual(0.5);
+    }
     await deviceShot(hostPage.page, 'home-score-badge');
   });
 
@@ -244,7 +256,7 @@ test.describe('playing', () => {
   // A phone below 800 high gives the poem text the smaller box, so a long poem scrolls.
   test.use({ hostQuery: { os: 'android', device: 'phone', route: '/home' } });
 
-  test('play shows pause once the audio runs; the line being read turns teal and the text scrolls', async ({
+  test('play shows pause once the audio runs; the line being read turns teal, every line in view', async ({
     hostPage,
     page,
   }) => {
@@ -275,12 +287,17 @@ test.describe('playing', () => {
     const list = activeCard(app).locator('[data-role="poetry-text-list"]');
     // The title is read first, then the lines in order.
     await expect(lines.nth(0)).toHaveAttribute('data-active', 'true', { timeout: 10_000 });
-    await expect(lines.nth(0)).toHaveCSS('color', TEAL);
+    await expect(lines.nth(0)).toHaveCSS('color', LIT_TEAL);
     await expect(lines.nth(3)).toHaveAttribute('data-active', 'true', { timeout: 20_000 });
     await expect(lines.nth(0)).toHaveAttribute('data-active', 'false');
     await deviceShot(page, 'home-playing-highlight');
     await expect(lines.nth(8)).toHaveAttribute('data-active', 'true', { timeout: 30_000 });
-    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    // The eight lines fit the card, so the lit last line is on screen without scrolling away
+    // the title; the list only scrolls for poems too long to fit.
+    const lineBox = (await lines.nth(9).boundingBox())!;
+    const listBox = (await list.boundingBox())!;
+    expect(lineBox.y + lineBox.height).toBeLessThanOrEqual(listBox.y + listBox.height + 1);
+    await expect(lines.nth(0)).toBeInViewport();
   });
 
   test('a slow download shows the loading spinner on the play button, then pause once the voice runs', async ({
@@ -448,12 +465,81 @@ test.describe('the poem lock', () => {
       await expect(activeCard(app)).toHaveAttribute('data-locked', 'true');
       await expect(activeCard(app).getByTestId('locked-mask')).toBeVisible();
       await expect(activeCard(app).getByText('关注公众号，免费解锁所有内容')).toBeVisible();
+      // The mask lies on its card, not beside it (polled: the carousel may still be settling).
+      const mask = activeCard(app).getByTestId('locked-mask');
+      await expect
+        .poll(async () => {
+          const c = (await activeCard(app).boundingBox())!;
+          const m = (await mask.boundingBox())!;
+          return Math.max(
+            Math.abs(m.x - c.x),
+            Math.abs(m.x + m.width - (c.x + c.width)),
+            Math.abs(m.y + m.height - (c.y + c.height)),
+          );
+        })
+        .toBeLessThanOrEqual(1);
       const bar = app.getByTestId('home-bottom-bar');
       await expect(bar).toHaveAttribute('data-visible', 'false');
       await expect
         .poll(() => bar.evaluate((el) => getComputedStyle(el.firstElementChild as Element).opacity))
         .toBe('0');
       await deviceShot(page, 'home-locked-card');
+    } finally {
+      stack.setScenario('default');
+    }
+  });
+
+  test('following from the lock card unlocks every poem with its toast as soon as the follow page closes', async ({
+    hostPage,
+    stack,
+    page,
+  }) => {
+    stack.setScenario('lock3');
+    try {
+      await hostPage.open({ os: 'ios', device: 'phone', route: '/home' });
+      await homeShown(hostPage);
+      const app = hostPage.app;
+      for (let n = 2; n <= 4; n++) await swipe(hostPage, 'next');
+      await expect(activeCard(app)).toHaveAttribute('data-locked', 'true');
+      await tap(activeCard(app).getByTestId('locked-button'));
+      const webview = page.getByTestId('webview');
+      const follow = webview.frameLocator('iframe').getByRole('button', { name: '关注公众号' });
+      await follow.click();
+      await expect(webview.frameLocator('iframe').getByText('关注成功！')).toBeVisible();
+      // The page under the web view was told it is covered.
+      await expect
+        .poll(async () =>
+          (await hostPage.answersTo('hybrid/lifecycle', '(message)')).map((c) => c.args),
+        )
+        .toEqual(['HybridAppLifecycleState.inactive', 'HybridAppLifecycleState.paused']);
+
+      await webview.getByTestId('webview-close').click();
+      const toast = app.locator('[data-role="toast"]');
+      await expect(toast).toHaveText('关注成功，已解锁所有内容');
+      // On one line, as wide as its text, and below the poem's lines.
+      const layout = await toast.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        const text = [...document.querySelectorAll('.swiper-slide-active [data-active]')];
+        const lastLine = text.at(-1)!.getBoundingClientRect();
+        return { lines: lines.size, top: el.getBoundingClientRect().top, below: lastLine.bottom };
+      });
+      expect(layout.lines).toBe(1);
+      expect(layout.top).toBeGreaterThanOrEqual(layout.below);
+      await expect(activeCard(app)).toHaveAttribute('data-locked', 'false');
+      await expect(activeCard(app).getByTestId('locked-mask')).toHaveCount(0);
+      await expect(app.getByTestId('home-bottom-bar')).toHaveAttribute('data-visible', 'true');
+      expect(
+        (await hostPage.answersTo('hybrid/lifecycle', '(message)')).map((c) => c.args),
+      ).toEqual([
+        'HybridAppLifecycleState.inactive',
+        'HybridAppLifecycleState.paused',
+        'HybridAppLifecycleState.resumed',
+      ]);
+      // The carousel settles after the home redraws its cards; the toast is still up then.
+      await page.waitForTimeout(600);
+      await deviceShot(page, 'home-unlocked-after-follow');
     } finally {
       stack.setScenario('default');
     }

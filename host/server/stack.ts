@@ -20,7 +20,10 @@ export interface StartStackOptions {
   scenario?: string;
   /** Where the backend and the crash receiver keep their files (default: <repo>/.data). */
   dataDir?: string;
+  /** Nothing logged at all (tests). */
   quiet?: boolean;
+  /** One log line per request to the backend's services; off by default. */
+  requestLog?: boolean;
   /** Port overrides as in the environment (APP_PORT, API_ONLINE_PORT, ...). */
   env?: Record<string, string | undefined>;
   /** Built folders; default app/dist and host/dist of the repository. */
@@ -126,7 +129,7 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
     dataDir: path.join(dataDir, 'backend'),
     fresh: options.fresh,
     scenario: options.scenario,
-    quiet: options.quiet,
+    quiet: options.quiet || !options.requestLog,
     log: options.quiet ? () => {} : undefined,
   });
   // The backend may have moved services to free ports; the app must be told the real ones.

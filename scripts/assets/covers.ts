@@ -77,8 +77,11 @@ export const TOP_W = 320;
 export const TOP_H = 180;
 export const BOTTOM_W = 320;
 export const BOTTOM_H = 120;
-/** Covers are drawn for a card about 300 units wide at twice the density. */
-export const COVER_PIXEL_WIDTH = 640;
+/**
+ * Covers are drawn for the widest card at twice the density: on a tablet the card is about
+ * 680 CSS pixels wide, which a 2x screen shows with 1360 device pixels.
+ */
+export const COVER_PIXEL_WIDTH = 1440;
 
 // ---------------------------------------------------------------------------------------------
 // Colours per mood

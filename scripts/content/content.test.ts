@@ -6,7 +6,9 @@ import { describe, expect, it } from 'vitest';
 import { SHIPPED_COVER_FILES } from '../../app/src/components/cached_image/shipped_covers';
 import { cdnFileOf, COVER_PATH, MISSIONS_FILE, TITLE_FILE } from './layout';
 import type { PoetryMissionJson } from './layout';
-import { oggVorbisDurationMs } from './ogg';
+import { contentTypeFor } from '../../backend/src/cdn_server';
+import { SAMPLE_RATE } from './audio';
+import { mp3Timing } from './mp3';
 import { POEMS, dynastyAndAuthorOf } from './poems';
 import { isHanzi, pronunciationText, SYLLABLE_PATTERN } from './pronunciation';
 import { buildSrt, readSrtCues } from './srt';
@@ -127,11 +129,25 @@ describe('subtitles', () => {
         if (i > 0) expect(c.startMs).toBeGreaterThanOrEqual(cues[i - 1].endMs);
       });
       expect(cues[0].startMs).toBeGreaterThan(0);
-      const durationMs = oggVorbisDurationMs(readFileSync(fileOf(m.audioUrl)));
+      const { durationMs } = mp3Timing(readFileSync(fileOf(m.audioUrl)));
       expect(cues.at(-1)?.endMs).toBeLessThan(durationMs);
-      expect(oggVorbisDurationMs(readFileSync(fileOf(m.reciteAudioUrl)))).toBeGreaterThan(1000);
+      expect(mp3Timing(readFileSync(fileOf(m.reciteAudioUrl))).durationMs).toBeGreaterThan(1000);
     },
   );
+
+  it('come with MP3 audio every web view plays, served as audio/mpeg, with its gapless header', () => {
+    // Without lame's delay and padding header a player starts 50 ms of encoder silence early
+    // and every highlight runs ahead of the voice.
+    for (const m of missions) {
+      for (const url of [m.audioUrl, m.reciteAudioUrl]) {
+        const file = fileOf(url);
+        expect(contentTypeFor(file), url).toBe('audio/mpeg');
+        const timing = mp3Timing(readFileSync(file));
+        expect(timing.sampleRate).toBe(SAMPLE_RATE);
+        expect(timing.samples).toBeGreaterThan(0);
+      }
+    }
+  });
 
   it('ends the last cue with a line break, without which the reader drops it', () => {
     const srt = buildSrt([

@@ -4,16 +4,22 @@
  *
  *   npx tsx scripts/content/generate.ts
  *
- * Needs espeak-ng (with its Mandarin voices) and sox with Ogg Vorbis support, both Debian
- * packages. The output depends only on the inputs and the tool versions, so a second run leaves
- * git with nothing to commit.
+ * Needs espeak-ng (with its Mandarin voices), sox, lame and ffmpeg, all Debian packages (installed
+ * with apt-get when missing and run as root). The output depends only on the inputs and the tool
+ * versions, so a second run leaves git with nothing to commit.
  */
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { SHIPPED_COVER_FILES } from '../../app/src/components/cached_image/shipped_covers';
 import {
-  joinToOgg,
+  decodedMp3Samples,
+  encodeMp3,
+  ensureTools,
+  alignmentLag,
+  firstSoundAt,
+  joinWavs,
+  MP3_AVERAGE_KBPS,
   sampleCount,
   SAMPLE_RATE,
   silence,
@@ -21,7 +27,7 @@ import {
   synthesise,
   toolVersions,
   VOICE,
-  OGG_QUALITY,
+  wavSamples,
 } from './audio';
 import {
   AUDIO_PATH,
@@ -98,7 +104,7 @@ async function renderSpeech(
   segments: ReadonlyArray<{ text: string; pauseAfterMs: number }>,
   leadInMs: number,
   work: string,
-  outOgg: string,
+  outMp3: string,
 ): Promise<Array<{ start: number; end: number }>> {
   const parts: string[] = [];
   const spans: Array<{ start: number; end: number }> = [];
@@ -118,10 +124,30 @@ async function renderSpeech(
     at += n + (await sampleCount(pause));
     parts.push(voice, pause);
   }
-  await joinToOgg(parts, outOgg);
-  const total = await sampleCount(outOgg);
-  if (total !== at) throw new Error(`${outOgg}: ${total} samples written, ${at} expected`);
+  const joined = path.join(work, 'joined.wav');
+  await joinWavs(parts, joined);
+  const total = await sampleCount(joined);
+  if (total !== at) throw new Error(`${joined}: ${total} samples written, ${at} expected`);
+  await encodeMp3(joined, outMp3);
+  await checkDecodedTiming(joined, outMp3);
   return spans;
+}
+
+/**
+ * The cue times are counted in the WAV's samples; they hold for the MP3 only if a player that
+ * honours lame's delay and padding header gets back the same length with the voice at the same
+ * place. A decoded length off by a frame or a voice starting later means the encoder's padding
+ * reached the audio, and every highlight would run early.
+ */
+async function checkDecodedTiming(wav: string, mp3: string): Promise<void> {
+  const source = await wavSamples(wav);
+  const decoded = await decodedMp3Samples(mp3);
+  if (decoded.length !== source.length)
+    throw new Error(`${mp3}: decodes to ${decoded.length} samples, the WAV has ${source.length}`);
+  const onset = firstSoundAt(source);
+  const lag = alignmentLag(source, decoded, onset, ms2samples(300), ms2samples(50));
+  if (Math.abs(lag) > ms2samples(1))
+    throw new Error(`${mp3}: the voice sits ${samples2ms(lag)} ms away from the WAV's`);
 }
 
 function pauseAfterLine(line: string, isLast: boolean): number {
@@ -140,9 +166,9 @@ async function generatePoem(poem: PoemSource, work: string): Promise<PoetryMissi
       pauseAfterMs: pauseAfterLine(l, i === poem.lines.length - 1),
     })),
   ];
-  const audioUrl = cdnUrl(`${AUDIO_PATH}${poem.slug}.ogg`);
+  const audioUrl = cdnUrl(`${AUDIO_PATH}${poem.slug}.mp3`);
   const captionUrl = cdnUrl(`${CAPTION_PATH}${poem.slug}.srt`);
-  const reciteAudioUrl = cdnUrl(`${RECITE_PATH}${poem.slug}.ogg`);
+  const reciteAudioUrl = cdnUrl(`${RECITE_PATH}${poem.slug}.mp3`);
   const file = (url: string): string => {
     const f = cdnFileOf(url);
     if (f === null) throw new Error(`not a generated address: ${url}`);
@@ -194,17 +220,33 @@ async function pool<T, R>(
 ): Promise<R[]> {
   const out: R[] = new Array<R>(items.length);
   let next = 0;
+  let stop = false;
   const worker = async (): Promise<void> => {
-    while (next < items.length) {
+    while (next < items.length && !stop) {
       const i = next++;
-      out[i] = await fn(items[i]);
+      try {
+        out[i] = await fn(items[i]);
+      } catch (e) {
+        stop = true;
+        throw e;
+      }
     }
   };
-  await Promise.all(Array.from({ length: Math.min(width, items.length) }, worker));
+  // Every worker settles before the first failure is thrown, so the clean-up of the work folder
+  // does not race the other poems still writing into it and hide the real error.
+  const settled = await Promise.allSettled(
+    Array.from({ length: Math.min(width, items.length) }, worker),
+  );
+  const failed = settled.find((r) => r.status === 'rejected');
+  if (failed) throw failed.reason;
   return out;
 }
 
-async function writeToolBlock(versions: { espeak: string; sox: string }): Promise<void> {
+async function writeToolBlock(versions: {
+  espeak: string;
+  sox: string;
+  lame: string;
+}): Promise<void> {
   const start = '<!-- tools:start -->';
   const end = '<!-- tools:end -->';
   const readme = await readFile(README_FILE, 'utf8');
@@ -214,7 +256,8 @@ async function writeToolBlock(versions: { espeak: string; sox: string }): Promis
   const block = [
     start,
     `- ${versions.espeak}, voice "${VOICE}", ${SPEECH_RATE} words per minute`,
-    `- SoX ${versions.sox}, ${SAMPLE_RATE} Hz mono, Ogg Vorbis quality ${OGG_QUALITY}`,
+    `- SoX ${versions.sox}, ${SAMPLE_RATE} Hz mono`,
+    `- ${versions.lame}, MP3 at an average ${MP3_AVERAGE_KBPS} kbit/s, mono`,
     end,
   ].join('\n');
   await writeFile(README_FILE, readme.slice(0, a) + block + readme.slice(b + end.length));
@@ -223,6 +266,7 @@ async function writeToolBlock(versions: { espeak: string; sox: string }): Promis
 async function main(): Promise<void> {
   const began = Date.now();
   checkLibrary();
+  ensureTools();
   const versions = await toolVersions();
   for (const dir of [AUDIO_PATH, CAPTION_PATH, RECITE_PATH]) {
     // Start from empty folders so that a renamed poem leaves no stale file behind.

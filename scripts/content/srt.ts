@@ -39,7 +39,7 @@ export function buildSrt(cues: readonly Cue[]): string {
  */
 export function readSrtCues(text: string): Cue[] {
   const shape =
-    /(\d{2}):(\d{2}):(\d{2}),(\d+) +--> +(\d{2}):(\d{2}):(\d{2}),(\d{3})[^\r\n]*(?:\r\n|\r|\n)+\s*([^\r\n]*(?:\r\n|\r|\n)[^\r\n]*)/gi;
+    /(\d{2}):(\d{2}):(\d{2})[,.](\d+) +--> +(\d{2}):(\d{2}):(\d{2})[,.](\d{3})[^\r\n]*(?:\r\n|\r|\n)+\s*([^\r\n]*(?:\r\n|\r|\n)[^\r\n]*)/gi;
   const cues: Cue[] = [];
   for (const m of text.matchAll(shape)) {
     const time = (h: string, mi: string, s: string, ms: string): number =>

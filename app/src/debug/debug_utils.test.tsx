@@ -129,6 +129,19 @@ describe('DebugUtils.onTitleTap', () => {
     expect(toasts()).toContain('隐藏功能生效，\n请杀 APP 重进');
   });
 
+  it('shows one debug toast at a time: the eighth tap replaces the ids for its own 5 s', async () => {
+    host.handle(QIR_CHANNEL_NAME, 'qirGetAppBuildMode', 3);
+    UserLogic.userInfo = new UserInfo(4711);
+    const { toasts, t } = await tapTitle(8);
+    expect(toasts()).toEqual(['隐藏功能生效，\n请杀 APP 重进']);
+    expect(t.entries()).toBe(1);
+    // The replaced toast's timer (due 300 ms earlier) does not take the new one away.
+    vi.advanceTimersByTime(DEBUG_TOAST_DURATION_MS - 1);
+    expect(toasts()).toEqual(['隐藏功能生效，\n请杀 APP 重进']);
+    vi.advanceTimersByTime(1);
+    expect(t.entries()).toBe(0);
+  });
+
   it('keeps the door shut when the store cannot be read', async () => {
     host.handle(QIR_CHANNEL_NAME, 'qirGetAppBuildMode', 3);
     host.failWith('ravla_storage', 'get');

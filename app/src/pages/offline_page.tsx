@@ -11,6 +11,9 @@ export interface OffLinePageProps {
   onRetryCallback: () => void;
 }
 
+/** The hint's grey: the lightest that reads on white at 4.5:1 (the drawn #CCCCCC gave 1.6:1). */
+export const OFFLINE_HINT_COLOR = '#767676';
+
 /**
  * Shown when the network or the page's data is missing. Everything on it is local, so it
  * shows offline. A tap anywhere retries, and so does the network coming back.
@@ -60,7 +63,7 @@ export function OffLinePage({ onRetryCallback }: OffLinePageProps) {
       <div style={{ height: `${screen.w(8)}px` }} />
       <div
         style={{
-          color: '#CCCCCC',
+          color: OFFLINE_HINT_COLOR,
           fontSize: `${screen.sp(16)}px`,
           fontFamily: fontFamilyCss(Design.systemFont),
         }}

@@ -17,8 +17,9 @@ const SYLLABLE = /^([a-z]+)([1-5])$/;
  * line joined by line breaks, one token per character joined by spaces; a token is a syllable
  * when it is lower-case pinyin with a tone digit, and anything else (punctuation) stands for
  * a character that is not said. Position i of the recited text is token i of all rows.
- * Runs of spaces, tabs and Windows line ends are tolerated; an empty row is a line without
- * characters (a poem without an author line).
+ * Runs of spaces, other white space (tabs, no-break and ideographic spaces) and Windows line
+ * ends part tokens too; an empty row is a line without characters (a poem without an author
+ * line).
  */
 export function readPronunciation(text: string): PoemPosition[] {
   const positions: PoemPosition[] = [];
@@ -26,7 +27,7 @@ export function readPronunciation(text: string): PoemPosition[] {
     .replace(/\r\n?/g, '\n')
     .split('\n')
     .forEach((row, line) => {
-      for (const token of row.split(/[ \t]+/)) {
+      for (const token of row.split(/\s+/u)) {
         if (token === '') continue;
         const m = SYLLABLE.exec(normalizePinyin(token));
         positions.push(

@@ -101,6 +101,8 @@ export class HostRuntime {
   private _transport: WatchingTransport | null = null;
   private _frame: HTMLIFrameElement | null = null;
   private _appAlive = false;
+  /** The host paused the app because a web-view screen covers it. */
+  private _pausedForWebView = false;
   private _ready = deferred<{ route: string }>();
   private _queuedRoutes: HostScreen[] = [];
   private _seq = 0;
@@ -476,6 +478,7 @@ export class HostRuntime {
     }
     const screen = this.stack.pushWeb(url);
     this._changed();
+    void this._followWebViewCover();
     return screen;
   }
 
@@ -503,7 +506,28 @@ export class HostRuntime {
       return true;
     }
     const outcome = await this.invokeApp(NAVIGATION_CHANNEL, 'removeRoute', id);
+    await this._followWebViewCover();
     return outcome.ok && outcome.value === true;
+  }
+
+  /**
+   * A native screen over the web view covers the app's page, and a native host reports that
+   * as a lifecycle change: "inactive" then "paused" when a web-view screen opens over the
+   * app, "resumed" when the last one closes. Pages refresh what may have changed out there
+   * (the follow page unlocks poems) on "resumed". Only the pause the host made for a web view
+   * is undone here: an app the tester sent to the background stays there.
+   */
+  private async _followWebViewCover(): Promise<void> {
+    const covered = this.stack.top()?.kind === 'web';
+    if (covered && !this._pausedForWebView) {
+      if (this.lifecycle !== 'HybridAppLifecycleState.resumed') return;
+      this._pausedForWebView = true;
+      await this._sendLifecycle('background');
+    } else if (!covered && this._pausedForWebView) {
+      this._pausedForWebView = false;
+      if (this.lifecycle === 'HybridAppLifecycleState.paused' && !this.exited)
+        await this._sendLifecycle('foreground');
+    }
   }
 
   /** "pop" from the app: the hybrid route it names, or the top screen when it names none. */
@@ -554,6 +578,7 @@ export class HostRuntime {
     this.readyRoute = null;
     this.stack.reset(this.initialRoute);
     this.lifecycle = 'HybridAppLifecycleState.resumed';
+    this._pausedForWebView = false;
     this.appFresh = fresh;
     this.appLoad += 1;
     // The backend scenario may have been switched since the last start.
@@ -564,6 +589,12 @@ export class HostRuntime {
   // ---- lifecycle, connectivity, audio
 
   async setLifecycle(request: LifecycleRequest): Promise<void> {
+    // The tester's own choice: closing a web view later must not undo it.
+    this._pausedForWebView = false;
+    await this._sendLifecycle(request);
+  }
+
+  private async _sendLifecycle(request: LifecycleRequest): Promise<void> {
     const texts: LifecycleStateText[] =
       request === 'background'
         ? ['HybridAppLifecycleState.inactive', 'HybridAppLifecycleState.paused']

@@ -45,8 +45,16 @@ function ScreensPanel({ rt }: { rt: HostRuntime }) {
           <th>screen</th>
           <th></th>
         </tr>
-        {[...rt.stack.screens].reverse().map((s) => (
-          <tr key={s.id}>
+        {rt.exited && (
+          <tr>
+            <td class="muted" colSpan={3} data-testid="screens-exited">
+              the app has exited: no screens (restart app to start it again)
+            </td>
+          </tr>
+        )}
+        {/* An exited app has no screens left; its last stack is only kept for the restart. */}
+        {(rt.exited ? [] : [...rt.stack.screens].reverse()).map((s) => (
+          <tr key={s.id} data-testid="screen-row">
             <td>{s.id}</td>
             <td>{s.kind === 'app' ? `app ${s.route}` : `web ${s.url}`}</td>
             <td>
@@ -89,10 +97,14 @@ function CallsPanel({ rt }: { rt: HostRuntime }) {
           telemetry
         </label>
       </div>
-      <table>
+      <table class="calls">
+        <colgroup>
+          <col class="call" />
+          <col class="args" />
+          <col class="answer" />
+        </colgroup>
         <tr>
-          <th>time</th>
-          <th>call</th>
+          <th>time, call</th>
           <th>args</th>
           <th>answer</th>
         </tr>
@@ -101,8 +113,8 @@ function CallsPanel({ rt }: { rt: HostRuntime }) {
           .reverse()
           .map((c) => (
             <tr key={c.seq}>
-              <td class="muted">{time(c.time)}</td>
-              <td>
+              <td class="call">
+                <div class="muted">{time(c.time)}</div>
                 {c.direction === 'toApp' ? '→ ' : ''}
                 {c.channel} <b>{c.method}</b>
               </td>

@@ -104,7 +104,15 @@ export function Toolbar({ rt }: { rt: HostRuntime }) {
         >
           new installation
         </button>
-        {rt.keepScreenOn && <span class="muted">screen kept on</span>}
+        {/* Always laid out, shown or not: appearing must not re-wrap the toolbar and move
+            the device frame under the tester's pointer. */}
+        <span
+          class="muted"
+          data-testid="keep-screen-on"
+          style={{ visibility: rt.keepScreenOn ? 'visible' : 'hidden' }}
+        >
+          screen kept on
+        </span>
       </span>
     </div>
   );

@@ -31,6 +31,8 @@ export const ModelExtractor = {
    * configuration and a pronunciation table); anything near this is not a model.
    */
   maxUnpackedBytes: 64 * 1024 * 1024,
+  /** Most entries a model archive may hold; a model has a handful of files. */
+  maxEntries: 10_000,
 
   /**
    * Extracts the archive into `parentPath/name`. A single top-level folder is lifted into the
@@ -49,6 +51,7 @@ export const ModelExtractor = {
       const archive = await fs.readBytes(archivePath);
       await extractZip(fs, archive, destination, {
         maxBytes: ModelExtractor.maxUnpackedBytes,
+        maxEntries: ModelExtractor.maxEntries,
         // Finder's resource forks: never part of a model.
         skip: (entry) => entry.name.startsWith('__MACOSX'),
         onEntry: logEntry,

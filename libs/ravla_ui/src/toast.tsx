@@ -1,7 +1,14 @@
+import type { ComponentChildren } from 'preact';
 import type { BuildContext } from '@qir/toolkit';
 import { showOverlay, showOverlayChecked } from './overlay';
 
 export const TOAST_DURATION_MS = 1500;
+const TOAST_SIDE_MARGIN_PX = 24;
+/**
+ * Toasts sit low on the page, where the home shows the foot of its card, rather than in the
+ * middle over the poem's lines.
+ */
+export const TOAST_BOTTOM_OFFSET = '16vh';
 
 export interface RavlaToastProps {
   text: string;
@@ -14,7 +21,12 @@ export function RavlaToast({ text, evenLeading }: RavlaToastProps) {
     <div
       data-role="toast"
       style={{
-        maxWidth: '200px',
+        // As wide as its text up to the screen less a margin: a fixed narrow box broke a
+        // twelve-character message before its last character. Lines that must break are
+        // balanced, so no single character is left on a line of its own.
+        width: 'max-content',
+        maxWidth: `calc(100vw - ${2 * TOAST_SIDE_MARGIN_PX}px)`,
+        textWrap: 'balance',
         boxSizing: 'border-box',
         padding: '12px 20px',
         background: 'rgba(0, 0, 0, 0.8)',
@@ -33,13 +45,25 @@ export function RavlaToast({ text, evenLeading }: RavlaToastProps) {
   );
 }
 
+/** A toast's place on the page: centred across, low down. */
+export function ToastPlace({ children }: { children: ComponentChildren }) {
+  return <div style={{ marginBottom: TOAST_BOTTOM_OFFSET }}>{children}</div>;
+}
+
 /**
- * A short dark message in the middle of the page for 1.5 s; the page ignores touches while it
- * shows. The returned function hides it at once. The timer is not tied to the page: when the
- * page has gone it still fires and finds nothing to remove.
+ * A short dark message low on the page for 1.5 s; the page ignores touches while it shows.
+ * The returned function hides it at once. The timer is not tied to the page: when the page
+ * has gone it still fires and finds nothing to remove.
  */
 export function showToast(context: BuildContext, message: string): () => void {
-  const dismiss = showOverlay('center', <RavlaToast text={message} />, context, true);
+  const dismiss = showOverlay(
+    'bottomCenter',
+    <ToastPlace>
+      <RavlaToast text={message} />
+    </ToastPlace>,
+    context,
+    true,
+  );
   return withTimer(dismiss);
 }
 
@@ -49,8 +73,10 @@ export function showToastChecked(
   message: string,
 ): () => void {
   const dismiss = showOverlayChecked(
-    'center',
-    <RavlaToast text={message} evenLeading />,
+    'bottomCenter',
+    <ToastPlace>
+      <RavlaToast text={message} evenLeading />
+    </ToastPlace>,
     context,
     true,
   );

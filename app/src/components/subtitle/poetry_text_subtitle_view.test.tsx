@@ -4,7 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '@qir/platform';
 import { FakeHost } from '@qir/platform/testing';
 import { PoetryMission, type PoetryMissionInit } from '../../models/poetry_mission';
-import { PoetryTextSubtitleView, scrollTargetFor } from './poetry_text_subtitle_view';
+import {
+  ACTIVE_LINE_COLOR,
+  fitPoemText,
+  PoetryTextSubtitleView,
+  scrollTargetFor,
+} from './poetry_text_subtitle_view';
 import { SubtitleFileCache } from './subtitle_file_cache';
 import { SubtitleUtil } from './subtitle_util';
 
@@ -113,7 +118,7 @@ describe('PoetryTextSubtitleView', () => {
     expect(lit()).toEqual([0]);
     await at(3500);
     expect(lit()).toEqual([2]);
-    expect(lines()[2].style.color).toBe(rgb('#00A89D'));
+    expect(lines()[2].style.color).toBe(rgb(ACTIVE_LINE_COLOR));
     expect(lines()[3].style.color).toBe(rgb('#000000'));
     expect(lines()[1].style.color).toBe(rgb('rgba(0, 0, 0, 0.6)'));
     // A cue is not active at its own start.
@@ -232,6 +237,16 @@ describe('auto-scroll', () => {
     expect(list.scrollTop).toBe(0);
   });
 
+  it('returns to the top once the last line has been read, so the title shows again', async () => {
+    const { list, at } = await showLaidOut();
+    await at(7500);
+    await advance(600);
+    expect(list.scrollTop).toBe(20);
+    await at(9200);
+    await advance(600);
+    expect(list.scrollTop).toBe(0);
+  });
+
   it('shows the top mask once scrolled and hides the bottom mask within 10 of the end', async () => {
     const { list, view } = await showLaidOut();
     const masks = () =>
@@ -250,6 +265,57 @@ describe('auto-scroll', () => {
       });
       expect(masks()).toEqual(expected);
     }
+  });
+});
+
+describe('fitPoemText', () => {
+  const FOUR = ['床前明月光，', '疑是地上霜。', '举头望明月，', '低头思故乡。'];
+  const EIGHT = [...FOUR, ...FOUR];
+  /** Height of title, author line, their gaps and the content lines, in design units. */
+  const height = (fit: ReturnType<typeof fitPoemText>, lines: number) =>
+    fit.title.fontSize * fit.title.lineHeight +
+    16 * 1.1 +
+    10 +
+    19 +
+    lines * fit.content.fontSize * fit.content.lineHeight;
+  /** Width of a line of n characters at a fitted look, with its punctuation inset. */
+  const width = (look: { fontSize: number; letterSpacing: number }, n: number, inset: number) =>
+    n * (look.fontSize + look.letterSpacing) + inset;
+  const fit = (title: string, lines: string[], boxWidth = 290, boxHeight = 325) =>
+    fitPoemText({ boxWidth, boxHeight, title, lines, isSmallScreen: false, hasLongLine: false });
+
+  it('leaves a four-line poem with a short title at its drawn sizes', () => {
+    expect(fit('静夜思', FOUR)).toEqual({
+      title: { fontSize: 22, letterSpacing: 0.12 * 22, lineHeight: 1.1 },
+      content: { fontSize: 20, letterSpacing: 4, lineHeight: 1.8 },
+    });
+  });
+
+  it.each([
+    ['a twelve-character title ending in a mark', '四时田园杂兴（其三十一）', 5],
+    ['an eleven-character title', '六月二十七日望湖楼醉书', 0],
+  ])('shrinks %s to the box less its margins instead of cutting it', (_case, title, inset) => {
+    const { title: look } = fit(title, FOUR);
+    expect(look.fontSize).toBeLessThan(22);
+    expect(width(look, title.length, inset)).toBeLessThanOrEqual(290 - 2 * 12 + 1e-9);
+  });
+
+  it.each([
+    ['a phone', 290, 325],
+    ['a short phone', 270, 280],
+  ])('closes up an eight-line poem so that every line shows on %s', (_case, w, h) => {
+    const f = fit('山居秋暝', EIGHT, w, h);
+    expect(height(f, 8)).toBeLessThanOrEqual(h + 1e-9);
+    expect(f.content.lineHeight).toBeGreaterThanOrEqual(1.35);
+    expect(f.content.fontSize).toBeGreaterThanOrEqual(16);
+  });
+
+  it('stops at the smallest sizes for a poem too long for any box; the list scrolls', () => {
+    const f = fit(
+      '长诗',
+      Array.from({ length: 30 }, () => '床前明月光，'),
+    );
+    expect(f.content).toMatchObject({ fontSize: 16, lineHeight: 1.35 });
   });
 });
 

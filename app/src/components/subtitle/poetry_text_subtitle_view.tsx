@@ -25,10 +25,129 @@ export interface PoetryTextSubtitleViewProps {
 }
 
 const TAG = 'poetry_text_subtitle_widget';
-export const ACTIVE_LINE_COLOR = Design.teal;
+/**
+ * The line being read: the accent teal darkened just enough for a contrast of 4.5:1 on the
+ * card's white (the accent itself gives 3:1).
+ */
+export const ACTIVE_LINE_COLOR = '#00857C';
+/**
+ * Title and author line sit on the lower part of the top cover, dark on night scenes; a soft
+ * white halo gives their glyphs the card's white behind them, so lit teal and the author's grey
+ * read on every cover as they do on white.
+ */
+export const COVER_TEXT_HALO = '0 0 2px #FFFFFF, 0 0 4px #FFFFFF, 0 0 8px #FFFFFF';
 const LONG_LINE = 13;
 const SMALL_SCREEN_WIDTH = 350;
 const GAP_AFTER: Record<PoetryTextType, number> = { title: 10, author: 19, content: 0 };
+/** Letter spacing of the title and the author line, as a share of the font size. */
+const HEADING_SPACING = 0.12;
+/** Space kept free on each side of a line, so that no text touches the card's edges. */
+const SIDE_MARGIN = 12;
+/** Content lines get no tighter than this line height, nor smaller than this share of their size. */
+const MIN_CONTENT_LINE_HEIGHT = 1.35;
+const MIN_CONTENT_SHRINK = 0.8;
+const MIN_FONT_SIZE = 10;
+
+interface SizedLook {
+  fontSize: number;
+  letterSpacing: number;
+  lineHeight: number;
+}
+
+/** The title's size before fitting, in design units. */
+function titleLook(small: boolean): SizedLook {
+  const fontSize = small ? 18 : 22;
+  return { fontSize, letterSpacing: HEADING_SPACING * fontSize, lineHeight: 1.1 };
+}
+
+function authorLook(small: boolean): SizedLook {
+  const fontSize = small ? 14 : 16;
+  return { fontSize, letterSpacing: HEADING_SPACING * fontSize, lineHeight: 1.1 };
+}
+
+function contentLook(small: boolean, hasLongLine: boolean): SizedLook {
+  return hasLongLine
+    ? {
+        fontSize: small ? 14 : 16,
+        letterSpacing: small ? 1.68 : 1.92,
+        lineHeight: small ? 2.0 : 1.875,
+      }
+    : {
+        fontSize: small ? 16 : 20,
+        letterSpacing: small ? 1.92 : 4.0,
+        lineHeight: small ? 1.875 : 1.8,
+      };
+}
+
+/** A poem's text sizes after fitting it to its box, in design units. */
+export interface PoemTextFit {
+  title: SizedLook;
+  content: SizedLook;
+}
+
+/**
+ * Fits a poem's text into a box of `boxWidth` × `boxHeight` design units.
+ *
+ * Across: a line is one character per em plus its letter spacing (the poems are ideographs and
+ * full-width marks, which are one em wide) and its punctuation inset; a title or a content line
+ * wider than the box less its side margins gets the font size that fits, instead of an
+ * ellipsis. Down: when title, author line and every content line are taller than the box, the
+ * content lines first close up to `MIN_CONTENT_LINE_HEIGHT`, then shrink to
+ * `MIN_CONTENT_SHRINK` of their size, so that a poem of eight lines shows whole before it is
+ * played. Beyond that the list scrolls.
+ */
+export function fitPoemText(args: {
+  boxWidth: number;
+  boxHeight: number;
+  title: string;
+  lines: readonly string[];
+  isSmallScreen: boolean;
+  hasLongLine: boolean;
+}): PoemTextFit {
+  const small = args.isSmallScreen;
+  const room = args.boxWidth - 2 * SIDE_MARGIN;
+  const fitAcross = (look: SizedLook, text: string, inset: number): SizedLook => {
+    const n = Math.max(1, text.length);
+    const perEm = n + (n * look.letterSpacing) / look.fontSize;
+    const size = Math.min(look.fontSize, Math.max(MIN_FONT_SIZE, (room - inset) / perEm));
+    if (size >= look.fontSize) return look;
+    return { ...look, fontSize: size, letterSpacing: (look.letterSpacing * size) / look.fontSize };
+  };
+  const baseTitle = titleLook(small);
+  const title = fitAcross(
+    baseTitle,
+    args.title,
+    endsWithIdeograph(args.title) ? 0 : TITLE_PUNCTUATION_INSET,
+  );
+  const base = contentLook(small, args.hasLongLine);
+  let content = base;
+  for (const line of args.lines) {
+    const fitted = fitAcross(base, line, endsWithIdeograph(line) ? 0 : base.fontSize);
+    if (fitted.fontSize < content.fontSize) content = fitted;
+  }
+  const author = authorLook(small);
+  const n = args.lines.length;
+  const fixed =
+    title.fontSize * title.lineHeight +
+    author.fontSize * author.lineHeight +
+    (n > 0 ? GAP_AFTER.title + GAP_AFTER.author : GAP_AFTER.title);
+  const perLine = n > 0 ? (args.boxHeight - fixed) / n : Infinity;
+  if (content.fontSize * content.lineHeight > perLine) {
+    const lineHeight = Math.max(MIN_CONTENT_LINE_HEIGHT, perLine / content.fontSize);
+    const fontSize = Math.max(
+      content.fontSize * MIN_CONTENT_SHRINK,
+      Math.min(content.fontSize, perLine / lineHeight),
+    );
+    content = {
+      fontSize,
+      lineHeight,
+      letterSpacing: (content.letterSpacing * fontSize) / content.fontSize,
+    };
+  }
+  return { title, content };
+}
+
+const TITLE_PUNCTUATION_INSET = 5;
 
 /**
  * Where to scroll so that line `activeIndex` ends at the bottom edge of the box: its measured
@@ -60,6 +179,8 @@ export class PoetryTextSubtitleViewState extends State<PoetryTextSubtitleViewPro
   isSmallScreen = false;
   hasLongLine = false;
   viewportHeight = 0;
+  /** Sizes fitted to the measured box; null until the box was measured. */
+  fit: PoemTextFit | null = null;
   topMaskOpacity = 0;
   bottomMaskOpacity = 0;
   readonly scrollController = new ScrollController();
@@ -137,6 +258,12 @@ export class PoetryTextSubtitleViewState extends State<PoetryTextSubtitleViewPro
   }
 
   private readonly _onPosition = (p: number): void => {
+    const lastCue = this.subtitles.at(-1);
+    if (lastCue && p >= lastCue.end && this.scrollController.hasClients) {
+      // The reading is over: back to the top, so the title shows again.
+      if (this.scrollController.offset > 0 && !this.isTouching)
+        this.scrollController.animateTo(0, 500, ease);
+    }
     if (!this.widget.isActive) {
       // Another card's audio: this card shows nothing lit (rebuilt only when that changes).
       if (this.activeIndex === -1 && this.currentPosition === 0) return;
@@ -170,6 +297,41 @@ export class PoetryTextSubtitleViewState extends State<PoetryTextSubtitleViewPro
     const list = this.listKey;
     if (!list || list.clientHeight === 0) return;
     this.viewportHeight = list.clientHeight;
+    if (this.fit === null && list.clientWidth > 0) {
+      const unit = designUnits(1, this.widget.scale);
+      const mission = this.widget.mission;
+      const fit = fitPoemText({
+        boxWidth: list.clientWidth / unit,
+        boxHeight: list.clientHeight / unit,
+        title: mission.name,
+        lines: mission.poetryContents,
+        isSmallScreen: this.isSmallScreen,
+        hasLongLine: this.hasLongLine,
+      });
+      const natural = fitPoemText({
+        boxWidth: Infinity,
+        boxHeight: Infinity,
+        title: mission.name,
+        lines: mission.poetryContents,
+        isSmallScreen: this.isSmallScreen,
+        hasLongLine: this.hasLongLine,
+      });
+      this.fit = fit;
+      if (
+        fit.title.fontSize !== natural.title.fontSize ||
+        fit.content.fontSize !== natural.content.fontSize ||
+        fit.content.lineHeight !== natural.content.lineHeight
+      ) {
+        // The lines move once they take their fitted sizes: measure them after that frame.
+        this.setState();
+        this._firstFrame = requestAnimationFrame(() => {
+          this._firstFrame = null;
+          this._changeOpacity();
+          this._measureLines();
+        });
+        return;
+      }
+    }
     const bottoms: number[] = [];
     for (const el of this.itemKeys) {
       // Offsets in the list's own layout: the swiper scales neighbouring cards, screen
@@ -234,6 +396,7 @@ export const PoetryTextSubtitleView = statefulComponent<
                 isActive={i === state.activeIndex}
                 isSmallScreen={state.isSmallScreen}
                 hasLongLine={state.hasLongLine}
+                fit={state.fit}
                 scale={props.scale}
                 lineRef={(el) => {
                   state.itemKeys[i] = el;
@@ -279,6 +442,7 @@ function PoetryLine(props: {
   isActive: boolean;
   isSmallScreen: boolean;
   hasLongLine: boolean;
+  fit: PoemTextFit | null;
   scale?: number;
   lineRef: (el: HTMLElement | null) => void;
 }) {
@@ -291,11 +455,13 @@ function PoetryLine(props: {
   };
   switch (props.item.type) {
     case PoetryTextType.title:
-      return <PoetryTitleItem {...common} />;
+      return <PoetryTitleItem {...common} sized={props.fit?.title} />;
     case PoetryTextType.author:
       return <PoetryAuthorItem {...common} />;
     default:
-      return <PoetryTextItem {...common} hasLongLine={props.hasLongLine} />;
+      return (
+        <PoetryTextItem {...common} hasLongLine={props.hasLongLine} sized={props.fit?.content} />
+      );
   }
 }
 
@@ -305,6 +471,8 @@ export interface PoetryLineItemProps {
   isSmallScreen: boolean;
   scale?: number;
   lineRef?: (el: HTMLElement | null) => void;
+  /** Sizes fitted to the box, in place of the line's own. */
+  sized?: SizedLook;
 }
 
 interface LineLook {
@@ -314,6 +482,7 @@ interface LineLook {
   bold: boolean;
   inactiveColor: string;
   leftInset: number;
+  halo?: boolean;
 }
 
 /** A text ends with an ideograph when its last character lies in U+4E00 to U+9FA5. */
@@ -346,6 +515,7 @@ export function BasePoetryTextItem(props: PoetryLineItemProps & { look: LineLook
         lineHeight: String(look.lineHeight),
         fontWeight: look.bold ? 700 : 400,
         color: props.isActive ? ACTIVE_LINE_COLOR : look.inactiveColor,
+        textShadow: look.halo ? COVER_TEXT_HALO : undefined,
         paddingLeft: u(look.leftInset),
       }}
     >
@@ -355,52 +525,39 @@ export function BasePoetryTextItem(props: PoetryLineItemProps & { look: LineLook
 }
 
 export function PoetryTitleItem(props: PoetryLineItemProps) {
-  const fontSize = props.isSmallScreen ? 18 : 22;
+  const look = props.sized ?? titleLook(props.isSmallScreen);
   return (
     <BasePoetryTextItem
       {...props}
       look={{
-        fontSize,
-        letterSpacing: 0.12 * fontSize,
-        lineHeight: 1.1,
+        ...look,
         bold: true,
         inactiveColor: '#000000',
-        leftInset: endsWithIdeograph(props.text) ? 0 : 5,
+        leftInset: endsWithIdeograph(props.text) ? 0 : TITLE_PUNCTUATION_INSET,
+        halo: true,
       }}
     />
   );
 }
 
 export function PoetryAuthorItem(props: PoetryLineItemProps) {
-  const fontSize = props.isSmallScreen ? 14 : 16;
   return (
     <BasePoetryTextItem
       {...props}
       look={{
-        fontSize,
-        letterSpacing: 0.12 * fontSize,
-        lineHeight: 1.1,
+        ...authorLook(props.isSmallScreen),
         bold: false,
         inactiveColor: 'rgba(0, 0, 0, 0.6)',
         leftInset: 0,
+        halo: true,
       }}
     />
   );
 }
 
 export function PoetryTextItem(props: PoetryLineItemProps & { hasLongLine: boolean }) {
-  const small = props.isSmallScreen;
-  const look = props.hasLongLine
-    ? {
-        fontSize: small ? 14 : 16,
-        letterSpacing: small ? 1.68 : 1.92,
-        lineHeight: small ? 2.0 : 1.875,
-      }
-    : {
-        fontSize: small ? 16 : 20,
-        letterSpacing: small ? 1.92 : 4.0,
-        lineHeight: small ? 1.875 : 1.8,
-      };
+  const base = contentLook(props.isSmallScreen, props.hasLongLine);
+  const look = props.sized ?? base;
   return (
     <BasePoetryTextItem
       {...props}
@@ -408,6 +565,7 @@ export function PoetryTextItem(props: PoetryLineItemProps & { hasLongLine: boole
         ...look,
         bold: false,
         inactiveColor: '#000000',
+        // The inset balances the closing mark at the size the line is drawn.
         leftInset: endsWithIdeograph(props.text) ? 0 : look.fontSize,
       }}
     />

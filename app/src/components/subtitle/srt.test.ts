@@ -31,6 +31,7 @@ describe('readSrt', () => {
     ['CRLF line endings', POEM.replace(/\n/g, '\r\n')],
     ['CR line endings', POEM.replace(/\n/g, '\r')],
     ['a byte-order mark', `\uFEFF${POEM}`],
+    ['dot milliseconds, as some subtitle tools write them', POEM.replace(/,(\d{3})/g, '.$1')],
     ['no trailing line break after the last cue', POEM.replace(/\n+$/, '')],
     [
       'no cue numbers and no blank lines',
@@ -46,6 +47,8 @@ describe('readSrt', () => {
     ['hours, minutes and a short fraction', '01:02:03,5 --> 01:02:04,000', 3_723_005, 3_724_000],
     ['a long start fraction read as whole ms', '00:00:01,0500 --> 00:00:02,000', 1500, 2000],
     ['more than one space around the arrow', '00:00:01,000   -->  00:00:02,000', 1000, 2000],
+    ['dots instead of commas', '00:00:03.600 --> 00:00:05.250', 3600, 5250],
+    ['a dot on one side only', '00:00:03,600 --> 00:00:05.250', 3600, 5250],
   ])('reads %s', (_case, timing, start, end) => {
     expect(readSrt(`${timing}\ntext\n`)).toEqual([{ start, end, text: 'text' }]);
   });
@@ -53,7 +56,7 @@ describe('readSrt', () => {
   it.each([
     ['an end time with two fraction digits', '00:00:01,000 --> 00:00:02,00'],
     ['an end time with one hour digit', '00:00:01,000 --> 0:00:02,000'],
-    ['a dot instead of the comma', '00:00:01.000 --> 00:00:02.000'],
+    ['a colon before the fraction', '00:00:01:000 --> 00:00:02:000'],
     ['no space before the arrow', '00:00:01,000--> 00:00:02,000'],
   ])('skips a cue with %s', (_case, timing) => {
     expect(readSrt(`${timing}\ntext\n`)).toEqual([]);

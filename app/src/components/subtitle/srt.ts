@@ -6,7 +6,8 @@ export interface SubtitleCue {
 }
 
 const LINE_BREAK = '(?:\\r\\n|\\r|\\n)';
-const TIMING_START = '\\d{2}:\\d{2}:\\d{2},\\d+ +-->';
+// Some subtitle tools write the fraction after a dot ("00:00:03.600"); it reads like the comma.
+const TIMING_START = '\\d{2}:\\d{2}:\\d{2}[,.]\\d+ +-->';
 /**
  * A cue anywhere in the text: the timing line (start with any number of fraction digits, end
  * with exactly three), the rest of that line, line breaks, then up to two text lines. Cue
@@ -17,7 +18,7 @@ const TIMING_START = '\\d{2}:\\d{2}:\\d{2},\\d+ +-->';
  * next cue's timing line: in a file without blank lines that would swallow the next cue.
  */
 const CUE = new RegExp(
-  '(\\d{2}):(\\d{2}):(\\d{2}),(\\d+) +--> +(\\d{2}):(\\d{2}):(\\d{2}),(\\d{3})[^\\r\\n]*' +
+  '(\\d{2}):(\\d{2}):(\\d{2})[,.](\\d+) +--> +(\\d{2}):(\\d{2}):(\\d{2})[,.](\\d{3})[^\\r\\n]*' +
     `${LINE_BREAK}+\\s*([^\\r\\n]*)(${LINE_BREAK}|$)((?:(?!${TIMING_START})[^\\r\\n]*)?)`,
   'gi',
 );

@@ -138,6 +138,21 @@ describe('the home page', () => {
     expect(q('home-bottom-bar')?.dataset.visible).toBe('true');
   });
 
+  it.each([
+    ['the lock material request fails', { ...LOCK3, material: () => ({ status: 500 }) }],
+    ['the marketing locations fail', { ...LOCK3, locations: { status: 503 } }],
+  ])(
+    'when %s, every card is open and the bottom bar shows on a later poem',
+    async (_case, script) => {
+      const { q, all } = await showHome(script, {
+        [CACHED_POETRY_ID_LIST_KEY]: '[1, 2, 3, 4, 5]',
+        [CACHED_POETRY_ID_KEY]: '4',
+      });
+      expect(all('home-card').map((c) => c.dataset.locked)).not.toContain('true');
+      expect(q('home-bottom-bar')?.dataset.visible).toBe('true');
+    },
+  );
+
   it('lands the carousel on the restored poem without reporting a swipe, also when the restore ends after it was built', async () => {
     let release = () => {};
     const late = new Promise<void>((r) => (release = r));
@@ -223,7 +238,8 @@ describe('the catalogue drawer', () => {
   );
 
   it.each([
-    [5, 369],
+    [5, 0],
+    [17, 75 + 17 * 56],
     [25, 1097],
   ])(
     'opens a list of 30 on a 700 high screen at poem %d scrolled to %d',

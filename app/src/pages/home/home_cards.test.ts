@@ -88,18 +88,33 @@ describe('card numbering and the lock', () => {
 });
 
 describe('the catalogue', () => {
+  // Row i spans 75 + 56 i to 75 + 56 (i + 1) below the list's top.
   it.each([
-    [700, 30, 5, 5 * 56 + 89],
-    [700, 30, 25, (30 - 12) * 56 + 89],
-    [700, 30, 18, (30 - 12) * 56 + 89],
-    [700, 30, 17, 17 * 56 + 89],
-    [700, 5, 0, (5 - 12) * 56 + 89],
-  ])(
-    'on a screen %d high with %d poems opens at the offset for poem %d',
-    (height, count, current, offset) => {
-      expect(drawerInitialOffset(height, count, current)).toBe(offset);
-    },
-  );
+    ['a row on the first screen, with the title showing', 700, 30, 5, 0],
+    ['the last row that fits under the title', 700, 30, 10, 0],
+    ['the first row past the first screen, at the top edge', 700, 30, 11, 75 + 11 * 56],
+    ['a row in the middle, at the top edge', 700, 30, 17, 75 + 17 * 56],
+    ['the first row of the last screenful, at the top edge', 700, 30, 18, 75 + 18 * 56],
+    ['a row near the end, where the last screenful shows', 700, 30, 25, (30 - 12) * 56 + 89],
+    ['the last row', 700, 30, 29, (30 - 12) * 56 + 89],
+    ['a short list', 700, 5, 4, 0],
+  ])('opens with %s (%d high, %d poems, poem %d)', (_case, height, count, current, offset) => {
+    expect(drawerInitialOffset(height, count, current)).toBe(offset);
+  });
+
+  it('keeps the current row whole on screen and the title in view when it can', () => {
+    for (const height of [568, 690, 700, 1024, 1180]) {
+      for (const header of [75, 75 + 47]) {
+        for (let current = 0; current < 55; current++) {
+          const offset = drawerInitialOffset(height, 55, current, header);
+          const top = header + current * 56 - offset;
+          expect(top, `${height} ${header} ${current}`).toBeGreaterThanOrEqual(0);
+          expect(top + 56).toBeLessThanOrEqual(height);
+          if (header + (current + 1) * 56 <= height) expect(offset).toBe(0);
+        }
+      }
+    }
+  });
 
   it('numbers poems 01 to 09, then 10 without a leading zero', () => {
     expect([0, 8, 9, 54].map(drawerPoemNumber)).toEqual(['01', '09', '10', '55']);

@@ -3,14 +3,22 @@ import { QirButton, QirButtonType } from '../../components/QirButton/qir_button'
 import { Design, fontFamilyCss } from '../../design/design';
 import { AnalyticsEvents } from '../../logic/analytics_events';
 import { yarvEvent } from '../../logic/yarv_logic';
-import { DRAWER_ROW_HEIGHT, drawerInitialOffset, drawerPoemNumber } from './home_drawer_offset';
+import {
+  DRAWER_HEADER_HEIGHT,
+  DRAWER_ROW_HEIGHT,
+  drawerInitialOffset,
+  drawerPoemNumber,
+} from './home_drawer_offset';
 import type { HomeCard } from './home_marketing_swiper/home_marketing_swiper_util';
 import { PrivacyPolicyEntrancePlaceholder } from './privacy_policy_entrance_placeholder';
 
 /** The catalogue waits this long after closing before the home moves its swiper. */
 export const SELECT_DELAY_MS = 100;
-export const CURRENT_POEM_COLOR = '#00C0B9';
-const HEADER_HEIGHT = 75;
+/**
+ * The current poem's row: the drawn #00C0B9 darkened just enough to read at 4.5:1, on the grey
+ * rows too.
+ */
+export const CURRENT_POEM_COLOR = '#00817C';
 
 export interface HomeDrawerProps {
   poetryList: readonly HomeCard[];
@@ -30,10 +38,14 @@ export class HomeDrawerState extends State<HomeDrawerProps> {
       this._cancelInitialScroll = null;
       const list = this._scrollController;
       if (!list) return;
+      // The title row as drawn includes the top inset; where layout gives no sizes (tests),
+      // the design's sizes stand in.
+      const header = (list.firstElementChild as HTMLElement | null)?.offsetHeight;
       list.scrollTop = drawerInitialOffset(
-        this.context.screen.height,
+        list.clientHeight || this.context.screen.height,
         this.widget.poetryList.length,
         this.widget.currentPoetryIndex,
+        header || DRAWER_HEADER_HEIGHT,
       );
     });
   }
@@ -77,7 +89,7 @@ export const HomeDrawer = statefulComponent<HomeDrawerProps, HomeDrawerState>(
         <div
           style={{
             boxSizing: 'border-box',
-            height: `calc(${HEADER_HEIGHT}px + env(safe-area-inset-top, 0px))`,
+            height: `calc(${DRAWER_HEADER_HEIGHT}px + env(safe-area-inset-top, 0px))`,
             paddingTop: 'env(safe-area-inset-top, 0px)',
             paddingLeft: '24px',
             paddingRight: '12px',

@@ -135,7 +135,9 @@ export class HomeSwiperState extends State<HomeSwiperProps> implements AppLifecy
   /**
    * The lock check: the first poems the lock location names are free, the rest locked while
    * the backend offers its material. A failing material request leaves the locking as it was
-   * and reports nothing, so a network hiccup never opens or closes poems by itself.
+   * and reports nothing, so a network hiccup never opens or closes poems by itself; the home
+   * still hears the count the cards are drawn with, so the play and recite bar shows wherever
+   * a card is open (before any answer: every card).
    */
   async getUnlockedPoetryNum(): Promise<void> {
     try {
@@ -156,6 +158,7 @@ export class HomeSwiperState extends State<HomeSwiperProps> implements AppLifecy
       }
     } catch (e) {
       QirLogger.error(e, stackOf(e), TAG);
+      this.widget.setTotalUnlockedPoetry(this.totalUnlocked);
       return;
     }
     this.widget.setTotalUnlockedPoetry(this.totalUnlocked);
@@ -191,7 +194,6 @@ function HomeSwiperView({ state, props }: { state: HomeSwiperState; props: HomeS
   const screen = useScreen(HOME_DESIGN_SIZE);
   const scale = homeScale(screen);
   const u = unitsOf(scale);
-  const textHeightFraction = screen.screenHeight >= 800 ? 0.67 : 0.58;
   const positionStream = AudioPlayerManager.audioPlayer.positionStream;
   const cards = props.swiperList;
   const slides = cards.map((card, i) => {
@@ -210,7 +212,6 @@ function HomeSwiperView({ state, props }: { state: HomeSwiperState; props: HomeS
           isActive={props.playingIndex === i}
           score={props.poetryScores[String(mission.id)]}
           positionStream={positionStream}
-          textHeightFraction={textHeightFraction}
           scale={scale}
         />
       ) : null;
@@ -220,18 +221,10 @@ function HomeSwiperView({ state, props }: { state: HomeSwiperState; props: HomeS
         <CardBox u={u} index={i} locked={locked}>
           {content}
           {locked ? (
-            <div
-              style={{
-                position: 'absolute',
-                left: '50%',
-                bottom: 0,
-                transform: 'translateX(-50%)',
-              }}
-            >
+            <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
               <LockedMask
                 onTap={() => void state.onLockButtonClick()}
                 u={u}
-                screenWidth={screen.screenWidth}
                 screenHeight={screen.screenHeight}
               />
             </div>

@@ -4,23 +4,23 @@ import { px, type Units } from './home_units';
 export interface LockedMaskProps {
   onTap: () => void;
   u: Units;
-  screenWidth: number;
   screenHeight: number;
 }
 
+/** Width to height of the lock picture as drawn. */
+const MASK_ASPECT = 1 / 0.76;
+
 /**
  * Covers a locked poem from below: a white fade over the poem text and the lock picture with
- * its call to follow the official account. Wider than the card, so its edges also hide the
- * card's own border.
+ * its call to follow the official account. Exactly as wide as the card it sits in (its box is
+ * the card's), so nothing of it shows beside the card on any screen.
  */
-export function LockedMask({ onTap, u, screenWidth, screenHeight }: LockedMaskProps) {
-  const width = screenWidth * 0.85 + u(8);
-  const height = width * 0.76;
+export function LockedMask({ onTap, u, screenHeight }: LockedMaskProps) {
   const fadeHeight = (screenHeight - u(50)) * 0.56 * 0.85;
   return (
     <div
       data-testid="locked-mask"
-      style={{ position: 'relative', width: px(width), height: px(height) }}
+      style={{ position: 'relative', width: '100%', aspectRatio: String(MASK_ASPECT) }}
     >
       <div
         style={{
@@ -39,10 +39,8 @@ export function LockedMask({ onTap, u, screenWidth, screenHeight }: LockedMaskPr
         draggable={false}
         style={{
           position: 'absolute',
-          left: px(-u(4)),
-          right: px(-u(4)),
-          top: 0,
-          width: `calc(100% + ${px(u(8))})`,
+          inset: 0,
+          width: '100%',
           height: '100%',
           objectFit: 'fill',
         }}

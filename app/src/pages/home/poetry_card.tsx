@@ -15,16 +15,32 @@ export interface PoetryCardProps {
   /** Best recite score; no badge unless above 0. */
   score: number | undefined;
   positionStream: Observable<number>;
-  /** Share of the card's height the poem text may take. */
-  textHeightFraction: number;
   /** CSS pixels per design unit. */
   scale: number;
 }
 
+/** Height to width of the covers: the top picture 320 × 180, the bottom one 320 × 120. */
+const TOP_COVER_ASPECT = 180 / 320;
+const BOTTOM_COVER_ASPECT = 120 / 320;
 /**
- * One poem card: covers at the top and bottom, the scrolling poem text between them, the
- * best score and the poem's number. Memoised: the home rebuilds on every player state, and
- * only the cards whose inputs changed need to follow.
+ * The title starts this far down the top cover, where its landscape has faded into mist; on a
+ * tablet's wider card the cover is taller, and a fixed share of the card's height would put
+ * the title and the author line on the hills and trees.
+ */
+const TEXT_TOP_IN_TOP_COVER = 0.6;
+/** The bottom covers' pictures start at the latest 16 % down their height; white above. */
+const BOTTOM_ART_SHARE = 0.85;
+/**
+ * The counter's pill: dark enough that its white text has a contrast of at least 4.5:1 even
+ * over the lightest cover (white), the least change from the drawn 10 % black that does.
+ */
+export const COUNTER_BACKGROUND = 'rgba(0, 0, 0, 0.54)';
+
+/**
+ * One poem card: covers at the top and bottom, the poem text in the space between their
+ * pictures (fitted to it, scrolling only when it cannot fit), the best score and the poem's
+ * number. Memoised: the home rebuilds on every player state, and only the cards whose inputs
+ * changed need to follow.
  */
 export const PoetryCard = pure(function PoetryCard(p: PoetryCardProps) {
   // Made here from the scale: a units function passed in would be a new one at every render
@@ -69,8 +85,8 @@ export const PoetryCard = pure(function PoetryCard(p: PoetryCardProps) {
         <CachedOrAssetImage url={mission.coverBottomImageUrl} />
       </div>
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-        <div style={{ flex: 2 }} />
-        <div style={{ height: `${p.textHeightFraction * 100}%`, flex: 'none' }}>
+        <CoverClearance share={TEXT_TOP_IN_TOP_COVER * TOP_COVER_ASPECT} />
+        <div style={{ flex: '1 1 0', minHeight: 0 }}>
           <PoetryTextSubtitleView
             key={mission.id}
             mission={mission}
@@ -79,7 +95,7 @@ export const PoetryCard = pure(function PoetryCard(p: PoetryCardProps) {
             scale={p.scale}
           />
         </div>
-        <div style={{ flex: 3 }} />
+        <CoverClearance share={BOTTOM_ART_SHARE * BOTTOM_COVER_ASPECT} extra={px(u(8))} />
       </div>
       {p.score !== undefined && p.score > 0 && <ScoreBadge score={p.score} u={u} />}
       <div
@@ -91,7 +107,7 @@ export const PoetryCard = pure(function PoetryCard(p: PoetryCardProps) {
           width: px(u(52)),
           height: px(u(27)),
           borderRadius: px(u(24)),
-          background: 'rgba(0, 0, 0, 0.098)',
+          background: COUNTER_BACKGROUND,
           color: '#FFFFFF',
           fontSize: px(u(13)),
           display: 'flex',
@@ -104,6 +120,19 @@ export const PoetryCard = pure(function PoetryCard(p: PoetryCardProps) {
     </div>
   );
 }, 'PoetryCard');
+
+/**
+ * Space kept free of text over a cover: `share` of the card's width plus `extra`. A cover
+ * scales with the card's width, and a vertical padding in percent is a share of the width in
+ * CSS, so the space follows the picture on every screen.
+ */
+function CoverClearance({ share, extra }: { share: number; extra?: string }) {
+  return (
+    <div style={{ flex: 'none' }}>
+      <div style={{ paddingTop: `calc(${share * 100}% + ${extra ?? '0px'})` }} />
+    </div>
+  );
+}
 
 /** The best recite score in its ribbon: a three-digit 100 is set smaller to fit. */
 export function scoreFontSize(score: number): number {
@@ -120,7 +149,9 @@ function ScoreBadge({ score, u }: { score: number; u: Units }) {
         top: px(-u(8)),
         width: px(u(60)),
         boxSizing: 'border-box',
-        padding: `${px(u(15))} ${px(u(14))} ${px(u(20))} ${px(u(14))}`,
+        // No side padding: "100" is wider than the ribbon's inner 32 units and would
+        // overflow to the right of the centre; the whole width centres every score.
+        padding: `${px(u(15))} 0 ${px(u(20))} 0`,
         backgroundImage: 'url("assets/images/ic_score.png")',
         backgroundSize: 'cover',
         backgroundPosition: 'center',

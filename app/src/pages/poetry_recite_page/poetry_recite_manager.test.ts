@@ -265,6 +265,18 @@ describe('the three stages of a model update', () => {
     expect(await fs.list(D)).toEqual(['assets', 'model-recite']);
   });
 
+  it('a half-unpacked directory of the same version from an interrupted run is replaced', async () => {
+    const m = await start();
+    await fs.writeText(`${D}/model-recite_4/VERSION`, '4.0.0\n');
+    await fs.writeText(`${D}/model-recite_4/stale.bin`, 'x');
+    switchValue({ version: 4, url: URL_4 });
+    downloads.push({ url: URL_4, status: 200, body: modelZip('4.0.0') });
+    await m.getLatestSwitchModel();
+    await flushBridge(30);
+    expect(await fs.list(`${D}/model-recite_4`)).toEqual(['VERSION', 'asr-poetry.conf']);
+    expect(host.storage.get(KEY_MODEL_UNZIP_VERSION)).toBe('4');
+  });
+
   it('a check that starts before start-up waits for the stored version instead of fetching it again', async () => {
     host.storage.set(KEY_MODEL_UNZIP_VERSION, '4');
     switchValue({ version: 4, url: URL_4 });

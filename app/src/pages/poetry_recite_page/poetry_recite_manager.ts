@@ -187,6 +187,9 @@ export class PoetryReciteManager {
     const dir = joinPath(this.modelDirParentPath, name);
     const zip = `${dir}.zip`;
     await Audiorecognize.deleteFileIfExist(zip);
+    // Left by a run that ended while unpacking (its version was never recorded): unpacking
+    // over it would leave two top-level entries and no model.
+    await Audiorecognize.deleteFileIfExist(dir);
     const started = Date.now();
     try {
       const bytes = await downloadBytes(model.url);

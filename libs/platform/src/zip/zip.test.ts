@@ -133,6 +133,17 @@ describe('unsafe archives write nothing', () => {
     expect(await tree(fs)).toEqual({});
   });
 
+  it('refuses an archive of more entries than allowed', async () => {
+    const fs = new MemoryFileSystem();
+    const many = Object.fromEntries(
+      Array.from({ length: 30 }, (_, i) => [`e${i}`, new Uint8Array(0)]),
+    );
+    await expect(
+      extractZip(fs, zipSync(many), DEST, { maxBytes: 1000, maxEntries: 29 }),
+    ).rejects.toThrow(/30 entries, more than 29/);
+    expect(await tree(fs)).toEqual({});
+  });
+
   it('stops an entry that inflates past what it declared (a bomb under a small header)', async () => {
     const fs = new MemoryFileSystem();
     const bomb = withDeclaredSize(zipSync({ bomb: new Uint8Array(4 << 20) }), 100);

@@ -96,7 +96,7 @@ function decodeName(raw: Uint8Array, utf8Flag: boolean): string {
 }
 
 /** Reads the central directory: every entry, without touching its data. */
-export function readZipDirectory(bytes: Uint8Array): ZipEntry[] {
+export function readZipDirectory(bytes: Uint8Array, maxEntries = Infinity): ZipEntry[] {
   const r = new Reader(bytes);
   const eocd = findEndOfCentralDirectory(r);
   let count = r.u16(eocd + 10);
@@ -113,6 +113,8 @@ export function readZipDirectory(bytes: Uint8Array): ZipEntry[] {
     }
   }
   if (cdOffset + cdSize > bytes.length) throw new ZipError('central directory out of range');
+  if (count > maxEntries)
+    throw new ZipError(`archive has ${count} entries, more than ${maxEntries}`);
   const entries: ZipEntry[] = [];
   let at = cdOffset;
   for (let i = 0; i < count; i++) {
@@ -244,6 +246,8 @@ export function readZipEntry(bytes: Uint8Array, entry: ZipEntry): Uint8Array {
 export interface ExtractOptions {
   /** Most bytes the extracted entries may hold together. */
   maxBytes: number;
+  /** Most entries the archive may have (empty files cost no bytes but still a write each). */
+  maxEntries?: number;
   /** Entries for which this answers true are not written (their names are still checked). */
   skip?: (entry: ZipEntry) => boolean;
   /** Called before each entry, with the share of entries already handled (0 to 100). */
@@ -261,7 +265,7 @@ export async function extractZip(
   destination: string,
   options: ExtractOptions,
 ): Promise<void> {
-  const entries = readZipDirectory(archive);
+  const entries = readZipDirectory(archive, options.maxEntries);
   let declared = 0;
   const plan = entries.map((entry) => {
     if (entry.isSymlink) throw new ZipError(`symbolic link in archive: ${entry.name}`);

@@ -1,0 +1,118 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FrameLocator, Locator, Page } from '@playwright/test';
+import { expect, HostPage, test } from '../support/fixtures';
+import type { HostQuery } from '../support/host_page';
+
+// How the home lays out on every device frame: the catalogue opens with its title and the
+// current row in view, a long poem shows every line, long titles fit their card.
+
+const SCREENSHOTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../screenshots');
+
+const DEVICES: Array<[string, HostQuery]> = [
+  ['android-phone', { os: 'android', device: 'phone', route: '/home' }],
+  ['iphone', { os: 'ios', device: 'phone', route: '/home' }],
+  ['ipad', { os: 'ios', device: 'pad', route: '/home' }],
+];
+
+function activeCard(app: FrameLocator): Locator {
+  return app.locator('.swiper-slide-active [data-testid="home-card"]');
+}
+
+async function deviceShot(page: Page, name: string): Promise<void> {
+  await expect(page.getByTestId('host-toast')).toHaveCount(0, { timeout: 10_000 });
+  await page.getByTestId('device').screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+}
+
+/** The home with consent given (Android asks on a first start), its first card shown. */
+async function openHome(page: Page, hostPage: HostPage, query: HostQuery): Promise<void> {
+  await page.setViewportSize({ width: 1440, height: 1400 });
+  await hostPage.open(query);
+  await hostPage.storageSet('isPrivacyPolicyHadShow', '1');
+  await hostPage.host((h) => h.restartApp());
+  await hostPage.ready();
+  await expect(activeCard(hostPage.app)).toBeVisible();
+  await hostPage.waitForTelemetry('/event/poetryPage/cardExpose', (r) => r.extras.source === 1);
+}
+
+async function openCatalogue(app: FrameLocator): Promise<void> {
+  await app.getByTestId('home-catalogue-button').click();
+  await expect(app.getByTestId('home-drawer')).toHaveAttribute('data-open', 'true');
+}
+
+/** Opens poem `index` (0-based) through the catalogue and waits for its card. */
+async function goToPoem(app: FrameLocator, index: number): Promise<void> {
+  await openCatalogue(app);
+  await app.getByTestId('home-drawer-row').nth(index).click();
+  await expect(activeCard(app).getByTestId('poetry-counter')).toHaveText(`${index + 1}/55`);
+}
+
+/** `inner` lies wholly inside `outer` (1 px of rounding allowed). */
+async function expectInside(inner: Locator, outer: Locator, what: string): Promise<void> {
+  const a = (await inner.boundingBox())!;
+  const b = (await outer.boundingBox())!;
+  expect(a.y, `${what}: top`).toBeGreaterThanOrEqual(b.y - 1);
+  expect(a.y + a.height, `${what}: bottom`).toBeLessThanOrEqual(b.y + b.height + 1);
+  expect(a.x, `${what}: left`).toBeGreaterThanOrEqual(b.x - 1);
+  expect(a.x + a.width, `${what}: right`).toBeLessThanOrEqual(b.x + b.width + 1);
+}
+
+for (const [name, query] of DEVICES) {
+  test.describe(`on the ${name}`, () => {
+    test('the catalogue opens with its title and the current row in view', async ({
+      page,
+      stack,
+    }) => {
+      const hostPage = new HostPage(page, stack);
+      await openHome(page, hostPage, query);
+      const app = hostPage.app;
+      const list = app.getByTestId('home-drawer-list');
+      const rows = app.getByTestId('home-drawer-row');
+      for (const index of [0, 6, 29, 54]) {
+        if (index > 0) await goToPoem(app, index);
+        await openCatalogue(app);
+        await page.waitForTimeout(300);
+        await expect(rows.nth(index)).toHaveAttribute('data-current', 'true');
+        await expectInside(rows.nth(index), list, `row ${index + 1}`);
+        if (index <= 6) await expect(app.getByText('目录', { exact: true })).toBeInViewport();
+        if (index === 29) await deviceShot(page, `layout-catalogue-30-${name}`);
+        await app.getByTestId('home-drawer-close').click();
+        await expect(app.getByTestId('home-drawer')).toHaveCount(0);
+      }
+    });
+
+    test('an eight-line poem shows every line whole and long titles fit their card', async ({
+      page,
+      stack,
+    }) => {
+      const hostPage = new HostPage(page, stack);
+      await openHome(page, hostPage, query);
+      const app = hostPage.app;
+      // 西江月·夜行黄沙道中: eight lines and a ten-character title; then the longest titles.
+      for (const index of [41, 35, 38]) {
+        await goToPoem(app, index);
+        await page.waitForTimeout(400);
+        const card = activeCard(app);
+        const box = card.locator('[data-role="poetry-text-list"]');
+        const lines = card.locator('[data-active]');
+        const count = await lines.count();
+        for (let i = 0; i < count; i++) await expectInside(lines.nth(i), box, `line ${i}`);
+        // Nothing cut with an ellipsis, nothing against the card's edges.
+        const title = lines.nth(0);
+        expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+        const text = await title.evaluate((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const r = range.getBoundingClientRect();
+          const c = el.closest('[data-testid="home-card"]')!.getBoundingClientRect();
+          return { left: r.left - c.left, right: c.right - r.right };
+        });
+        expect(
+          Math.min(text.left, text.right),
+          `title margins ${JSON.stringify(text)}`,
+        ).toBeGreaterThan(6);
+        await deviceShot(page, `layout-poem-${index + 1}-${name}`);
+      }
+    });
+  });
+}
