@@ -266,6 +266,81 @@ describe('scenarios', () => {
     expect((await json(t, path)).body).toEqual({ data: null });
   });
 
+  it('tells a session what its registration said, and nobody else', async () => {
+    const productId = '5000003';
+    const deviceId = 'audit-device';
+    const res = await fetch(
+      t.url('apiOnlinePort', '/tamsa-qir/auth/iphone/register-and-login'),
+      postJson({
+        deviceId,
+        productId,
+        encryption: encryptLikeTheApp(t.backend.loginPublicKeyPem, `${deviceId}-${productId}`),
+        vendor: 'appleAppStore',
+        auditing: true,
+        appVersion: '1.3.13',
+      }),
+    );
+    const sess = res.headers
+      .getSetCookie()
+      .map((c) => c.split(';')[0])
+      .find((c) => c.startsWith('sess='));
+    const { anonUserId } = (await res.json()) as { anonUserId: number };
+    const mine = await json(t, '/__stack/registration', { headers: { cookie: sess! } });
+    expect(mine).toEqual({
+      status: 200,
+      body: {
+        anonUserId,
+        deviceId,
+        productId,
+        vendor: 'appleAppStore',
+        auditing: true,
+        appVersion: '1.3.13',
+        platform: 'iphone',
+      },
+    });
+    // The id alone names nobody here.
+    expect((await json(t, `/__stack/registration?anonUserId=${anonUserId}`)).status).toBe(401);
+    expect(
+      (await json(t, '/__stack/registration', { headers: { cookie: 'sess=00ff' } })).status,
+    ).toBe(401);
+  });
+
+  it.each([
+    ['audit', '1.3.12'],
+    ['audit-approved', '1.3.14'],
+  ])('scenario %s answers the approved version %s', async (name, version) => {
+    t.backend.setScenario(name);
+    const v = await fetch(
+      t.url('versionOnlinePort', '/tutor-app-version/iphone/app-versions/current'),
+    );
+    expect(((await v.json()) as { auditVersion: string }).auditVersion).toBe(version);
+  });
+
+  it('scenario upgrade-new-key prompts for the same version under another key', async () => {
+    const alertOf = async (name: string) => {
+      t.backend.setScenario(name);
+      const v = await fetch(
+        t.url('versionOnlinePort', '/tutor-app-version/android/app-versions/current'),
+      );
+      return (await v.json()) as {
+        alert: { alertKey: string; forceUpdate: boolean };
+        currentVersion: { version: string };
+      };
+    };
+    const [first, again] = [await alertOf('upgrade'), await alertOf('upgrade-new-key')];
+    expect(again.currentVersion.version).toBe(first.currentVersion.version);
+    expect(again.alert.alertKey).not.toBe(first.alert.alertKey);
+    expect([first.alert.forceUpdate, (await alertOf('force-upgrade')).alert.forceUpdate]).toEqual([
+      false,
+      true,
+    ]);
+  });
+
+  it('scenario guide-no-data offers no guide', async () => {
+    t.backend.setScenario('guide-no-data');
+    expect((await json(t, `${WEB}/pop/guide-to-download-tamsa`)).body).toEqual({ data: null });
+  });
+
   it('takes an inline scenario for tests and reports the one in force', async () => {
     const inline = { version: { alert: null, currentVersion: null, auditVersion: '1.3.12' } };
     expect(

@@ -4,7 +4,20 @@ import { checkPlatform, parseId, requestUser, sessionUser } from './context';
 import { accountCookieHeaders } from './cookies';
 import { followPage } from './follow_page';
 import type { Handler } from './http/http_kit';
+<<<<<<< HEAD
 import { HttpError, isRecord, readBody, readJsonBody, sendJson, sendText } from './http/http_kit';
+=======
+import {
+  HttpError,
+  isRecord,
+  parseCookieHeader,
+  readBody,
+  readJsonBody,
+  sendJson,
+  sendText,
+} from './http/http_kit';
+import { LoginPayloadError } from './login_key';
+>>>>>>> main
 import type { FailingEndpoint, MarketingLocationRecord, Scenario } from './scenarios';
 import { ScenarioError, fillPlaceholders, parseScenario } from './scenarios';
 import type { StackService } from './stack_config';
@@ -235,6 +248,21 @@ export function apiHandler(ctx: BackendContext, self: StackService, name: string
       },
     },
     { method: 'POST', pattern: /^\/__stack\/scenario$/, run: (req, res) => setScenario(req, res) },
+    {
+      // For tests: what the calling user's last registration said ("auditing" and the rest).
+      // Only the session cookie names the user here, never a query parameter.
+      method: 'GET',
+      pattern: /^\/__stack\/registration$/,
+      run: (req, res) => {
+        const sess = parseCookieHeader(req.headers.cookie).get('sess');
+        const user = sess && /^[0-9a-f]{1,128}$/.test(sess) ? ctx.store.userBySession(sess) : null;
+        if (!user) throw new HttpError(401, 'no session');
+        sendJson(res, 200, {
+          anonUserId: user.anonUserId,
+          ...ctx.store.registrationOf(user.anonUserId),
+        });
+      },
+    },
     {
       method: 'GET',
       pattern: /^\/__stack\/follow$/,

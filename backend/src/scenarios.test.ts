@@ -29,7 +29,10 @@ describe('shipped scenario files', () => {
         'upgrade',
         'force-upgrade',
         'audit',
+        'audit-approved',
+        'upgrade-new-key',
         'guide',
+        'guide-no-data',
       ]),
     );
   });

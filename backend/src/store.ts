@@ -203,6 +203,33 @@ export class BackendStore {
     return toUser(this._byDevice.get(deviceId));
   }
 
+  /** What the user's last registration told the backend (read by the stack's test endpoint). */
+  registrationOf(anonUserId: number): LoginRecord | null {
+    const row = this._db
+      .prepare(
+        'SELECT device_id, product_id, vendor, auditing, app_version, platform FROM users WHERE anon_user_id = ?',
+      )
+      .get(anonUserId) as
+      | {
+          device_id: string;
+          product_id: string;
+          vendor: string | null;
+          auditing: number | null;
+          app_version: string | null;
+          platform: string;
+        }
+      | undefined;
+    if (!row) return null;
+    return {
+      deviceId: row.device_id,
+      productId: row.product_id,
+      vendor: row.vendor,
+      auditing: row.auditing === null ? null : row.auditing === 1,
+      appVersion: row.app_version,
+      platform: row.platform,
+    };
+  }
+
   userBySession(token: string): UserRow | null {
     return toUser(this._bySession.get(digest(token)));
   }

@@ -108,7 +108,18 @@ test('scripted: the plan walks the poem with its wrong positions; pause writes o
   const afterPause = await documentSize(frame, `qir_audio_record/${KEY}`);
   expect(afterPause).toBeGreaterThan(0);
 
-  await hostPage.host((h) => h.engine.setPlan({ wrong: [], charsPerSecond: 20 }));
+  // The panel shows the plan set through the automation API, and sets the next one.
+  await expect(page.getByTestId('engine-plan-wrong')).toHaveValue('8');
+  await page.getByTestId('engine-plan-pace').fill('0');
+  await page.getByTestId('engine-plan-apply').click();
+  await expect(page.getByTestId('engine-panel')).toContainText(
+    'plan.charsPerSecond must be a number above 0',
+  );
+  await page.getByTestId('engine-plan-wrong').fill('');
+  await page.getByTestId('engine-plan-pace').fill('20');
+  await page.getByTestId('engine-plan-stop').fill('');
+  await page.getByTestId('engine-plan-apply').click();
+  expect((await state(hostPage)).plan).toEqual({ wrong: [], charsPerSecond: 20 });
   // The app resumes at the last right position; the engine goes on after it.
   await appCall(hostPage, ENGINE, 'startRecord', start({ resume: true, nextRecitePosition: 14 }));
   await expect.poll(async () => (await state(hostPage)).position).toBe(31);

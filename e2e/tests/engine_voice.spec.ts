@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -34,7 +34,12 @@ function recitedWav(): string {
   const source = path.join(CONTENT, 'cdn', POEM.audioUrl.replace('{{cdn}}/', ''));
   const dir = path.join(os.tmpdir(), 'qir-e2e-voice');
   mkdirSync(dir, { recursive: true });
-  const wav = path.join(dir, `${POEM.id}-${path.basename(source)}.wav`);
+  // Named by the source's size and time: a re-encoded library gets a WAV of its own.
+  const { size, mtimeMs } = statSync(source);
+  const wav = path.join(
+    dir,
+    `${POEM.id}-${path.basename(source)}-${size}-${Math.round(mtimeMs)}.wav`,
+  );
   if (!existsSync(wav)) {
     execFileSync('ffmpeg', [
       '-v',

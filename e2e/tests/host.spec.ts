@@ -294,6 +294,24 @@ test('app channel answers from the settings, and a method set to fail answers a 
     ok: false,
     code: 'HOST_ERROR',
   });
+  // The system browser gets web addresses only.
+  expect(await appCall(frame, ch, 'qirOpenOuterBrowser', 'https://example.com/get')).toEqual({
+    ok: true,
+    value: null,
+  });
+  for (const url of ['javascript:alert(1)', 'file:///etc/passwd', ' https://example.com']) {
+    expect(await appCall(frame, ch, 'qirOpenOuterBrowser', url)).toMatchObject({
+      ok: false,
+      code: 'bad_arguments',
+    });
+  }
+  const shown = await hostPage.host((h) => h.notices());
+  expect(shown.filter((n) => n.startsWith('outer browser'))).toEqual([
+    'outer browser: https://example.com/get',
+    expect.stringMatching(/^outer browser refused "javascript:alert\(1\)"/),
+    expect.stringMatching(/^outer browser refused "file:/),
+    expect.stringMatching(/^outer browser refused " https:/),
+  ]);
   expect(await appCall(frame, 'audiorecognize', 'init', {})).toMatchObject({
     ok: false,
     code: 'notImplemented',

@@ -54,6 +54,12 @@ describe('marketing locations', () => {
     await MarketingApi.getMarketingLocationList();
     await flushBridge();
     expect(YarvLogic.qirGroupId).toBe('7');
+    // One cookie per cookie domain, all from the first group id only.
+    const cookies = env.host
+      .callsOf('com.ravla.velaworks.vezovuvurirevuz', 'qirSetCookies')
+      .flatMap((c) => c.args as string[]);
+    expect(cookies.length).toBeGreaterThan(0);
+    expect(cookies.every((c) => c.startsWith('qirgroupId=7;'))).toBe(true);
   });
 
   it('shares one fetch between callers, and fetches again only after a failure', async () => {

@@ -7,6 +7,7 @@ import { showToast } from '@qir/ravla_ui';
 import { RavlaYarv } from '@qir/ravla_yarv';
 import { statefulComponent } from '@qir/toolkit';
 import { QirChannel } from '../channel/qir_channel';
+import { PRIVACY_POLICY_SHOWN_KEY } from '../components/privacy_policy/privacy_policy';
 import { TarnManager } from '../components/tarn/tarn_manager';
 import { Configs } from '../config/configs';
 import { DebugAnalyticsEvents, JotPaths } from '../logic/analytics_events';
@@ -20,7 +21,6 @@ import { DebugConfig, DebugUtils, DISABLE_AUDIT_MODE_KEY } from './debug_utils';
 const TAG = 'debug_page';
 
 export const DEBUG_PAGE_TITLE = 'Debug Page Title';
-export const PRIVACY_POLICY_SHOWN_KEY = 'isPrivacyPolicyHadShow';
 export const HOME_DIALOG_SHOWN_KEY = 'isHomeDialogHadShow';
 export const TEST_STORAGE_KEY = 'testStorage';
 export const TEST_STORAGE_VALUE = 'testStorageValue';

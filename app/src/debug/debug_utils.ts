@@ -8,13 +8,14 @@ import { UserLogic } from '../logic/user_logic';
 import { NetworkConfig } from '../net/network_config';
 import { QirLogger, stackOf } from '../utils/logger/qir_logger';
 import { QirRouter } from '../utils/router/qir_router';
+import { DISABLE_AUDIT_MODE_KEY } from '../components/tarn/tarn_manager';
 import { showDebugToast } from './debug_toast';
 import { HiddenDoor } from './hidden_door/hidden_door';
 import { TapCounter } from './tap_counter';
 
 const TAG = 'debug_utils';
 
-export const DISABLE_AUDIT_MODE_KEY = 'key.disable.audit.mode';
+export { DISABLE_AUDIT_MODE_KEY } from '../components/tarn/tarn_manager';
 export const DEBUG_ROUTE = '/debug';
 
 /** Tap counts on the home title that do something. */

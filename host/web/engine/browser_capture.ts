@@ -133,6 +133,8 @@ export class BrowserCapture implements Capture {
         if (e.data.size > 0) this._chunks.push(e.data);
         this._flushed?.();
       };
+      recorder.onerror = (e) =>
+        this._notice(`the recorder failed: ${(e as ErrorEvent).message || e.type}`);
       recorder.start();
       this._recorder = recorder;
     } else if (this._recorder.state === 'paused') {

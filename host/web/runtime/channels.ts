@@ -29,11 +29,12 @@ import { recognizerHandlers } from '../engine/recognizer_channel';
 import type { HostRuntime } from './host_runtime';
 import { telemetryRecord } from './telemetry';
 
-/** How long the host waits after answering qirExit before the app frame goes. */
-const EXIT_AFTER_REPLY_MS = 100;
 function isRecord(v: unknown): v is Record<string, CodecValue> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
+
+/** How long an app that asked to exit lives on, so that the answer to its call reaches it. */
+const EXIT_AFTER_REPLY_MS = 100;
 
 const bad = (message: string) => new PlatformException(HOST_ERROR_CODES.badArguments, message);
 
@@ -122,13 +123,23 @@ function appChannel(rt: HostRuntime): HandlerTable<AppChannelMethods> {
     qirIsRavlaInstalled: (args) =>
       rt.settings.partnerApp[field(args, 'hd', isBool, 'a boolean') ? 'tablet' : 'phone'],
     qirOpenOuterBrowser: (args) => {
-      rt.notice(`outer browser: ${expect(args, isText, 'a URL text')}`, true);
+      const url = expect(args, isText, 'a URL text');
+      // The system browser gets web addresses only; the address comes from the backend.
+      const link = checkLink(url);
+      if (link.kind !== 'web') {
+        rt.notice(
+          `outer browser refused ${JSON.stringify(url)}: ${link.kind === 'refused' ? link.reason : 'not a web address'}`,
+          true,
+        );
+        throw bad(`not a web address: ${url}`);
+      }
+      rt.notice(`outer browser: ${url}`, true);
       return null;
     },
     qirExit: () => {
       // Answered first, then the frame goes, as a process that exits after replying. The
-      // reply is a message task of the app frame: a zero delay could remove the frame before
-      // that task ran, so the app would never see its answer.
+      // reply crosses to the frame as a message of its own; a timer of 0 could remove the
+      // frame before the frame has taken it, so the exit waits a moment longer.
       setTimeout(() => rt.exitApp('the app asked to exit'), EXIT_AFTER_REPLY_MS);
       return null;
     },

@@ -1,33 +1,115 @@
-import type { ComponentChild } from 'preact';
-import { statefulComponent, type BuildContext } from '@qir/toolkit';
+import { Platform } from '@qir/platform';
+import { RavlaStorage } from '@qir/ravla_storage';
+import { showOverlay } from '@qir/ravla_ui';
+import { DESIGN_360_690, statefulComponent, useScreen, type BuildContext } from '@qir/toolkit';
+import { addPopGuard } from '@qir/toolkit/navigation_guard/pop_guard';
+import { h, type ComponentChild } from 'preact';
+import { LoadingPage } from '../../pages/loading_page';
 import { onReciteConsentSettled } from '../../pages/poetry_recite_page/poetry_recite_manager';
+import { QirLogger, stackOf } from '../../utils/logger/qir_logger';
 import { QirPageState } from '../qir_page_state';
+import { SdkInitManager } from '../sdk_init_manager/sdk_init_manager';
+import { PolicyContent } from './policy_content';
+
+const TAG = 'privacy_policy';
+export const PRIVACY_POLICY_SHOWN_KEY = 'isPrivacyPolicyHadShow';
 
 export interface PrivacyPolicyProps {
   /** Builds the page the consent guards (the home). */
   builder: (context: BuildContext) => ComponentChild;
 }
 
-/** The consent wrapper of "/home". For now it shows the guarded page at once. */
-class PrivacyPolicyState extends QirPageState<PrivacyPolicyProps> {
+/**
+ * The consent wrapper of "/home". On Android's first start nothing that needs consent runs
+ * (the host's deferred SDKs, the hidden-door fetch, the recognition-model check) and the home
+ * is not built until the user agrees; the agreement is stored, so later starts pass at once.
+ * iOS never asks.
+ */
+export class PrivacyPolicyState extends QirPageState<PrivacyPolicyProps> {
+  /** True until the consent step has passed. */
+  isWaiting = true;
+  private _dismissModal: (() => void) | null = null;
+  private _passed = false;
+
   override initState(): void {
     super.initState();
-    // Consent is settled as the wrapper passes; what waits for it starts now.
-    onPrivacyPass();
+    void this._initPrivacyPolicyModal();
+  }
+
+  override dispose(): void {
+    this._closeModal();
+    super.dispose();
+  }
+
+  async _initPrivacyPolicyModal(): Promise<void> {
+    if (!Platform.isAndroid) return this.onPrivacyPass();
+    let agreed = false;
+    try {
+      agreed = await RavlaStorage.getBool(PRIVACY_POLICY_SHOWN_KEY);
+    } catch (e) {
+      // An agreement that cannot be read is asked for again rather than assumed.
+      QirLogger.error(e, stackOf(e), TAG);
+    }
+    if (agreed) return this.onPrivacyPass();
+    if (!this.mounted) return;
+    QirLogger.log('show_privacy_policy_modal', TAG);
+    const dismiss = showOverlay(
+      'center',
+      h(PolicyContent, { localCloseOverlay: this.localCloseOverlay }),
+      this.context,
+      true,
+      'rgba(0, 0, 0, 0.6)',
+    );
+    // System back does nothing while the modal asks.
+    const releaseGuard = addPopGuard(this.context.route);
+    this._dismissModal = () => {
+      releaseGuard();
+      dismiss();
+    };
+  }
+
+  /** The consent step, run by "同意" with the box ticked. */
+  readonly localCloseOverlay = (): void => {
+    this._closeModal();
+    RavlaStorage.setBool(PRIVACY_POLICY_SHOWN_KEY, true).catch((e: unknown) =>
+      // Only means the modal asks again at the next start.
+      QirLogger.error(e, stackOf(e), TAG),
+    );
+    void this.onPrivacyPass();
+    QirLogger.log('close_privacy_policy_modal', TAG);
+  };
+
+  /** Starts what needed consent, then shows the guarded page. */
+  async onPrivacyPass(): Promise<void> {
+    if (this._passed) return;
+    this._passed = true;
+    try {
+      await SdkInitManager.instance.initSdks();
+    } catch (e) {
+      // The home works without the host's deferred SDKs; a child must not be stuck here.
+      QirLogger.error(e, stackOf(e), TAG);
+    }
+    // The recognition-model check needs consent too; it runs on its own, not awaited.
+    onReciteConsentSettled();
+    this.setState(() => (this.isWaiting = false));
+  }
+
+  private _closeModal(): void {
+    this._dismissModal?.();
+    this._dismissModal = null;
   }
 }
 
-let passed = false;
-
-/** What runs once per process when privacy consent is settled. */
-export function onPrivacyPass(): void {
-  if (passed) return;
-  passed = true;
-  onReciteConsentSettled();
+function WaitingView() {
+  const screen = useScreen(DESIGN_360_690);
+  if (screen.screenWidth === 0 || screen.screenHeight === 0) {
+    return h('div', { style: { position: 'absolute', inset: 0, background: '#FFFFFF' } });
+  }
+  return h(LoadingPage, { isLaunch: true });
 }
 
 export const PrivacyPolicy = statefulComponent<PrivacyPolicyProps, PrivacyPolicyState>(
   'PrivacyPolicy',
   () => new PrivacyPolicyState(),
-  (state, props) => props.builder(state.context),
+  (state, props) => (state.isWaiting ? h(WaitingView, {}) : props.builder(state.context)),
 );

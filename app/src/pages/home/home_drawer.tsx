@@ -10,7 +10,7 @@ import {
   drawerPoemNumber,
 } from './home_drawer_offset';
 import type { HomeCard } from './home_marketing_swiper/home_marketing_swiper_util';
-import { PrivacyPolicyEntrancePlaceholder } from './privacy_policy_entrance_placeholder';
+import { PrivacyPolicyEntrance } from '../../components/privacy_policy/privacy_policy_entrance';
 
 /** The catalogue waits this long after closing before the home moves its swiper. */
 export const SELECT_DELAY_MS = 100;
@@ -137,7 +137,7 @@ export const HomeDrawer = statefulComponent<HomeDrawerProps, HomeDrawerState>(
             justifyContent: 'center',
           }}
         >
-          <PrivacyPolicyEntrancePlaceholder />
+          <PrivacyPolicyEntrance />
         </div>
         <div style={{ height: 'env(safe-area-inset-bottom, 0px)' }} />
       </div>

@@ -24,8 +24,9 @@ const REC = 'audiorecognize';
 const URL_4 = 'http://cdn.test/model/model-recite_4.zip';
 
 function modelZip(version: string, folder = 'model-recite'): Uint8Array {
+  const conf = { name: 'model-recite', version, detection: { frameMs: 20 } };
   return zipSync({
-    [`${folder}/asr-poetry.conf`]: strToU8(JSON.stringify({ name: 'model-recite', version })),
+    [`${folder}/asr-poetry.conf`]: strToU8(JSON.stringify(conf)),
     [`${folder}/VERSION`]: strToU8(`${version}\n`),
   });
 }
@@ -251,6 +252,16 @@ describe('the three stages of a model update', () => {
   it.each<[string, Uint8Array]>([
     ['not an archive', strToU8('<html>gateway</html>')],
     ['an archive without a configuration', zipSync({ 'model-recite/VERSION': strToU8('4\n') })],
+    [
+      'a configuration that is not JSON',
+      zipSync({ 'model-recite/asr-poetry.conf': strToU8('{"name": "model-recite", ') }),
+    ],
+    [
+      'a configuration without a version',
+      zipSync({
+        'model-recite/asr-poetry.conf': strToU8('{"name": "model-recite", "detection": {}}'),
+      }),
+    ],
     [
       'a hostile archive',
       zipSync({ 'model-recite/asr-poetry.conf': strToU8('{}'), '../x': strToU8('x') }),

@@ -202,7 +202,7 @@ export class PoetryReciteManager {
     const ok = await ModelExtractor.extract(zip, this.modelDirParentPath, name, {
       isExtractOut: true,
     });
-    if (ok && (await fs.exists(joinPath(dir, MODEL_CONF)))) {
+    if (ok && (await hasReadableConf(joinPath(dir, MODEL_CONF)))) {
       void QirStorage.setInt(KEY_MODEL_UNZIP_VERSION, remote).catch((e: unknown) =>
         QirLogger.log(`store model unzip version failed: ${textOfError(e)}`, TAG),
       );
@@ -217,6 +217,30 @@ export class PoetryReciteManager {
   /** For tests: a fresh manager next time. */
   static resetForTest(): void {
     this._instance = null;
+  }
+}
+
+/**
+ * Whether a downloaded model's configuration is one an engine can load: a JSON object with a
+ * text "name" and "version" and a "detection" object. A model that fails this is not kept,
+ * since once recorded it would be swapped in and never fetched again.
+ */
+async function hasReadableConf(path: string): Promise<boolean> {
+  try {
+    const conf: unknown = JSON.parse(await fileSystem().readText(path));
+    if (typeof conf !== 'object' || conf === null || Array.isArray(conf)) return false;
+    const { name, version, detection } = conf as Record<string, unknown>;
+    return (
+      typeof name === 'string' &&
+      name !== '' &&
+      typeof version === 'string' &&
+      version !== '' &&
+      typeof detection === 'object' &&
+      detection !== null &&
+      !Array.isArray(detection)
+    );
+  } catch {
+    return false;
   }
 }
 

@@ -102,7 +102,9 @@ export function OverlayLayer({ overlay }: { overlay: OverlayState }) {
   return (
     <div
       data-role="overlay-layer"
-      style={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: 1 }}
+      // Above anything the page lifts with a z-index of its own (a bottom bar, a drawer):
+      // dialogs, sheets and toasts always cover their page.
+      style={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: 1000 }}
     >
       {entries.map((e) => (
         <OverlayEntryView key={e.id} entry={e} />

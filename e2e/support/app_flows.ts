@@ -1,0 +1,63 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, type Page } from '@playwright/test';
+import type { HostPage, HostQuery } from './host_page';
+
+const SCREENSHOTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../screenshots');
+
+/** The app's device screen alone, as a parent holding the phone or tablet sees it. */
+export async function deviceShot(page: Page, name: string): Promise<void> {
+  if (!/^[\w.-]+$/.test(name))
+    throw new Error(`screenshot name must be a plain file name: ${name}`);
+  // The host's own notices would cover the bottom of the screen.
+  await expect(page.getByTestId('host-toast')).toHaveCount(0, { timeout: 10_000 });
+  await page.getByTestId('device').screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+}
+
+/** Waits for the loaded home: its first card announced, its carousel built. */
+export async function homeShown(hostPage: HostPage, since = 0): Promise<void> {
+  await hostPage.waitForTelemetry(
+    '/event/poetryPage/cardExpose',
+    (r) => r.extras.source === 1 && r.receivedAt >= since,
+  );
+  await expect(
+    hostPage.app.locator('.swiper-slide-active [data-testid="home-card"]'),
+  ).toBeVisible();
+}
+
+/**
+ * A new installation on "/home" that already has consent (Android's first-start modal stays
+ * away): the host is opened on the blank route, the agreement stored, then "/home" opened.
+ */
+export async function openHomeWithConsent(hostPage: HostPage, query: HostQuery): Promise<void> {
+  await hostPage.open({ ...query, route: '/', routes: [] });
+  await hostPage.storageSet('isPrivacyPolicyHadShow', '1');
+  await hostPage.open({ ...query, route: '/home', fresh: false });
+}
+
+/** Starts the app again (same installation) and waits for its loaded home. */
+export async function restartToHome(hostPage: HostPage): Promise<void> {
+  const restart = Date.now();
+  await hostPage.host((h) => h.restartApp());
+  await hostPage.ready();
+  await homeShown(hostPage, restart);
+}
+
+/** The host's notices (partner app, outer browser, store, exit) so far. */
+export function notices(hostPage: HostPage): Promise<string[]> {
+  return hostPage.host((h) => h.notices());
+}
+
+/** Waits for a log line of the app (a client-log record) containing `text`, sent after `since`. */
+export async function waitForLog(hostPage: HostPage, text: string, since = 0): Promise<void> {
+  await expect
+    .poll(
+      async () =>
+        (await hostPage.telemetry()).some(
+          (r) =>
+            r.kind === 'jot' && r.receivedAt >= since && String(r.extras.logmsg).includes(text),
+        ),
+      { message: `log line "${text}"` },
+    )
+    .toBe(true);
+}
