@@ -4,9 +4,6 @@ import { checkPlatform, parseId, requestUser, sessionUser } from './context';
 import { accountCookieHeaders } from './cookies';
 import { followPage } from './follow_page';
 import type { Handler } from './http/http_kit';
-<<<<<<< HEAD
-import { HttpError, isRecord, readBody, readJsonBody, sendJson, sendText } from './http/http_kit';
-=======
 import {
   HttpError,
   isRecord,
@@ -16,8 +13,6 @@ import {
   sendJson,
   sendText,
 } from './http/http_kit';
-import { LoginPayloadError } from './login_key';
->>>>>>> main
 import type { FailingEndpoint, MarketingLocationRecord, Scenario } from './scenarios';
 import { ScenarioError, fillPlaceholders, parseScenario } from './scenarios';
 import type { StackService } from './stack_config';
