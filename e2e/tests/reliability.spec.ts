@@ -4,6 +4,9 @@ import { expect, saveScreenshot, test, type HostPage } from '../support/fixtures
 // Attacks that need a real browser: hostile addresses for web views, pages that would read
 // the web views' session cookie or frame the app, and a host database with bad records.
 
+// iOS starts without the first-start consent modal, so the home comes straight up.
+test.use({ hostQuery: { os: 'ios' } });
+
 /** Addresses that pass a quick look as web addresses but are none, and script addresses. */
 const NOT_WEB_VIEWS = [
   ...HOSTILE_LINKS,
