@@ -336,6 +336,14 @@ describe('scenarios', () => {
     ]);
   });
 
+  it('scenario version-fails makes the version service answer 503', async () => {
+    t.backend.setScenario('version-fails');
+    const v = await fetch(
+      t.url('versionOnlinePort', '/tutor-app-version/iphone/app-versions/current'),
+    );
+    expect(v.status).toBe(503);
+  });
+
   it('scenario guide-no-data offers no guide', async () => {
     t.backend.setScenario('guide-no-data');
     expect((await json(t, `${WEB}/pop/guide-to-download-tamsa`)).body).toEqual({ data: null });

@@ -435,6 +435,10 @@ export function versionHandler(ctx: BackendContext): Handler {
       pattern: /^\/tutor-app-version\/(?<platform>[^/]+)\/app-versions\/current$/,
       run: (_req, res, _url, [p]) => {
         checkPlatform(p);
+        const failing = ctx.scenarios.current.failures['app-versions'];
+        if (failing !== undefined) {
+          throw new HttpError(failing, 'app-versions fails in this scenario');
+        }
         sendJson(
           res,
           200,

@@ -23,7 +23,12 @@ export interface Scenario {
 }
 
 /** Endpoints a scenario can make fail. */
-export const FAILING_ENDPOINTS = ['register-and-login', 'missions', 'title'] as const;
+export const FAILING_ENDPOINTS = [
+  'register-and-login',
+  'missions',
+  'title',
+  'app-versions',
+] as const;
 export type FailingEndpoint = (typeof FAILING_ENDPOINTS)[number];
 
 export interface MarketingLocationRecord {

@@ -108,6 +108,41 @@ test.describe('the upgrade prompt', () => {
   });
 });
 
+test.describe('an upgrade text far too long', () => {
+  test.use({ hostQuery: { os: 'ios', device: 'phone', route: '/' } });
+  test.afterEach(({ stack }) => stack.setScenario('default'));
+
+  test('scrolls inside the prompt, and "立即更新" stays on screen', async ({ hostPage, stack }) => {
+    const res = await fetch(`${stack.settings.apiOnlineOrigin}/__stack/scenario`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        name: 'long-upgrade-text',
+        scenario: {
+          version: {
+            alert: {
+              alertInterval: 0,
+              alertKey: 'long',
+              alertText: '请更新到最新版本。'.repeat(300),
+              alertType: 1,
+              forceUpdate: true,
+            },
+            currentVersion: { url: null, version: '9.0.0' },
+            auditVersion: '9.0.0',
+          },
+        },
+      }),
+    });
+    expect(res.status).toBe(200);
+    await hostPage.open({ os: 'ios', device: 'phone', route: '/home' });
+    await homeShown(hostPage);
+    await expect(dialog(hostPage)).toBeVisible();
+    await expect(hostPage.app.getByText('立即更新')).toBeInViewport({ ratio: 1 });
+    await hostPage.app.getByText('立即更新').click();
+    await expect.poll(() => notices(hostPage)).toContain("opened the app's page in the App Store");
+  });
+});
+
 /** What the backend stored of this app's last registration. */
 async function storedRegistration(hostPage: HostPage): Promise<Record<string, unknown>> {
   const logins = (await relayedRequests(hostPage)).filter((r) =>
@@ -156,6 +191,34 @@ test.describe('audit mode', () => {
     await restartToHome(hostPage);
     await expect.poll(() => loginCount(hostPage)).toBe(2);
     expect((await storedRegistration(hostPage)).auditing).toBeNull();
+  });
+
+  test('on iOS a fresh start with the version service down stops at the offline page; a tap once it answers decides again', async ({
+    hostPage,
+    stack,
+  }) => {
+    stack.setScenario('version-fails');
+    await hostPage.open({ os: 'ios', device: 'phone', route: '/home' });
+    const offline = hostPage.app.getByTestId('offline-page');
+    await expect(offline).toBeVisible();
+    // Undecided audit mode: no registration was sent.
+    expect(await loginCount(hostPage)).toBe(0);
+    stack.setScenario('audit');
+    await offline.click();
+    await homeShown(hostPage);
+    await expect.poll(() => loginCount(hostPage)).toBe(1);
+    expect((await storedRegistration(hostPage)).auditing).toBe(true);
+  });
+
+  test('on Android the version service down costs only the upgrade check', async ({
+    hostPage,
+    stack,
+  }) => {
+    stack.setScenario('version-fails');
+    await openHomeWithConsent(hostPage, { os: 'android', device: 'phone' });
+    await homeShown(hostPage);
+    await waitForLog(hostPage, 'TarnStore.loadData value is null');
+    await expect(dialog(hostPage)).toHaveCount(0);
   });
 
   test('on iOS with the approved version above the app\'s, "auditing" is false', async ({

@@ -392,6 +392,24 @@ describe('updateMarketingEvent', () => {
     expect(env.eventsAt('/click/poetryPage/freeClass/getClass')).toEqual([]);
   });
 
+  it('a link the app may not open opens nothing and reports nothing', async () => {
+    const hostile = mat('freeExperienceLesson', ' javascript:alert(document.cookie)');
+    const { host, modal } = await mountHost({
+      locations: { json: [locationJson(POP)] },
+      material: () => materialAnswer(hostile),
+    });
+    const opened = vi.fn();
+    const item = new MarketingEventItem('popUps', 'homePage', 'enter', 1, 0, opened);
+    await host.updateMarketingEvent(host.context, item, new YarvExtraInfo());
+    await modal().onTap();
+    await settle();
+    expect(env.net.host.callsOf('hybrid/navigation', 'push')).toEqual([]);
+    expect(opened).not.toHaveBeenCalled();
+    expect(env.eventsAt('/event/rhymesPlay/followWindow/successOpen')).toEqual([]);
+    expect(env.eventsAt('/click/poetryPage/freeClass/getClass')).toEqual([]);
+    expect(env.logs()).toContainEqual(expect.stringMatching(/link not opened/));
+  });
+
   it('shows the surprise package while its location has material and removes it once it has none', async () => {
     let offered = true;
     const { host } = await mountHost({

@@ -14,7 +14,7 @@ import type {
 import type { YarvExtraInfo } from '../../models/yarv/yarv';
 import { EventPretreatment, NETWORK_ERROR_TOAST } from '../../utils/event_pretreatment';
 import { QirLogger, stackOf } from '../../utils/logger/qir_logger';
-import { QirRouter } from '../../utils/router/qir_router';
+import { QirRouter, refusedOpenReason } from '../../utils/router/qir_router';
 import type { MarketingEventItem } from './marketing_event_item';
 import { MarketingManagerStore } from './marketing_manager_store';
 import { showMarketingModal } from './marketing_pop_ups';
@@ -149,6 +149,9 @@ export async function handleMarketingItemOnClick(
   item: MarketingEventItem,
   extraInfo: YarvExtraInfo,
 ): Promise<void> {
+  // A link the router would refuse opens nothing, so nothing may be reported as opened
+  // (nor may the lock button count as used).
+  if (refusedMarketingLink(material)) return;
   if (
     material.detailUrlType === 'wechatApplet' &&
     !(await QirChannel.channelCheckWechatInstalled())
@@ -165,6 +168,14 @@ export async function handleMarketingItemOnClick(
     });
     item.onOpen();
   });
+}
+
+/** true (and logged) when a material's link is not one the app may open. */
+export function refusedMarketingLink(material: MarketingMaterial): boolean {
+  const reason = refusedOpenReason(material.detailUrl);
+  if (reason === null) return false;
+  QirLogger.log(`marketing material ${material.id}: link not opened (${reason})`, TAG);
+  return true;
 }
 
 /** Whether a location is the slot an event item describes. */

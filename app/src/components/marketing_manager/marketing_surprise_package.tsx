@@ -4,7 +4,7 @@ import { YarvExtraInfo } from '../../models/yarv/yarv';
 import { EventPretreatment } from '../../utils/event_pretreatment';
 import { QirLogger } from '../../utils/logger/qir_logger';
 import { QirRouter } from '../../utils/router/qir_router';
-import { marketingYarv } from './marketing_manager_mixin';
+import { marketingYarv, refusedMarketingLink } from './marketing_manager_mixin';
 
 const TAG = 'marketing_manager';
 
@@ -35,6 +35,7 @@ export function MarketingSurprisePackage({
     : ['assets/lottie/surprise_package/data.json', 40, 40];
   const tap = () => {
     QirLogger.log(`click marketing (type = surprisePackage, id = ${material.id})`, TAG);
+    if (refusedMarketingLink(material)) return;
     void EventPretreatment.preTapEvent(context, () => {
       marketingYarv(location, material, 'click', new YarvExtraInfo());
       void QirRouter.open(context, material.detailUrl);

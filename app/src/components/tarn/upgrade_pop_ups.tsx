@@ -77,6 +77,9 @@ export function UpgradeDialog({ info, onClose, onConfirm, onShow }: UpgradeDialo
             alignSelf: 'stretch',
             whiteSpace: 'pre-line',
             overflowWrap: 'anywhere',
+            // A long text scrolls inside the card, so "立即更新" always stays on screen.
+            maxHeight: '35vh',
+            overflowY: 'auto',
             marginBottom: `${screen.w(24)}px`,
           }}
         >

@@ -71,7 +71,18 @@ export function GuideToTamsaView({ guide, onClose, onDownload, onShown }: GuideT
           onTap={onDownload}
           testId="guide-button"
         >
-          <span style={{ color: '#FFFFFF', fontSize: `${screen.sp(16)}px` }}>
+          <span
+            style={{
+              color: '#FFFFFF',
+              fontSize: `${screen.sp(16)}px`,
+              maxWidth: '100%',
+              padding: `0 ${u(12)}`,
+              boxSizing: 'border-box',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
             {data?.btnText ?? ''}
           </span>
         </RavlaButton>
