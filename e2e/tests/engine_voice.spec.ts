@@ -1,73 +1,20 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import config from '../playwright.config';
 import { appCall, documentSize, loadFixtureModel } from '../support/app_channel';
 import { expect, saveScreenshot, test } from '../support/fixtures';
+import { libraryPoem, recitedWav } from '../support/recited_audio';
 
 // The voice mode with Chromium's fake microphone fed the poem library's own recited audio:
 // the engine hears the syllables and walks the whole poem in order, and the recording it
 // writes into the app's documents directory plays.
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const CONTENT = path.join(ROOT, 'backend/content');
-
-interface Mission {
-  id: number;
-  name: string;
-  poetryPronunciation: string;
-  audioUrl: string;
-}
-
-const POEM = (
-  JSON.parse(readFileSync(path.join(CONTENT, 'missions.json'), 'utf8')) as Mission[]
-).find((m) => m.name === '静夜思')!;
-
-/**
- * The poem's recited audio as the WAV file Chromium's fake microphone reads, decoded from
- * whatever format the library holds; a second of silence before it, so the first syllable is
- * not cut while the engine's audio graph starts.
- */
-function recitedWav(): string {
-  const source = path.join(CONTENT, 'cdn', POEM.audioUrl.replace('{{cdn}}/', ''));
-  const dir = path.join(os.tmpdir(), 'qir-e2e-voice');
-  mkdirSync(dir, { recursive: true });
-  // Named by the source's size and time: a re-encoded library gets a WAV of its own.
-  const { size, mtimeMs } = statSync(source);
-  const wav = path.join(
-    dir,
-    `${POEM.id}-${path.basename(source)}-${size}-${Math.round(mtimeMs)}.wav`,
-  );
-  if (!existsSync(wav)) {
-    execFileSync('ffmpeg', [
-      '-v',
-      'error',
-      '-y',
-      '-i',
-      source,
-      '-af',
-      'adelay=1000:all=1,apad=pad_dur=2',
-      '-ac',
-      '1',
-      '-ar',
-      '48000',
-      '-c:a',
-      'pcm_s16le',
-      `${wav}.part.wav`,
-    ]);
-    execFileSync('mv', [`${wav}.part.wav`, wav]);
-  }
-  return wav;
-}
+const POEM = libraryPoem('静夜思');
 
 const base = config.use!.launchOptions!;
 test.use({
   hostQuery: { route: '/' },
   launchOptions: {
     ...base,
-    args: [...(base.args ?? []), `--use-file-for-fake-audio-capture=${recitedWav()}`],
+    args: [...(base.args ?? []), `--use-file-for-fake-audio-capture=${recitedWav(POEM)}`],
   },
 });
 

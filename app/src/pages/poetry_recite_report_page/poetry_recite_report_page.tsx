@@ -75,9 +75,18 @@ function FullScore({ state }: { state: PoetryReciteReportPageState }) {
   return (
     <div
       data-testid="recite-full-score"
-      style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#FFFFFF',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
-      <div style={{ position: 'relative', width: `${width}px`, height: `${height}px` }}>
+      <div
+        style={{ position: 'relative', width: `${width}px`, height: `${height}px`, flexShrink: 0 }}
+      >
         {layer(FULL_SCORE_LAYERS.light, 'full-score-light')}
         {layer(FULL_SCORE_LAYERS.scroll, 'full-score-scroll')}
         <div
