@@ -230,10 +230,13 @@ export class PoetryHomeState
   async _handleHomePopups(): Promise<void> {
     try {
       const item = new MarketingEventItem('popUps', 'homePage', 'enter', 1, 0);
+      const shownBefore = this._popUpsShown;
       const nothingShown = await this.updateMarketingEvent(this.context, item, new YarvExtraInfo());
       if (nothingShown) {
         await this.afterMarketingPopup();
-      } else {
+      } else if (this._popUpsShown > shownBefore) {
+        // Only a pop-up the child really saw is acknowledged: the backend stops offering an
+        // acknowledged one, so acknowledging a failed fetch would lose it for good.
         void MarketingApi.setMarketingPopAck();
         yarvEvent(AnalyticsEvents.eventNurseryRhymesHomeWindowEnter);
       }
