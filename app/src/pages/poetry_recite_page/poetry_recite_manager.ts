@@ -11,6 +11,7 @@ import {
   type CharacterRecognizeResult,
 } from '@qir/ravla_audio_recognize';
 import { QirChannel } from '../../channel/qir_channel';
+import { objectOf, text } from '../../models/json_fields';
 import {
   DEFAULT_STACK_RECITE_MODEL,
   stackReciteModelFromJson,
@@ -224,18 +225,9 @@ export class PoetryReciteManager {
  */
 async function hasReadableConf(path: string): Promise<boolean> {
   try {
-    const conf: unknown = JSON.parse(await fileSystem().readText(path));
-    if (typeof conf !== 'object' || conf === null || Array.isArray(conf)) return false;
-    const { name, version, detection } = conf as Record<string, unknown>;
-    return (
-      typeof name === 'string' &&
-      name !== '' &&
-      typeof version === 'string' &&
-      version !== '' &&
-      typeof detection === 'object' &&
-      detection !== null &&
-      !Array.isArray(detection)
-    );
+    const conf = objectOf(JSON.parse(await fileSystem().readText(path)), 'model configuration');
+    objectOf(conf.detection, 'its "detection"');
+    return text(conf, 'name') !== '' && text(conf, 'version') !== '';
   } catch {
     return false;
   }
