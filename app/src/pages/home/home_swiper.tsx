@@ -1,7 +1,7 @@
 import type { ComponentChild } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { Swiper } from 'swiper';
-import { EffectCoverflow, Virtual } from 'swiper/modules';
+import { EffectCoverflow } from 'swiper/modules';
 import 'swiper/css';
 import { showToast } from '@qir/ravla_components';
 import {
@@ -196,8 +196,7 @@ function HomeSwiperView({ state, props }: { state: HomeSwiperState; props: HomeS
   const u = unitsOf(scale);
   const positionStream = AudioPlayerManager.audioPlayer.positionStream;
   const cards = props.swiperList;
-  const slide = (i: number) => {
-    const card = cards[i];
+  const slides = cards.map((card, i) => {
     const near = Math.abs(i - state._index) <= CONTENT_WINDOW;
     const locked = near && state.isLocked(i);
     let content: ComponentChild = null;
@@ -218,21 +217,23 @@ function HomeSwiperView({ state, props }: { state: HomeSwiperState; props: HomeS
       ) : null;
     }
     return (
-      <CardBox u={u} index={i} locked={locked}>
-        {content}
-        {locked ? (
-          <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-            <LockedMask
-              onTap={() => void state.onLockButtonClick()}
-              u={u}
-              screenHeight={screen.screenHeight}
-            />
-          </div>
-        ) : null}
-      </CardBox>
+      <div key={i} class="swiper-slide" data-index={i}>
+        <CardBox u={u} index={i} locked={locked}>
+          {content}
+          {locked ? (
+            <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+              <LockedMask
+                onTap={() => void state.onLockButtonClick()}
+                u={u}
+                screenHeight={screen.screenHeight}
+              />
+            </div>
+          ) : null}
+        </CardBox>
+      </div>
     );
-  };
-  return <Carousel state={state} slideCount={cards.length} slide={slide} />;
+  });
+  return <Carousel state={state} slideCount={cards.length} slides={slides} />;
 }
 
 function CardBox({
@@ -267,61 +268,26 @@ function CardBox({
   );
 }
 
-/** The slides the carousel holds: from, to (inclusive), and where the first of them sits. */
-interface SlideWindow {
-  from: number;
-  to: number;
-  offset: number;
-}
-
 /**
- * Slides the carousel keeps beyond the ones it shows (the card on screen and the two that peek
- * in): one more on each side, so the card a swipe brings in is already laid out.
- */
-const EXTRA_SLIDES = 1;
-
-/** The library's window widened to the card on screen and the cards around it. */
-function drawnWindow(
-  library: SlideWindow | null,
-  index: number,
-  count: number,
-  swiper: Swiper | null,
-): SlideWindow {
-  const reach = 1 + EXTRA_SLIDES;
-  const from = Math.max(0, Math.min(library?.from ?? index, index - reach));
-  const to = Math.min(count - 1, Math.max(library?.to ?? index, index + reach));
-  const grid = swiper?.slidesGrid ?? [];
-  const offset =
-    library && library.from === from ? library.offset : (grid[from] ?? 0) - (grid[0] ?? 0);
-  return { from, to, offset };
-}
-
-/**
- * The library's carousel over slides drawn by Preact. Only the slides near the one on screen
- * exist (the library's virtual slides): building, measuring and moving fifty-odd slides on
- * every frame of a drag was what made swiping slow. The library positions and scales the
- * slide elements itself; their class and styles other than the offset are never rewritten
- * here, so the two do not fight over them.
+ * The library's carousel over slides drawn by Preact. The library positions and scales the
+ * slide elements itself; their class and styles are never rewritten here, so the two do not
+ * fight over them.
  */
 function Carousel({
   state,
   slideCount,
-  slide,
+  slides,
 }: {
   state: HomeSwiperState;
   slideCount: number;
-  slide: (index: number) => ComponentChild;
+  slides: ComponentChild[];
 }) {
   const root = useRef<HTMLDivElement>(null);
-  const swiperRef = useRef<Swiper | null>(null);
-  // The library's window; the one drawn also always covers the card on screen and its
-  // neighbours, whatever the library has measured so far.
-  const [libraryWindow, setLibraryWindow] = useState<SlideWindow | null>(null);
   useLayoutEffect(() => {
     const el = root.current;
     if (!el) return;
     const swiper = new Swiper(el, {
-      modules: [Virtual, EffectCoverflow],
+      modules: [EffectCoverflow],
       effect: 'coverflow',
       coverflowEffect: {
         rotate: 0,
@@ -330,18 +296,6 @@ function Carousel({
         scale: NEIGHBOUR_SCALE,
         modifier: 1,
         slideShadows: false,
-      },
-      virtual: {
-        enabled: true,
-        slides: Array.from({ length: slideCount }, (_, i) => i),
-        addSlidesBefore: EXTRA_SLIDES,
-        addSlidesAfter: EXTRA_SLIDES,
-        // The library tells which slides to hold; Preact draws them, then the library reads them.
-        renderExternal: ({ from, to, offset }) =>
-          setLibraryWindow((w) =>
-            w && w.from === from && w.to === to && w.offset === offset ? w : { from, to, offset },
-          ),
-        renderExternalUpdate: false,
       },
       slidesPerView: 1 / VIEWPORT_FRACTION,
       centeredSlides: true,
@@ -354,52 +308,20 @@ function Carousel({
         transitionStart: (s) => state.onSettled(s.activeIndex),
       },
     });
-    swiperRef.current = swiper;
     state.attachCarousel(swiper);
     return () => {
-      swiperRef.current = null;
       state.detachCarousel(swiper);
       swiper.destroy(true, false);
     };
   }, []);
-  const win = drawnWindow(libraryWindow, state._index, slideCount, swiperRef.current);
   useLayoutEffect(() => {
-    // The slides drawn for the window: the library takes them in and places them.
-    const swiper = swiperRef.current;
-    if (!swiper || swiper.destroyed) return;
-    swiper.updateSlides();
-    swiper.updateProgress();
-    swiper.updateSlidesClasses();
-    swiper.emit('virtualUpdate');
-    swiper.setTranslate(swiper.translate);
-  }, [win.from, win.to, win.offset]);
-  useLayoutEffect(() => {
-    const swiper = swiperRef.current;
-    if (!swiper || swiper.destroyed) return;
-    swiper.virtual.slides = Array.from({ length: slideCount }, (_, i) => i);
-    swiper.virtual.update(true);
-    swiper.update();
+    state.carousel?.update();
   }, [slideCount]);
-  const slides: ComponentChild[] = [];
-  for (let i = win.from; i <= Math.min(win.to, slideCount - 1); i++) {
-    slides.push(
-      <div
-        key={i}
-        class="swiper-slide"
-        data-index={i}
-        data-swiper-slide-index={i}
-        style={{ left: `${win.offset}px` }}
-      >
-        {slide(i)}
-      </div>,
-    );
-  }
   return (
     <div
       ref={root}
       class="swiper"
       data-testid="home-swiper"
-      // Only the slides near the one on screen exist; the carousel's length is said here.
       data-slide-count={slideCount}
       style={{ width: '100%', height: '100%' }}
     >
