@@ -1,4 +1,4 @@
-import { ReplaySubject, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { UserApi } from '../api/user_api';
 import { QirChannel } from '../channel/qir_channel';
 import { VendorManager } from '../components/vendor_manager/vendor_manager';
@@ -8,6 +8,7 @@ import { responseText } from '../net/network';
 import { QirLogger, stackOf } from '../utils/logger/qir_logger';
 import { QirStorage } from '../utils/storage/qir_storage';
 import { AnalyticsEvents } from './analytics_events';
+import { CurrentUser } from './current_user';
 import { yarvEvent } from './yarv_logic';
 
 const TAG = 'user_logic';
@@ -29,28 +30,25 @@ const UNDECIDED: AuditModeSource = { auditMode: null, maybeAuditMode: null };
  * user, and only with an answer that really names one.
  */
 export class UserLogic {
-  private static _userInfo: UserInfo | null = null;
-  private static _subject = new ReplaySubject<UserInfo | null>(1);
   private static _auditModeSource: AuditModeSource = UNDECIDED;
 
   /** Replays the latest user (null included) to every new listener; silent until the first. */
   static get userInfoSubject(): Observable<UserInfo | null> {
-    return this._subject.asObservable();
+    return CurrentUser.stream;
   }
 
   static get userInfo(): UserInfo | null {
-    return this._userInfo;
+    return CurrentUser.userInfo;
   }
 
   static set userInfo(value: UserInfo | null) {
-    this._userInfo = value;
-    this._subject.next(value);
+    CurrentUser.set(value);
     QirLogger.log(`_userInfo setter: ${value ? JSON.stringify(value.toJson()) : 'null'}`);
   }
 
   /**
-   * The upgrade manager registers itself here at start-up. It lives above the HTTP client,
-   * which reads the user, so importing it from here would close a loop of modules.
+   * The upgrade manager registers itself here at start-up. It reads the account itself, so
+   * importing it from here would close a loop of modules.
    */
   static setAuditModeSource(source: AuditModeSource): void {
     this._auditModeSource = source;
@@ -108,8 +106,7 @@ export class UserLogic {
   }
 
   static resetForTest(): void {
-    this._userInfo = null;
-    this._subject = new ReplaySubject<UserInfo | null>(1);
+    CurrentUser.resetForTest();
     this._auditModeSource = UNDECIDED;
   }
 }

@@ -3,9 +3,7 @@ import { RavlaYarv } from '@qir/ravla_yarv';
 import { QirCookieSetter } from '../net/cookie/qir_cookie_setter';
 import { QirLogger, stackOf } from '../utils/logger/qir_logger';
 import type { AnalyticsEvent } from './analytics_events';
-// The account fires events itself, so these two modules import each other; neither uses the
-// other while its module is being evaluated, only when an event is sent.
-import { UserLogic } from './user_logic';
+import { CurrentUser } from './current_user';
 
 const TAG = 'yarv_logic';
 
@@ -60,7 +58,7 @@ export const YarvLogic = {
 
 /** -1 stands for "no user loaded yet" in the event service. */
 function currentAnonUserId(): number {
-  return UserLogic.userInfo?.anonUserId ?? -1;
+  return CurrentUser.userInfo?.anonUserId ?? -1;
 }
 
 /** Fires an analytics event with the common fields; never waits and never throws. */

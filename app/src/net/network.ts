@@ -13,7 +13,7 @@ import axios, {
 } from 'axios';
 import { SentryUtil } from '../components/sentry/sentry_util';
 import { APP_VERSION, Configs } from '../config/configs';
-import { UserLogic } from '../logic/user_logic';
+import { CurrentUser } from '../logic/current_user';
 import { QirLogger, stackOf } from '../utils/logger/qir_logger';
 import { qirBaseUrl } from './constants';
 import { QirCookieManager } from './cookie/qir_cookie_manager';
@@ -104,7 +104,7 @@ export function currentProxyOverride(): string | null {
 async function _onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
   await enableProxyIfNecessary();
   QirLogger.log(`_onRequest ${axios.getUri(config)}`);
-  const anonUserId = UserLogic.userInfo?.anonUserId ?? null;
+  const anonUserId = CurrentUser.userInfo?.anonUserId ?? null;
   const deviceId = await Configs.deviceId;
   applyCommonParameters(config, { anonUserId, deviceId, appVersion: APP_VERSION });
   return config;

@@ -201,6 +201,8 @@ export function MarketingManagerMixin<B extends MixinBase<State<object>>>(Base: 
     /** Dismisses the pop-up shown last. */
     _closeModalFn: (() => void) | null = null;
     surprisePackageView: ComponentChild | null = null;
+    /** How many pop-ups this state has shown (so a caller can tell shown from failed). */
+    _popUpsShown = 0;
 
     /** The host's surprise-package view for a location and material; null for none. */
     abstract renderSurprisePackageView(
@@ -270,6 +272,7 @@ export function MarketingManagerMixin<B extends MixinBase<State<object>>>(Base: 
       extraInfo: YarvExtraInfo,
     ): void {
       marketingYarv(location, material, 'enter', extraInfo);
+      this._popUpsShown++;
       this._closeModalFn = showMarketingModal(context, {
         material,
         onClose: () => {

@@ -512,3 +512,42 @@ describe('start', () => {
     expect(env.eventsAt('/event/nurseryRhymes/openFirst')).toHaveLength(1);
   });
 });
+
+describe('the pop-up chain', () => {
+  const POP = { id: 1001, sceneType: 1, actionType: 1, showType: 2, totalTimes: 1, timeOffset: 0 };
+  const popMaterial = {
+    id: 2001,
+    type: 2,
+    imageUrl: 'https://cdn.test/pop.png',
+    detailUrl: 'https://site.test/lesson?lessonIds=12,34',
+    detailUrlType: 1,
+  };
+  const guideAsked = () => env.requests('/pop/guide-to-download-tamsa').length;
+  const acks = () => env.requests('/pop/pop/ack').length;
+
+  it.each([
+    [
+      'a pop-up shown: acknowledged, announced, and nothing after it',
+      { json: { data: popMaterial } },
+      1,
+      1,
+      0,
+    ],
+    ['no material: the guide is asked for next', { json: { data: null } }, 0, 0, 1],
+    [
+      'the material fails: nothing acknowledged, nothing after it',
+      { status: 500, json: {} },
+      0,
+      0,
+      0,
+    ],
+  ])('%s', async (_case, answer, ackCount, announced, guide) => {
+    env = setUpHome({ locations: { json: [POP] }, material: () => answer });
+    const overlay = { insert: () => ({ remove() {}, markNeedsBuild() {} }) };
+    await loadedHome(testBuildContext({ overlay: overlay as never }));
+    await settle(30);
+    expect(acks()).toBe(ackCount);
+    expect(env.eventsAt('/event/nurseryRhymes/homeWindow/enter')).toHaveLength(announced);
+    expect(guideAsked()).toBe(guide);
+  });
+});
