@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FrameLocator, Locator, Page } from '@playwright/test';
-import type { HostCall } from '../../host/web/automation';
+import type { HostCall } from '@qir/host/web/automation';
 import { expect, test, type HostPage, type HostQuery } from '../support/fixtures';
 
 // Marketing on the home page against the stand-in backend's marketing scenarios: the home
