@@ -66,6 +66,9 @@ export function plainPage(missions: readonly PlainMission[], cdnOrigin: string):
   footer { height: 100px; display: flex; align-items: center; justify-content: center; gap: 40px; }
   footer button, header button { font-size: 18px; padding: 10px 20px; border-radius: 24px; border: 0; background: #00A89D; color: #FFF; }
   button:active { transform: scale(.92); }
+  .spinner { display: none; width: 18px; height: 18px; margin-left: 8px; border: 3px solid #FFF; border-right-color: transparent; border-radius: 50%; animation: spin 800ms linear infinite; vertical-align: middle; }
+  [data-state="loading"] + .spinner { display: inline-block; }
+  @keyframes spin { to { transform: rotate(360deg); } }
   #drawer { position: absolute; inset: 0; display: none; z-index: 10; }
   #scrim { position: absolute; inset: 0; background: rgba(0,0,0,.54); opacity: 0; transition: opacity 250ms ease; }
   #panel { position: absolute; top: 0; bottom: 0; right: 0; width: min(304px, 85%); background: #FFF; overflow-y: auto;
@@ -80,10 +83,10 @@ export function plainPage(missions: readonly PlainMission[], cdnOrigin: string):
 ${cards}
 </div></div>
 <footer data-testid="home-bottom-bar">
-  <button data-testid="home-play-button"><span data-testid="home-play-state" data-state="stopped">播放</span></button>
+  <button data-testid="home-play-button"><span data-testid="home-play-state" data-state="stopped">播放</span><span class="spinner"></span></button>
   <button data-testid="home-recite-button">背诵</button>
 </footer>
-<div id="drawer" data-testid="home-drawer"><div id="scrim"></div><div id="panel" data-testid="home-drawer-list">${rows}</div></div>
+<div id="drawer" data-testid="home-drawer"><div id="scrim" data-testid="home-drawer-scrim"></div><div id="panel" data-testid="home-drawer-list">${rows}</div></div>
 <script>
 (() => {
   const audioUrls = ${audio};
@@ -114,17 +117,21 @@ ${cards}
   const state = document.querySelector('[data-testid="home-play-state"]');
   let audio = null;
   const stop = () => { if (audio) { audio.pause(); audio = null; } state.dataset.state = 'stopped'; state.textContent = '播放'; };
+  document.querySelector('[data-testid="home-recite-button"]').addEventListener('click', () => { stop(); });
   document.querySelector('[data-testid="home-play-button"]').addEventListener('click', () => {
     if (audio) { stop(); return; }
     audio = new Audio(audioUrls[index]);
-    audio.play();
-    state.dataset.state = 'playing';
+    const a = audio;
+    a.addEventListener('playing', () => { if (audio === a) state.dataset.state = 'playing'; });
+    a.play().catch(() => {});
+    state.dataset.state = 'loading';
     state.textContent = '暂停';
   });
   const drawer = document.getElementById('drawer');
   document.querySelector('[data-testid="home-catalogue-button"]').addEventListener('click', () => {
     drawer.style.display = 'block';
     drawer.dataset.open = 'true';
+    drawer.offsetWidth;
     requestAnimationFrame(() => requestAnimationFrame(() => drawer.classList.add('shown')));
   });
   document.getElementById('scrim').addEventListener('click', () => {

@@ -85,10 +85,17 @@ export function installProbe(origin: string): void {
   requestAnimationFrame(frame);
 
   let down: { time: number; target: string } | null = null;
+  // The button tapped: the nearest element whose test id names a button, else the nearest id.
   const testIdOf = (el: EventTarget | null): string => {
     let n = el instanceof Element ? el : null;
-    while (n && !n.getAttribute('data-testid')) n = n.parentElement;
-    return n?.getAttribute('data-testid') ?? '';
+    let first = '';
+    for (; n; n = n.parentElement) {
+      const id = n.getAttribute('data-testid');
+      if (!id) continue;
+      if (id.endsWith('-button')) return id;
+      first ||= id;
+    }
+    return first;
   };
   window.addEventListener(
     'pointerdown',

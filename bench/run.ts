@@ -31,15 +31,17 @@ interface Options {
   rounds: number;
   only: Set<string> | null;
   out: string | null;
+  before: string | null;
 }
 
 function parseArgs(argv: string[]): Options {
-  const o: Options = { rounds: 8, only: null, out: null };
+  const o: Options = { rounds: 8, only: null, out: null, before: null };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--rounds') o.rounds = Math.max(1, Number(argv[++i]) || 8);
     else if (a === '--only') o.only = new Set(argv[++i].split(','));
     else if (a === '--out') o.out = argv[++i];
+    else if (a === '--before') o.before = path.resolve(argv[++i]);
     else throw new Error(`unknown argument ${a}`);
   }
   return o;
@@ -54,19 +56,21 @@ function chromiumPath(): string {
   throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
-type Subject = 'app' | 'plain';
-const SUBJECTS: Subject[] = ['app', 'plain'];
+/** This build, an earlier build when one is given (`--before`), and the plain page. */
+type Subject = 'app' | 'before' | 'plain';
+let SUBJECTS: Subject[] = ['app', 'plain'];
+const isApp = (s: Subject) => s !== 'plain';
 
 /** Samples by row name and subject. */
 class Samples {
   readonly rows = new Map<string, Record<Subject, number[]>>();
   add(row: string, subject: Subject, ...values: number[]): void {
     let r = this.rows.get(row);
-    if (!r) this.rows.set(row, (r = { app: [], plain: [] }));
+    if (!r) this.rows.set(row, (r = { app: [], before: [], plain: [] }));
     r[subject].push(...values.filter((v) => Number.isFinite(v)));
   }
   get(row: string): Record<Subject, number[]> {
-    return this.rows.get(row) ?? { app: [], plain: [] };
+    return this.rows.get(row) ?? { app: [], before: [], plain: [] };
   }
 }
 
@@ -78,6 +82,16 @@ interface Bench {
   screen: { width: number; height: number };
   samples: Samples;
   appDist: string;
+  /** The earlier build's stack and files, with `--before`. */
+  before: { stack: RunningStack; dist: string } | null;
+}
+
+function stackOf(bench: Bench, subject: Subject): RunningStack {
+  return subject === 'before' && bench.before ? bench.before.stack : bench.stack;
+}
+
+function distOf(bench: Bench, subject: Subject): string {
+  return subject === 'before' && bench.before ? bench.before.dist : bench.appDist;
 }
 
 const LONG_TASK_MS = 50;
@@ -128,10 +142,10 @@ interface Opened {
   target: Frame | Page;
 }
 
-function hostUrl(bench: Bench, route: string, fresh: boolean): string {
+function hostUrl(stack: RunningStack, route: string, fresh: boolean): string {
   const q = new URLSearchParams({ os: 'android', device: 'pad', route });
   if (fresh) q.set('fresh', '1');
-  return `${bench.stack.hostOrigin}/?${q.toString()}`;
+  return `${stack.hostOrigin}/?${q.toString()}`;
 }
 
 /** The app frame of the host page once its document runs the probe (the host may replace it). */
@@ -154,19 +168,20 @@ async function appFrame(page: Page, appOrigin: string): Promise<Frame> {
  * slowed and the measured start begins.
  */
 async function open(bench: Bench, subject: Subject, rate: number): Promise<Opened> {
-  if (subject === 'app') {
+  if (isApp(subject)) {
+    const stack = stackOf(bench, subject);
     const context = await bench.browser.newContext({ viewport: { width: 1440, height: 1000 } });
     const page = await context.newPage();
-    await page.addInitScript(probeScript(bench.stack.appOrigin));
+    await page.addInitScript(probeScript(stack.appOrigin));
     // A new installation on the blank route (no login, nothing loaded), consent given, then
     // the measured start of the home.
-    await page.goto(hostUrl(bench, '/', true));
+    await page.goto(hostUrl(stack, '/', true));
     await page.waitForFunction(() => window.__host !== undefined);
     await page.evaluate(() => window.__host!.ready());
     await page.evaluate(() => window.__host!.storage.set('isPrivacyPolicyHadShow', '1'));
     await throttle(page, rate);
-    await page.goto(hostUrl(bench, '/home', false));
-    return { context, page, target: await appFrame(page, bench.stack.appOrigin) };
+    await page.goto(hostUrl(stack, '/home', false));
+    return { context, page, target: await appFrame(page, stack.appOrigin) };
   }
   const context = await bench.browser.newContext({ viewport: bench.screen });
   const page = await context.newPage();
@@ -210,7 +225,7 @@ async function initialScriptBytes(
   // The plain page's script is inline in its document: the whole document counts.
   let bytes = subject === 'plain' ? zlib.gzipSync(await target.content(), { level: 9 }).length : 0;
   for (const u of urls) {
-    const file = path.join(bench.appDist, decodeURIComponent(u));
+    const file = path.join(distOf(bench, subject), decodeURIComponent(u));
     if (fs.existsSync(file)) bytes += gzipSize(file);
   }
   return bytes;
@@ -232,16 +247,16 @@ async function measureStart(bench: Bench, subject: Subject, rate: number): Promi
     if (rate === 4) {
       const js = await initialScriptBytes(bench, subject, o.target, first);
       bench.samples.add('initial JavaScript, KB gzip', subject, js / 1024);
-      if (subject === 'app') {
+      if (isApp(subject)) {
         const at = data.timeOrigin + first;
         const calls = await o.page.evaluate(
           (t) => window.__host!.calls().filter((c) => c.direction === 'fromApp' && c.time <= t),
           at,
         );
-        bench.samples.add('bridge calls before the first card', 'app', calls.length);
+        bench.samples.add('bridge calls before the first card', subject, calls.length);
         bench.samples.add(
           '  of them log and analytics',
-          'app',
+          subject,
           calls.filter((c) => /jot|yarv|log/i.test(c.channel) || /log/i.test(c.method)).length,
         );
       }
@@ -318,9 +333,145 @@ async function measureSwipe(bench: Bench, subject: Subject, rate: number): Promi
   }
 }
 
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function playState(target: Frame | Page): Promise<string> {
+  return (
+    (await target.locator('[data-testid="home-play-state"]').first().getAttribute('data-state')) ??
+    ''
+  );
+}
+
+/** Taps on play (and pause), and on recite: handler end, the next frame, and the sound. */
+async function measureTaps(bench: Bench, subject: Subject, rate: number): Promise<void> {
+  const o = await open(bench, subject, rate);
+  try {
+    await settled(o);
+    const play = o.target.locator('[data-testid="home-play-button"]').first();
+    for (let i = 0; i < 3; i++) {
+      await play.click();
+      await o.target.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="home-play-state"]')?.getAttribute('data-state') ===
+          'playing',
+        undefined,
+        { timeout: 30_000 },
+      );
+      await sleep(1200);
+      await play.click();
+      await sleep(800);
+      if ((await playState(o.target)) === 'playing') await play.click();
+      await sleep(500);
+    }
+    for (let i = 0; i < 2; i++) {
+      await o.target.locator('[data-testid="home-recite-button"]').first().click();
+      await sleep(1200);
+      if (isApp(subject)) {
+        await o.page.evaluate(() => window.__host!.back());
+        await sleep(1200);
+      }
+    }
+    await sleep(300);
+    const data = await probe(o.target);
+    for (const [row, id] of [
+      ['play', 'home-play-button'],
+      ['recite', 'home-recite-button'],
+    ] as const) {
+      const own = data.taps.filter((t) => t.target === id);
+      bench.samples.add(
+        `tap ${row}: to the handler's end, ${rate}x`,
+        subject,
+        ...own.map((t) => t.handlerEnd),
+      );
+      bench.samples.add(
+        `tap ${row}: to the next frame painted, ${rate}x`,
+        subject,
+        ...own.filter((t) => t.nextFrame !== null).map((t) => t.nextFrame!),
+      );
+    }
+    bench.samples.add(`tap play to sound, ${rate}x`, subject, ...data.sounds);
+  } finally {
+    await o.context.close();
+  }
+}
+
+/** The catalogue: tap to the end of its slide-in. */
+async function measureCatalogue(bench: Bench, subject: Subject, rate: number): Promise<void> {
+  const o = await open(bench, subject, rate);
+  try {
+    await settled(o);
+    for (let i = 0; i < 3; i++) {
+      const before = (await probe(o.target)).drawerOpen.length;
+      await o.target.locator('[data-testid="home-catalogue-button"]').first().click();
+      await waitProbe(o.target, `b.drawerOpen.length > ${before}`, 30_000);
+      await sleep(300);
+      await o.target.locator('[data-testid="home-drawer-scrim"]').first().click();
+      await sleep(800);
+    }
+    const data = await probe(o.target);
+    bench.samples.add(`catalogue tap to fully open, ${rate}x`, subject, ...data.drawerOpen);
+  } finally {
+    await o.context.close();
+  }
+}
+
+/** Main-thread busy share of the renderer over `ms`, from the DevTools metrics. */
+async function busyShare(page: Page, ms: number): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const read = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+  };
+  const t0 = Date.now();
+  const a = await read();
+  await sleep(ms);
+  const b = await read();
+  return (100 * (b - a) * 1000) / (Date.now() - t0);
+}
+
+/**
+ * The play button's loading spinner: the poem's audio never arrives, so the spinner stays;
+ * the share of the main thread the page takes then, against the same page at rest.
+ */
+async function measureSpinner(bench: Bench, subject: Subject, rate: number): Promise<void> {
+  const o = await open(bench, subject, rate);
+  try {
+    await settled(o);
+    await o.context.route(/\/qir-poetry\/audio\//, () => {
+      // never answered
+    });
+    await sleep(1000);
+    bench.samples.add(
+      `main thread busy at rest, %, ${rate}x`,
+      subject,
+      await busyShare(o.page, 3000),
+    );
+    await o.target.locator('[data-testid="home-play-button"]').first().click();
+    await o.target.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="home-play-state"]')?.getAttribute('data-state') ===
+        'loading',
+      undefined,
+      { timeout: 30_000 },
+    );
+    await sleep(500);
+    bench.samples.add(
+      `main thread busy with the loading spinner, %, ${rate}x`,
+      subject,
+      await busyShare(o.page, 3000),
+    );
+  } finally {
+    await o.context.close();
+  }
+}
+
 const MEASURES: Record<string, { rates: number[]; run: typeof measureStart }> = {
   start: { rates: [4, 8], run: measureStart },
   swipe: { rates: [4], run: measureSwipe },
+  taps: { rates: [4], run: measureTaps },
+  catalogue: { rates: [4], run: measureCatalogue },
+  spinner: { rates: [4], run: measureSpinner },
 };
 
 function serve(html: string): Promise<{ origin: string; close(): Promise<void> }> {
@@ -344,16 +495,25 @@ function serve(html: string): Promise<{ origin: string; close(): Promise<void> }
   );
 }
 
-function table(samples: Samples): string {
-  const lines = [
-    '| Measure | This app, median (min–max) | Plain page, median (min–max) | Ratio |',
-    '|---|---|---|---|',
-  ];
+function table(samples: Samples, withBefore: boolean): string {
+  const lines = withBefore
+    ? [
+        '| Measure | Earlier build | This app | Plain page | App / plain | App / earlier |',
+        '|---|---|---|---|---|---|',
+      ]
+    : ['| Measure | This app | Plain page | Ratio |', '|---|---|---|---|'];
   for (const [row, s] of samples.rows) {
     const digits = /KB/.test(row) ? 1 : 0;
-    lines.push(
-      `| ${row} | ${summary(s.app, '', digits)} | ${summary(s.plain, '', digits)} | ${ratio(s.app, s.plain)} |`,
-    );
+    const cells = withBefore
+      ? [
+          summary(s.before, '', digits),
+          summary(s.app, '', digits),
+          summary(s.plain, '', digits),
+          ratio(s.app, s.plain),
+          ratio(s.app, s.before),
+        ]
+      : [summary(s.app, '', digits), summary(s.plain, '', digits), ratio(s.app, s.plain)];
+    lines.push(`| ${row} | ${cells.join(' | ')} |`);
   }
   return lines.join('\n');
 }
@@ -372,6 +532,24 @@ async function main(): Promise<void> {
     env: {},
     appDist,
   });
+  let before: Bench['before'] = null;
+  const beforeData = options.before ? fs.mkdtempSync(path.join(os.tmpdir(), 'qir-bench-')) : '';
+  if (options.before) {
+    if (!fs.existsSync(path.join(options.before, 'index.html')))
+      throw new Error(`no build at ${options.before}`);
+    before = {
+      dist: options.before,
+      stack: await startStack({
+        port: await findFreePortBlock(9),
+        fresh: true,
+        dataDir: beforeData,
+        quiet: true,
+        env: {},
+        appDist: options.before,
+      }),
+    };
+    SUBJECTS = ['app', 'before', 'plain'];
+  }
   const missions = JSON.parse(
     fs.readFileSync(path.join(ROOT, 'backend/content/missions.json'), 'utf8'),
   ) as PlainMission[];
@@ -396,6 +574,7 @@ async function main(): Promise<void> {
     screen: { width: 800, height: 1280 },
     samples: new Samples(),
     appDist,
+    before,
   };
   try {
     {
@@ -435,10 +614,11 @@ async function main(): Promise<void> {
       `${options.rounds} rounds, runs shuffled within each round; Chromium ${browser.version()}, ` +
         `${os.cpus().length} cores, load average at the end ${load} (other work was running on this machine: compare only within one run).`,
       `App: the browser host's Android tablet frame, started on the home with consent given and files cached; plain page: ${bench.screen.width}x${bench.screen.height}, same cards.`,
+      ...(before ? [`Earlier build: ${before.dist}`] : []),
       '',
-      table(bench.samples),
+      table(bench.samples, before !== null),
       '',
-      `Medians of ${options.rounds} rounds; spreads are min–max; ratio = app median / plain median.`,
+      `Medians of ${options.rounds} rounds, each cell "median (min–max)"; ratios of medians.`,
     ].join('\n');
     console.log(report);
     if (options.out) fs.writeFileSync(path.resolve(ROOT, options.out), report + '\n');
@@ -446,7 +626,9 @@ async function main(): Promise<void> {
     await browser.close();
     await plain.close();
     await stack.close();
+    await before?.stack.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
+    if (beforeData) fs.rmSync(beforeData, { recursive: true, force: true });
   }
 }
 

@@ -68,13 +68,18 @@ function hasCjkFont() {
   return out.trim().length > 0;
 }
 
-/** Chromium, a CJK font and ffmpeg for the end-to-end tests; installed with apt-get when root. */
+/**
+ * Chromium, a CJK font and ffmpeg for the end-to-end tests, openssl for the unit tests;
+ * installed with apt-get when root.
+ */
 export function ensureBrowser() {
   const missing = [];
   if (!chromiumPath()) missing.push('chromium');
   if (!hasCjkFont()) missing.push('fonts-noto-cjk');
   // The voice-mode test decodes the poem library's audio into the fake microphone's WAV file.
   if (!has('ffmpeg')) missing.push('ffmpeg');
+  // The login proof's tests decrypt with openssl, as a backend would.
+  if (!has('openssl')) missing.push('openssl');
   if (missing.length === 0) return;
   const isRoot = process.getuid?.() === 0;
   if (isRoot && has('apt-get')) {

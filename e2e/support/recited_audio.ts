@@ -55,9 +55,9 @@ export function recitedWav(poem: LibraryPoem): string {
       '48000',
       '-c:a',
       'pcm_s16le',
-      `${wav}.part.wav`,
+      `${wav}.${process.pid}.part.wav`,
     ]);
-    execFileSync('mv', [`${wav}.part.wav`, wav]);
+    execFileSync('mv', [`${wav}.${process.pid}.part.wav`, wav]);
   }
   return wav;
 }

@@ -348,9 +348,29 @@ test.describe('playing', () => {
     await expect(activeCard(app).locator('[data-active="true"]')).toHaveCount(1, {
       timeout: 10_000,
     });
+    // Both moments are taken inside the app frame, on its own clock: the finger lifting and
+    // the player being given the next poem's audio. Clocks of the test process would add the
+    // machine's message delays to the wait.
+    const frame = await hostPage.appFrame();
+    await frame.evaluate(() => {
+      const w = window as unknown as { __lift: number; __sources: Array<[string, number]> };
+      w.__lift = 0;
+      w.__sources = [];
+      window.addEventListener('pointerup', () => (w.__lift = performance.now()), true);
+      const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!;
+      Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+        configurable: true,
+        get() {
+          return src.get!.call(this);
+        },
+        set(v: string) {
+          w.__sources.push([String(v), performance.now()]);
+          src.set!.call(this, v);
+        },
+      });
+    });
     const lifted = Date.now();
     await swipe(hostPage, 'next');
-    const afterLift = Date.now();
     await expect(activeCard(app).getByTestId('poetry-counter')).toHaveText('2/55');
     const second = activeCard(app);
     await expect
@@ -358,10 +378,14 @@ test.describe('playing', () => {
         timeout: 5000,
       })
       .toBeGreaterThan(0);
-    const switched = audioRequests.find((r) => r.at >= lifted && !/jiangnan/.test(r.url))!;
-    // Not before the wait after the finger lifted. How soon after it depends on the machine's
-    // load, so only the wait is checked here (the poll above bounds it loosely).
-    expect(switched.at - afterLift).toBeGreaterThanOrEqual(250);
+    const { lift, sources } = await frame.evaluate(() => {
+      const w = window as unknown as { __lift: number; __sources: Array<[string, number]> };
+      return { lift: w.__lift, sources: w.__sources };
+    });
+    const next = sources.find(([url]) => url !== '' && !/jiangnan/.test(url));
+    expect(next, 'the player got the next poem').toBeDefined();
+    // Not before the wait after the finger lifted (how long after depends on the machine).
+    expect(next![1] - lift).toBeGreaterThanOrEqual(300);
     await expect(app.getByTestId('home-play-state')).toHaveAttribute('data-state', 'playing', {
       timeout: 15_000,
     });

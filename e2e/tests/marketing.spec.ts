@@ -190,9 +190,9 @@ test.describe('marketing cards', () => {
     await withScenario(hostPage, 'marketing-cards', IOS_PHONE);
     const app = hostPage.app;
     // 55 poems; cards at 0, 2, 3 and 4 (the one past the end is not placed).
-    await expect.poll(() => app.locator('.swiper-slide').count()).toBe(59);
+    await expect(app.getByTestId('home-swiper')).toHaveAttribute('data-slide-count', '59');
     // 55 poems and the cards at 0, 2, 3 and 4; the one past the last poem is not placed.
-    await expect.poll(() => app.locator('.swiper-slide').count()).toBe(59);
+    await expect(app.getByTestId('home-swiper')).toHaveAttribute('data-slide-count', '59');
     expect(await swipeThrough(hostPage, 8)).toEqual([
       'm4001',
       isPoem,
@@ -233,7 +233,7 @@ test.describe('marketing cards', () => {
     await hostPage.setLifecycle('foreground');
 
     await expect(toast(app, '关注成功，已解锁所有内容')).toBeVisible();
-    await expect.poll(() => app.locator('.swiper-slide').count()).toBe(58);
+    await expect(app.getByTestId('home-swiper')).toHaveAttribute('data-slide-count', '58');
     // The lock-poem card is gone (the one on screen is now the poem after it) and the
     // fifth poem, once locked, opens.
     await expect(activeCard(app).getByTestId('marketing-card')).toHaveCount(0);
@@ -278,7 +278,7 @@ test.describe('marketing cards', () => {
     await expect(toast(app, '网络异常，请重试 ~')).toBeVisible();
     await expect(toast(app, '网络异常，请重试 ~')).toHaveCount(0);
     expect(await swipeThrough(hostPage, 4)).toEqual([isPoem, 'm4101', isPoem, isPoem]);
-    await expect.poll(() => app.locator('.swiper-slide').count()).toBe(56);
+    await expect(app.getByTestId('home-swiper')).toHaveAttribute('data-slide-count', '56');
   });
 
   test('without a network a card tap only says so; a mini-program card needs WeChat', async ({

@@ -1,14 +1,16 @@
+import { RavlaJot } from '@qir/ravla_jot';
 import { AppPerformanceMonitor } from '../components/app_performance_util/app_performance_monitor';
 import {
-  initCrashReporter,
   installUncaughtErrorHooks,
   reportUncaughtError,
+  startCrashReporterAfter,
 } from '../components/sentry/crash_reporter';
 import { SentryUtil } from '../components/sentry/sentry_util';
 import { poetryReciteManager } from '../pages/poetry_recite_page/poetry_recite_manager';
 import { qirJot } from '../utils/logger/jot_utils';
 import { TimeUtils } from '../utils/time/time_utils';
 import { JotPaths } from './analytics_events';
+import { firstCardShown } from './first_card';
 import { deleteAudioRecord, InitLogic } from './init_logic';
 import { UserLogic } from './user_logic';
 
@@ -36,10 +38,13 @@ export async function startApp(hooks: StartupHooks): Promise<void> {
         : window
       : hooks.errorTarget;
   if (target) installUncaughtErrorHooks(target);
+  holdStartTelemetry(target);
   try {
     hooks.ensureBinding();
     // The status bar's light style belongs to the native host's window; a web view has none.
-    await initCrashReporter();
+    // The crash reporter starts once the first card is on screen; what is reported before
+    // is kept until then.
+    startCrashReporterAfter(firstCardShown());
     SentryUtil.registerListenerToUserInfo(UserLogic.userInfoSubject);
     AppPerformanceMonitor.instance.setPageNameResolver(hooks.pageNameOf);
     const startTime = TimeUtils.instance.timestamp();
@@ -54,4 +59,22 @@ export async function startApp(hooks: StartupHooks): Promise<void> {
   } catch (e) {
     reportUncaughtError(e);
   }
+}
+
+/**
+ * The start's log and event messages (some forty) wait until the first card is shown, then go
+ * out in their order; they would otherwise share the bridge and the main thread with it. A
+ * page that is closed first sends them at once.
+ */
+function holdStartTelemetry(
+  target: Pick<Window, 'addEventListener' | 'removeEventListener'> | null,
+): void {
+  // One hold for both channels, so records keep their order across them.
+  RavlaJot.holdUntil(firstCardShown());
+  if (!target) return;
+  const leave = () => {
+    RavlaJot.release();
+    target.removeEventListener('pagehide', leave);
+  };
+  target.addEventListener('pagehide', leave);
 }

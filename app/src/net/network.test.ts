@@ -1,4 +1,5 @@
 import * as Sentry from '@sentry/browser';
+import { crashSdkReady } from '../components/sentry/crash_sdk';
 import { APP_CHANNEL } from '@qir/platform/contract/app_channel';
 import { PlatformException } from '@qir/platform';
 import { flushBridge } from '@qir/platform/testing';
@@ -34,6 +35,8 @@ beforeAll(() => {
       return null;
     },
   });
+  // The reporter is up, as it is once the app has shown its first card.
+  crashSdkReady(Sentry);
 });
 afterAll(() => Sentry.close(0));
 

@@ -1,6 +1,12 @@
+import { execFileSync } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import forge from 'node-forge';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { encodeString } from './qir_encrypt';
+import { rsaPublicKeyFromPem } from './rsa_pkcs1';
 
 let privateKey: forge.pki.rsa.PrivateKey;
 let publicKeyPem: string;
@@ -55,5 +61,61 @@ describe('encodeString', () => {
   it('gives nothing for an empty text and fails without a configured key', async () => {
     expect(await encodeString('', publicKeyPem)).toBe('');
     await expect(encodeString('x', '')).rejects.toThrow(/public key/);
+  });
+});
+
+describe('the encryption against other implementations', () => {
+  const opensslDecrypt = (privatePem: string, block: Buffer): Buffer => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qir-rsa-'));
+    try {
+      fs.writeFileSync(path.join(dir, 'key.pem'), privatePem);
+      fs.writeFileSync(path.join(dir, 'in.bin'), block);
+      return execFileSync('openssl', [
+        'pkeyutl',
+        '-decrypt',
+        '-inkey',
+        path.join(dir, 'key.pem'),
+        '-pkeyopt',
+        'rsa_padding_mode:pkcs1',
+        '-in',
+        path.join(dir, 'in.bin'),
+      ]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  };
+
+  it.each([
+    { bits: 1024, format: 'spki' as const, text: 'device-7f3a9c-5000004' },
+    { bits: 2048, format: 'spki' as const, text: '诗'.repeat(100) },
+    { bits: 2048, format: 'pkcs1' as const, text: 'x'.repeat(245) },
+  ])(
+    'openssl pkeyutl decrypts each block ($bits bits, $format key)',
+    async ({ bits, format, text }) => {
+      const { publicKey, privateKey: priv } = generateKeyPairSync('rsa', { modulusLength: bits });
+      const pub = publicKey.export({ type: format, format: 'pem' }).toString();
+      const privPem = priv.export({ type: 'pkcs8', format: 'pem' }).toString();
+      const cipher = Buffer.from(await encodeString(text, pub), 'base64');
+      const size = bits / 8;
+      expect(cipher.length % size).toBe(0);
+      const parts: Buffer[] = [];
+      for (let i = 0; i < cipher.length; i += size)
+        parts.push(opensslDecrypt(privPem, cipher.subarray(i, i + size)));
+      expect(Buffer.concat(parts).toString('utf8')).toBe(text);
+    },
+  );
+
+  it.each([
+    ['no PEM block', 'not a key'],
+    ['a certificate', '-----BEGIN PUBLIC KEY-----\nMIIB\n-----END PUBLIC KEY-----'],
+    [
+      'an EC key',
+      generateKeyPairSync('ec', { namedCurve: 'P-256' })
+        .publicKey.export({ type: 'spki', format: 'pem' })
+        .toString(),
+    ],
+  ])('refuses %s with a clear error', async (_what, pem) => {
+    expect(() => rsaPublicKeyFromPem(pem)).toThrow(/RSA key/);
+    await expect(encodeString('x', pem)).rejects.toThrow(/RSA key/);
   });
 });

@@ -1,8 +1,17 @@
 import { MethodChannel } from '@qir/platform';
 import { JOT_CHANNEL, type JotRecord } from '@qir/platform/contract/index';
 import { jsonEncodeExtras, type TelemetryExtras } from './extras_codec';
+import { telemetryHold } from './held_sender';
 
 const channel = new MethodChannel(JOT_CHANNEL);
+
+function send(record: JotRecord): void {
+  try {
+    channel.invokeMethod('jot', record).catch((e: unknown) => warn(record.url, e));
+  } catch (e) {
+    warn(record.url, e);
+  }
+}
 
 /** Client-log records of the maker's log service always belong to this category. */
 const JOT_CATEGORY = 2;
@@ -28,11 +37,20 @@ export class RavlaJot {
       extras: jsonEncodeExtras(extras),
       category: JOT_CATEGORY,
     };
-    try {
-      channel.invokeMethod('jot', record).catch((e: unknown) => warn(path, e));
-    } catch (e) {
-      warn(path, e);
-    }
+    telemetryHold.send(() => send(record));
+  }
+
+  /**
+   * Keeps records and analytics events (built as they are sent) until `until` settles; see
+   * `HeldSender`.
+   */
+  static holdUntil(until: Promise<unknown>, fallbackMs?: number): void {
+    telemetryHold.hold(until, fallbackMs);
+  }
+
+  /** Sends the kept records and events now (the app is leaving). */
+  static release(): void {
+    telemetryHold.release();
   }
 }
 

@@ -1,8 +1,16 @@
 import { MethodChannel } from '@qir/platform';
 import { YARV_CHANNEL, type YarvEvent } from '@qir/platform/contract/index';
-import { jsonEncodeExtras, type TelemetryExtras } from '@qir/ravla_jot';
+import { jsonEncodeExtras, telemetryHold, type TelemetryExtras } from '@qir/ravla_jot';
 
 const channel = new MethodChannel(YARV_CHANNEL);
+
+function send(event: YarvEvent): void {
+  try {
+    channel.invokeMethod('yarv', event).catch((e: unknown) => warn(event.url, e));
+  } catch (e) {
+    warn(event.url, e);
+  }
+}
 
 /**
  * Raw sender of analytics events to the host. Product id and version are set once at
@@ -25,11 +33,8 @@ export class RavlaYarv {
       eventId,
       extras: jsonEncodeExtras(extras),
     };
-    try {
-      channel.invokeMethod('yarv', event).catch((e: unknown) => warn(path, e));
-    } catch (e) {
-      warn(path, e);
-    }
+    // Held together with the client logs (see RavlaJot.holdUntil).
+    telemetryHold.send(() => send(event));
   }
 }
 

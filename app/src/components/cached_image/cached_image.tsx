@@ -48,3 +48,22 @@ export function CachedOrAssetImage({ url, alt = '', testId }: CachedOrAssetImage
 export function cachedOrAssetImage(url: string) {
   return <CachedOrAssetImage url={url} />;
 }
+
+const preloaded = new Map<string, HTMLImageElement>();
+
+/**
+ * Starts fetching and decoding a cover as soon as its address is known (the poem list has
+ * arrived), so the card that shows it finds the picture ready instead of requesting it only
+ * once it has rendered. The image is kept so the browser keeps the decoded picture.
+ */
+export function preloadCover(url: string): void {
+  if (typeof Image === 'undefined' || url === '') return;
+  const src = shippedCoverTable().get(url) ?? url;
+  if (preloaded.has(src)) return;
+  const img = new Image();
+  img.decoding = 'async';
+  img.src = src;
+  preloaded.set(src, img);
+  // A cover that fails here is shown (or not) by its card as before.
+  img.decode?.().catch(() => {});
+}

@@ -1,6 +1,7 @@
-import * as Sentry from '@sentry/browser';
+import type * as Sentry from '@sentry/browser';
 import { appSettings } from '../../config/settings';
 import { QirLogger, stackOf } from '../../utils/logger/qir_logger';
+import { crashSdkReady, importCrashSdk, withCrashSdk } from './crash_sdk';
 import { scrubCrashEvent } from './crash_scrubber';
 
 const TAG = 'crash_reporter';
@@ -18,17 +19,20 @@ export interface CrashReporterOptions {
 let enabled = false;
 
 /**
- * Starts the crash reporter. With an empty DSN nothing is reported, but uncaught errors are
- * still written to the log by `reportUncaughtError`. Asynchronous so that start-up can await
- * it like any other step, whatever the reporter needs later.
+ * Starts the crash reporter: loads its SDK, sets it up, then sends what was reported before
+ * (see crash_sdk). With an empty DSN nothing is reported, but uncaught errors are still
+ * written to the log by `reportUncaughtError`.
  */
 export async function initCrashReporter(options: CrashReporterOptions = {}): Promise<void> {
   const dsn = options.dsn ?? appSettings().sentryDsn;
-  // Set even when reporting is off, so the user reads the same in every configuration.
+  const Sentry = await importCrashSdk();
+  // Set even when reporting is off, so the user reads the same in every configuration; the
+  // user kept before the start (the stored one) follows in the queue.
   Sentry.setUser({ id: USER_NOT_INIT });
   if (!dsn) {
     enabled = false;
     QirLogger.log('crash reporting off: no DSN', TAG);
+    crashSdkReady(Sentry);
     return;
   }
   Sentry.init({
@@ -49,6 +53,27 @@ export async function initCrashReporter(options: CrashReporterOptions = {}): Pro
     ...(options.transport ? { transport: options.transport } : {}),
   });
   enabled = true;
+  crashSdkReady(Sentry);
+}
+
+/**
+ * Starts the reporter once `firstCard` settles, or after `fallbackMs` when no card comes (an
+ * offline start), whichever is first. A failed start is logged; the app goes on without it.
+ */
+export function startCrashReporterAfter(
+  firstCard: Promise<unknown>,
+  { fallbackMs = 8000, ...options }: CrashReporterOptions & { fallbackMs?: number } = {},
+): void {
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    clearTimeout(timer);
+    initCrashReporter(options).catch((e: unknown) => QirLogger.error(e, stackOf(e), TAG));
+  };
+  const timer = setTimeout(start, fallbackMs);
+  // After the card's frame, not inside the task that drew it.
+  void firstCard.then(() => setTimeout(start, 0));
 }
 
 export function isCrashReporterEnabled(): boolean {
@@ -61,7 +86,7 @@ export function isCrashReporterEnabled(): boolean {
  */
 export function reportUncaughtError(error: unknown): void {
   QirLogger.error(error, stackOf(error));
-  Sentry.captureException(error, { level: 'error' });
+  withCrashSdk((Sentry) => Sentry.captureException(error, { level: 'error' }));
 }
 
 /**

@@ -1,7 +1,7 @@
-import * as Sentry from '@sentry/browser';
 import type { Observable, Subscription } from 'rxjs';
 import { QirLogger, stackOf } from '../../utils/logger/qir_logger';
 import { USER_NOT_INIT } from './crash_reporter';
+import { withCrashSdk } from './crash_sdk';
 
 const TAG = 'sentry_util';
 
@@ -36,7 +36,7 @@ export const SentryUtil = {
       next: (user) => {
         const id = user ? String(user.anonUserId) : null;
         QirLogger.log(`SentryUtil.initSentryUserInfo userInfo ${id ?? 'null'}`, TAG);
-        Sentry.setUser({ id: id ?? USER_NOT_INIT });
+        withCrashSdk((Sentry) => Sentry.setUser({ id: id ?? USER_NOT_INIT }));
       },
       error: (e: unknown) => QirLogger.error(e, stackOf(e), TAG),
     });
@@ -52,18 +52,21 @@ export const SentryUtil = {
     request: HttpErrorRequest,
     response: HttpErrorResponse | null,
   ): void {
-    Sentry.withScope((scope) => {
-      scope.setContext('request', {
-        baseUrl: request.baseUrl,
-        path: request.path,
-        queryParameters: request.queryParameters,
-        data: request.data,
-      });
-      scope.setContext('response', {
-        statusCode: response?.statusCode ?? null,
-        data: response?.data ?? null,
-      });
-      Sentry.captureException(error);
-    });
+    // The request as it is now: the report may be sent only once the reporter has started.
+    withCrashSdk((Sentry) =>
+      Sentry.withScope((scope) => {
+        scope.setContext('request', {
+          baseUrl: request.baseUrl,
+          path: request.path,
+          queryParameters: request.queryParameters,
+          data: request.data,
+        });
+        scope.setContext('response', {
+          statusCode: response?.statusCode ?? null,
+          data: response?.data ?? null,
+        });
+        Sentry.captureException(error);
+      }),
+    );
   },
 };

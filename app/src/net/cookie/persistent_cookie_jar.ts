@@ -1,6 +1,12 @@
 import { joinPath, type FileSystem } from '@qir/platform';
-import { Cookie, CookieJar, MemoryCookieStore } from 'tough-cookie';
 import { QirLogger, stackOf } from '../../utils/logger/qir_logger';
+import {
+  CookieJar,
+  CookieRefused,
+  isExpired,
+  type SameSite,
+  type StoredCookie,
+} from './cookie_jar';
 
 const TAG = 'qir_cookie_manager';
 const FILE_NAME = 'cookies.json';
@@ -10,9 +16,10 @@ const FORMAT_VERSION = 1;
 const DOMAIN_PATTERN = /^[a-z0-9.\-_:[\]]+$/i;
 
 /**
- * A cookie jar that survives restarts: tough-cookie's in-memory store (indexed by domain and
- * path in null-prototype maps, so a cookie named "__proto__" is only a cookie) mirrored into
- * one file in the jar's directory. Cookies without an expiry are kept too: the backend's
+ * A cookie jar that survives restarts: the in-memory `CookieJar` (bounded, see there) mirrored
+ * into one file in the jar's directory. The file keeps the record shape of the jars written by
+ * earlier versions of the app (tough-cookie's JSON form), so a device's stored cookies are read
+ * after an update. Cookies without an expiry are kept too: the backend's
  * account cookies are session cookies and the user must stay the same across starts.
  *
  * The file is replaced whole through a temporary file and a rename, so a write cut short
@@ -27,19 +34,17 @@ export class PersistentCookieJar {
     private readonly _fs: FileSystem,
     private readonly _dir: string,
     readonly jar: CookieJar,
-    private readonly _store: MemoryCookieStore,
   ) {}
 
   static async open(fs: FileSystem, dir: string): Promise<PersistentCookieJar> {
-    const store = new MemoryCookieStore();
-    const self = new PersistentCookieJar(fs, dir, new CookieJar(store), store);
+    const self = new PersistentCookieJar(fs, dir, new CookieJar((m) => QirLogger.log(m, TAG)));
     await self._load();
     return self;
   }
 
   /** The "cookie" header for a request to `url`; expired cookies are left out. */
-  cookieHeader(url: string): Promise<string> {
-    return this.jar.getCookieString(url);
+  async cookieHeader(url: string): Promise<string> {
+    return this.jar.cookieHeader(url, Date.now());
   }
 
   /**
@@ -48,12 +53,13 @@ export class PersistentCookieJar {
    */
   async saveFromResponse(url: string, setCookies: readonly string[]): Promise<void> {
     if (setCookies.length === 0) return;
+    const now = Date.now();
     for (const line of setCookies) {
       try {
-        await this.jar.setCookie(line, url);
+        this.jar.setCookie(line, url, now);
       } catch (e) {
         QirLogger.log(
-          `cookie from ${url} refused: ${e instanceof Error ? e.message : String(e)}`,
+          `cookie from ${url} refused: ${e instanceof CookieRefused || e instanceof Error ? e.message : String(e)}`,
           TAG,
         );
       }
@@ -95,7 +101,7 @@ export class PersistentCookieJar {
         continue;
       }
       if (isExpired(cookie, now)) continue;
-      await this._store.putCookie(cookie);
+      this.jar.put(cookie, now);
     }
     if (skipped > 0) {
       QirLogger.log(`${skipped} unreadable cookie(s) in ${this._file} dropped`, TAG);
@@ -134,10 +140,7 @@ export class PersistentCookieJar {
   }
 
   private async _write(): Promise<void> {
-    const now = Date.now();
-    const cookies = (await this._store.getAllCookies())
-      .filter((c) => !isExpired(c, now))
-      .map((c) => c.toJSON());
+    const cookies = this.jar.all(Date.now()).map(toRecord);
     const tmp = joinPath(this._dir, `${FILE_NAME}.tmp`);
     await this._fs.mkdir(this._dir);
     await this._fs.writeText(tmp, JSON.stringify({ version: FORMAT_VERSION, cookies }));
@@ -156,18 +159,68 @@ function parseJarFile(text: string): unknown[] {
 }
 
 /** A stored cookie is trusted only after every field the jar indexes by has been checked. */
-function validCookie(entry: unknown): Cookie | null {
+function validCookie(entry: unknown): StoredCookie | null {
   if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return null;
-  const cookie = Cookie.fromJSON(entry);
-  if (!cookie) return null;
-  const { key, value, domain, path } = cookie;
-  if (typeof key !== 'string' || typeof value !== 'string') return null;
+  const e = entry as Record<string, unknown>;
+  const { key, value, domain, path } = e;
+  if (typeof key !== 'string' || key === '' || typeof value !== 'string') return null;
   if (typeof domain !== 'string' || !DOMAIN_PATTERN.test(domain)) return null;
   if (typeof path !== 'string' || !path.startsWith('/')) return null;
-  return cookie;
+  const creation = time(e.creation) ?? Date.now();
+  const expiresAt = expiryOf(e, creation);
+  if (expiresAt === undefined) return null;
+  const sameSite = typeof e.sameSite === 'string' ? e.sameSite.toLowerCase() : '';
+  return {
+    key,
+    value,
+    domain: domain.toLowerCase().replace(/^\./, ''),
+    path,
+    expiresAt,
+    secure: e.secure === true,
+    httpOnly: e.httpOnly === true,
+    // Records without the field were written for a Domain attribute.
+    hostOnly: e.hostOnly === true,
+    sameSite: sameSite === 'strict' || sameSite === 'lax' || sameSite === 'none' ? sameSite : null,
+    creation,
+    lastAccessed: time(e.lastAccessed) ?? creation,
+    seq: 0,
+  };
 }
 
-function isExpired(cookie: Cookie, now: number): boolean {
-  const expiry = cookie.expiryTime();
-  return expiry !== undefined && expiry !== Infinity && expiry <= now;
+function time(v: unknown): number | null {
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  if (typeof v !== 'string') return null;
+  const t = Date.parse(v);
+  return Number.isFinite(t) ? t : null;
+}
+
+/**
+ * When the record expires: a Max-Age counts from its creation (as the earlier jar kept it),
+ * else its Expires; neither is a session cookie. `undefined` for a value that is no time.
+ */
+function expiryOf(e: Record<string, unknown>, creation: number): number | null | undefined {
+  const { maxAge, expires } = e;
+  if (maxAge !== undefined && maxAge !== null && maxAge !== 'Infinity') {
+    if (maxAge === '-Infinity') return -Infinity;
+    if (typeof maxAge !== 'number' || !Number.isFinite(maxAge)) return undefined;
+    return maxAge <= 0 ? -Infinity : creation + maxAge * 1000;
+  }
+  if (expires === undefined || expires === null || expires === 'Infinity') return null;
+  return time(expires) ?? undefined;
+}
+
+function toRecord(c: StoredCookie): Record<string, unknown> {
+  return {
+    key: c.key,
+    value: c.value,
+    ...(c.expiresAt !== null ? { expires: new Date(c.expiresAt).toISOString() } : {}),
+    domain: c.domain,
+    path: c.path,
+    ...(c.secure ? { secure: true } : {}),
+    ...(c.httpOnly ? { httpOnly: true } : {}),
+    hostOnly: c.hostOnly,
+    creation: new Date(c.creation).toISOString(),
+    lastAccessed: new Date(c.lastAccessed).toISOString(),
+    ...(c.sameSite ? { sameSite: c.sameSite satisfies SameSite } : {}),
+  };
 }

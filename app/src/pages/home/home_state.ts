@@ -17,11 +17,13 @@ import {
 } from '../../components/marketing_manager/marketing_manager_mixin';
 import type { ConnectivityInterceptor } from '../../components/net/connectivity_and_login_view';
 import { QirPageState } from '../../components/qir_page_state';
+import { preloadCover } from '../../components/cached_image/cached_image';
 import { AudioPlayerManager } from '../../components/qirAudioPlayer/audio_player_manager';
 import { QirPlayerState } from '../../components/qirAudioPlayer/qir_audio_player';
 import { GuideToTamsaLogic } from '../../components/guide_to_tamsa/logic/guide_to_tamsa_logic';
 import { TarnManager } from '../../components/tarn/tarn_manager';
 import { AnalyticsEvents } from '../../logic/analytics_events';
+import { markFirstCardShown } from '../../logic/first_card';
 import { yarvEvent } from '../../logic/yarv_logic';
 import { YarvExtraInfo } from '../../models/yarv/yarv';
 import { EventPretreatment } from '../../utils/event_pretreatment';
@@ -176,6 +178,11 @@ export class PoetryHomeState
       QirLogger.error(e, stackOf(e), TAG);
     }
     if (!missions) return true;
+    // The first cards' covers load while the marketing cards are merged in.
+    for (const card of missions.slice(0, 2)) {
+      const m = card.missionData;
+      if (m) [m.coverTopImageUrl, m.coverBottomImageUrl].forEach(preloadCover);
+    }
     const list = await setHomeSwiperListWithMarketingCard(missions, -1, this.context);
     this._cardChangesSinceLoad = 0;
     this.setState(() => {
@@ -188,6 +195,7 @@ export class PoetryHomeState
         poetryid: this.getPoetryId(),
         source: 1,
       });
+      markFirstCardShown();
     });
     void this.getPoetryScore();
     return false;

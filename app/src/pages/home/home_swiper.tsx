@@ -1,7 +1,7 @@
 import type { ComponentChild } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Swiper } from 'swiper';
-import { EffectCoverflow } from 'swiper/modules';
+import { EffectCoverflow, Virtual } from 'swiper/modules';
 import 'swiper/css';
 import { showToast } from '@qir/ravla_components';
 import {
@@ -196,7 +196,8 @@ function HomeSwiperView({ state, props }: { state: HomeSwiperState; props: HomeS
   const u = unitsOf(scale);
   const positionStream = AudioPlayerManager.audioPlayer.positionStream;
   const cards = props.swiperList;
-  const slides = cards.map((card, i) => {
+  const slide = (i: number) => {
+    const card = cards[i];
     const near = Math.abs(i - state._index) <= CONTENT_WINDOW;
     const locked = near && state.isLocked(i);
     let content: ComponentChild = null;
@@ -217,23 +218,21 @@ function HomeSwiperView({ state, props }: { state: HomeSwiperState; props: HomeS
       ) : null;
     }
     return (
-      <div key={i} class="swiper-slide" data-index={i}>
-        <CardBox u={u} index={i} locked={locked}>
-          {content}
-          {locked ? (
-            <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-              <LockedMask
-                onTap={() => void state.onLockButtonClick()}
-                u={u}
-                screenHeight={screen.screenHeight}
-              />
-            </div>
-          ) : null}
-        </CardBox>
-      </div>
+      <CardBox u={u} index={i} locked={locked}>
+        {content}
+        {locked ? (
+          <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+            <LockedMask
+              onTap={() => void state.onLockButtonClick()}
+              u={u}
+              screenHeight={screen.screenHeight}
+            />
+          </div>
+        ) : null}
+      </CardBox>
     );
-  });
-  return <Carousel state={state} slideCount={cards.length} slides={slides} />;
+  };
+  return <Carousel state={state} slideCount={cards.length} slide={slide} />;
 }
 
 function CardBox({
@@ -268,26 +267,61 @@ function CardBox({
   );
 }
 
+/** The slides the carousel holds: from, to (inclusive), and where the first of them sits. */
+interface SlideWindow {
+  from: number;
+  to: number;
+  offset: number;
+}
+
 /**
- * The library's carousel over slides drawn by Preact. The library positions and scales the
- * slide elements itself; their class and styles are never rewritten here, so the two do not
- * fight over them.
+ * Slides the carousel keeps beyond the ones it shows (the card on screen and the two that peek
+ * in): one more on each side, so the card a swipe brings in is already laid out.
+ */
+const EXTRA_SLIDES = 1;
+
+/** The library's window widened to the card on screen and the cards around it. */
+function drawnWindow(
+  library: SlideWindow | null,
+  index: number,
+  count: number,
+  swiper: Swiper | null,
+): SlideWindow {
+  const reach = 1 + EXTRA_SLIDES;
+  const from = Math.max(0, Math.min(library?.from ?? index, index - reach));
+  const to = Math.min(count - 1, Math.max(library?.to ?? index, index + reach));
+  const grid = swiper?.slidesGrid ?? [];
+  const offset =
+    library && library.from === from ? library.offset : (grid[from] ?? 0) - (grid[0] ?? 0);
+  return { from, to, offset };
+}
+
+/**
+ * The library's carousel over slides drawn by Preact. Only the slides near the one on screen
+ * exist (the library's virtual slides): building, measuring and moving fifty-odd slides on
+ * every frame of a drag was what made swiping slow. The library positions and scales the
+ * slide elements itself; their class and styles other than the offset are never rewritten
+ * here, so the two do not fight over them.
  */
 function Carousel({
   state,
   slideCount,
-  slides,
+  slide,
 }: {
   state: HomeSwiperState;
   slideCount: number;
-  slides: ComponentChild[];
+  slide: (index: number) => ComponentChild;
 }) {
   const root = useRef<HTMLDivElement>(null);
+  const swiperRef = useRef<Swiper | null>(null);
+  // The library's window; the one drawn also always covers the card on screen and its
+  // neighbours, whatever the library has measured so far.
+  const [libraryWindow, setLibraryWindow] = useState<SlideWindow | null>(null);
   useLayoutEffect(() => {
     const el = root.current;
     if (!el) return;
     const swiper = new Swiper(el, {
-      modules: [EffectCoverflow],
+      modules: [Virtual, EffectCoverflow],
       effect: 'coverflow',
       coverflowEffect: {
         rotate: 0,
@@ -296,6 +330,18 @@ function Carousel({
         scale: NEIGHBOUR_SCALE,
         modifier: 1,
         slideShadows: false,
+      },
+      virtual: {
+        enabled: true,
+        slides: Array.from({ length: slideCount }, (_, i) => i),
+        addSlidesBefore: EXTRA_SLIDES,
+        addSlidesAfter: EXTRA_SLIDES,
+        // The library tells which slides to hold; Preact draws them, then the library reads them.
+        renderExternal: ({ from, to, offset }) =>
+          setLibraryWindow((w) =>
+            w && w.from === from && w.to === to && w.offset === offset ? w : { from, to, offset },
+          ),
+        renderExternalUpdate: false,
       },
       slidesPerView: 1 / VIEWPORT_FRACTION,
       centeredSlides: true,
@@ -308,20 +354,53 @@ function Carousel({
         transitionStart: (s) => state.onSettled(s.activeIndex),
       },
     });
+    swiperRef.current = swiper;
     state.attachCarousel(swiper);
     return () => {
+      swiperRef.current = null;
       state.detachCarousel(swiper);
       swiper.destroy(true, false);
     };
   }, []);
+  const win = drawnWindow(libraryWindow, state._index, slideCount, swiperRef.current);
   useLayoutEffect(() => {
-    state.carousel?.update();
+    // The slides drawn for the window: the library takes them in and places them.
+    const swiper = swiperRef.current;
+    if (!swiper || swiper.destroyed) return;
+    swiper.updateSlides();
+    swiper.updateProgress();
+    swiper.updateSlidesClasses();
+    swiper.emit('virtualUpdate');
+    swiper.setTranslate(swiper.translate);
+  }, [win.from, win.to, win.offset]);
+  useLayoutEffect(() => {
+    const swiper = swiperRef.current;
+    if (!swiper || swiper.destroyed) return;
+    swiper.virtual.slides = Array.from({ length: slideCount }, (_, i) => i);
+    swiper.virtual.update(true);
+    swiper.update();
   }, [slideCount]);
+  const slides: ComponentChild[] = [];
+  for (let i = win.from; i <= Math.min(win.to, slideCount - 1); i++) {
+    slides.push(
+      <div
+        key={i}
+        class="swiper-slide"
+        data-index={i}
+        data-swiper-slide-index={i}
+        style={{ left: `${win.offset}px` }}
+      >
+        {slide(i)}
+      </div>,
+    );
+  }
   return (
     <div
       ref={root}
       class="swiper"
       data-testid="home-swiper"
+      // Only the slides near the one on screen exist; the carousel's length is said here.
+      data-slide-count={slideCount}
       style={{ width: '100%', height: '100%' }}
     >
       <div class="swiper-wrapper">{slides}</div>
