@@ -40,12 +40,14 @@ export const ALLOWED_IMPORTS = {
 };
 
 /**
- * Relative paths that may leave their package, by importing package: folders of the root
+ * Relative paths that may leave their package, by importing package: files of the root
  * package, which has no name to import it by. The end-to-end content checks read the library
- * with the content generator's own layout and readers.
+ * with the content generator's own layout and readers; the app's contrast test reads the
+ * colours the asset generator draws under the app's text.
  */
 export const ALLOWED_RELATIVE_EXITS = {
   '@qir/e2e': ['scripts/content/'],
+  '@qir/app': ['scripts/assets/theme'],
 };
 
 const ROOT_PACKAGE = 'poem-app';
