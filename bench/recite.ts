@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Frame, type Page } from '@playwright/test';
-import { findFreePortBlock, startStack, type RunningStack } from '../host/server/stack';
+import { findFreePortBlock, startStack, type RunningStack } from '@qir/host/server/stack';
 import { recitePlainPage, type RecitePoem } from './recite_plain_page';
 import { installReciteProbe, type ReciteProbeData } from './recite_probe';
 import { quantile, shuffle } from './stats';
