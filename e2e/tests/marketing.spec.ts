@@ -1,28 +1,11 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { FrameLocator, Locator, Page } from '@playwright/test';
+import type { FrameLocator, Locator } from '@playwright/test';
 import type { HostCall } from '../../host/web/automation';
+import { deviceShot, homeShown } from '../support/app_flows';
 import { expect, test, type HostPage, type HostQuery } from '../support/fixtures';
 
 // Marketing on the home page against the stand-in backend's marketing scenarios: the home
 // pop-up, the surprise package in the title bar, marketing cards among the poems, the unlock
 // after following, and what a child or parent sees when the network or WeChat is missing.
-
-const SCREENSHOTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../screenshots');
-
-/** The app's device screen alone, as a parent holding the phone sees it. */
-async function deviceShot(page: Page, name: string): Promise<void> {
-  await expect(page.getByTestId('host-toast')).toHaveCount(0, { timeout: 10_000 });
-  await page.getByTestId('device').screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
-}
-
-async function homeShown(hostPage: HostPage, since = 0): Promise<void> {
-  await hostPage.waitForTelemetry(
-    '/event/poetryPage/cardExpose',
-    (r) => r.extras.source === 1 && r.receivedAt >= since,
-  );
-  await expect(activeCard(hostPage.app)).toBeVisible();
-}
 
 function activeCard(app: FrameLocator): Locator {
   return app.locator('.swiper-slide-active [data-testid="home-card"]');
