@@ -1,6 +1,7 @@
 import { HybridBinding } from '@qir/hybrid';
 import {
   fileSystem,
+  getBridge,
   installDocumentsHandler,
   invokePlatform,
   OpfsFileSystem,
@@ -15,10 +16,15 @@ import { QirLogger } from './utils/logger/qir_logger';
 
 /**
  * A host that starts the app as a new installation says so with `fresh=1`; the documents
- * directory is the app's own to clear (the host clears storage and cookies itself).
+ * directory is the app's own to clear (the host clears storage and cookies itself). Only the
+ * app's own host may ask: any page could frame the app with that query.
  */
 async function clearInstallationIfFresh(): Promise<void> {
   if (new URLSearchParams(location.search).get('fresh') !== '1') return;
+  if (!getBridge().hasHost) {
+    console.warn('[main] fresh=1 from a page that is not the app host: the files stay');
+    return;
+  }
   const fs = fileSystem();
   if (fs instanceof OpfsFileSystem) await fs.clearAll();
 }

@@ -29,11 +29,18 @@ function postJson(body: unknown): RequestInit {
 }
 
 async function login(t: TestBackend, deviceId: string): Promise<number> {
+  return (await loginWithSession(t, deviceId)).anonUserId;
+}
+
+/** A login, with the Cookie header its session cookie makes. */
+async function loginWithSession(
+  t: TestBackend,
+  deviceId: string,
+): Promise<{ anonUserId: number; cookie: string }> {
   const productId = '2600001';
   const encryption = encryptLikeTheApp(t.backend.loginPublicKeyPem, `${deviceId}-${productId}`);
-  const res = await json(
-    t,
-    '/tamsa-qir/auth/android/register-and-login',
+  const res = await fetch(
+    t.url('apiOnlinePort', '/tamsa-qir/auth/android/register-and-login'),
     postJson({
       deviceId,
       productId,
@@ -43,7 +50,11 @@ async function login(t: TestBackend, deviceId: string): Promise<number> {
       appVersion: '1.3.13',
     }),
   );
-  return (res.body as { anonUserId: number }).anonUserId;
+  const sess = res.headers.getSetCookie().find((c) => c.startsWith('sess='));
+  return {
+    anonUserId: ((await res.json()) as { anonUserId: number }).anonUserId,
+    cookie: sess ? sess.split(';')[0] : '',
+  };
 }
 
 describe('poems from the fixture', () => {
@@ -150,7 +161,7 @@ describe('scenarios', () => {
     expect((await json(t, '/__stack/scenario', postJson({ name: 'lock3' }))).body).toEqual({
       name: 'lock3',
     });
-    const id = await login(t, 'lock-device');
+    const { anonUserId: id, cookie } = await loginWithSession(t, 'lock-device');
     const locations = (await json(t, `${LOCATIONS}&anonUserId=${id}`)).body as Array<
       Record<string, number>
     >;
@@ -164,12 +175,13 @@ describe('scenarios', () => {
       `${origin(t.backend.config, 'apiOnlinePort')}/__stack/follow?anonUserId=${id}`,
     );
 
-    // Following through the page the material opens (a plain form post).
-    const page = await fetch(offered.data.detailUrl as string);
+    // Following through the page the material opens (a plain form post), in a web view
+    // that carries the app's session.
+    const page = await fetch(offered.data.detailUrl as string, { headers: { cookie } });
     expect(await page.text()).toContain(`value="${id}"`);
     const form = await fetch(t.url('apiOnlinePort', '/__stack/follow'), {
       method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', cookie },
       body: `anonUserId=${id}`,
     });
     expect(await form.text()).toContain('关注成功');

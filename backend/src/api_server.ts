@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ApiPlatform, BackendContext } from './context';
-import { checkPlatform, parseId, requestUser } from './context';
+import { checkPlatform, parseId, requestUser, sessionUser } from './context';
 import { accountCookieHeaders } from './cookies';
 import { followPage } from './follow_page';
 import type { Handler } from './http/http_kit';
@@ -13,7 +13,6 @@ import {
   sendJson,
   sendText,
 } from './http/http_kit';
-import { LoginPayloadError } from './login_key';
 import type { FailingEndpoint, MarketingLocationRecord, Scenario } from './scenarios';
 import { ScenarioError, fillPlaceholders, parseScenario } from './scenarios';
 import type { StackService } from './stack_config';
@@ -78,6 +77,9 @@ export function apiHandler(ctx: BackendContext, self: StackService, name: string
     const body = await readJsonBody(req);
     if (!isRecord(body)) throw new HttpError(400, 'body must be a JSON object');
     const deviceId = requiredText(body, 'deviceId', 256);
+    // The proof's size follows from the device id: a bound in bytes bounds the RSA work.
+    if (Buffer.byteLength(deviceId) > 256)
+      throw new HttpError(400, '"deviceId" must be at most 256 bytes of UTF-8');
     const productId = requiredText(body, 'productId', 64);
     const encryption = requiredText(body, 'encryption', 4096);
     const vendor = optionalText(body, 'vendor', 128);
@@ -85,15 +87,10 @@ export function apiHandler(ctx: BackendContext, self: StackService, name: string
     const auditing = body.auditing ?? null;
     if (auditing !== null && typeof auditing !== 'boolean')
       throw new HttpError(400, '"auditing" must be true, false or null');
-    let plain: string;
-    try {
-      plain = ctx.loginKey.decrypt(encryption);
-    } catch (error) {
-      if (error instanceof LoginPayloadError) throw new HttpError(400, error.message);
-      throw error;
-    }
-    if (plain !== `${deviceId}-${productId}`)
-      throw new HttpError(400, 'encryption does not match deviceId and productId');
+    // Every bad proof gets the same answer: telling a padding failure from a mismatch would
+    // help whoever is forging one.
+    if (!ctx.loginKey.proves(encryption, `${deviceId}-${productId}`))
+      throw new HttpError(400, 'encryption is not a valid proof of deviceId and productId');
     const { user, sessionToken, created } = ctx.store.login({
       deviceId,
       productId,
@@ -145,30 +142,54 @@ export function apiHandler(ctx: BackendContext, self: StackService, name: string
     return offer ? fillPlaceholders(offer.material, placeholders(user)) : null;
   };
 
-  const follow = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
+  /**
+   * The stack's own pages: the host page, which drives scenarios, and this service's own
+   * pages (the follow page posts its form to itself). A browser names the page that sends a
+   * request in Origin; a request without one comes from a tool or the app's native stack.
+   */
+  const ownPages = (): string[] => [
+    ...new Set([
+      origin(ctx.config, 'hostPort'),
+      `http://localhost:${ctx.config.hostPort}`,
+      `http://127.0.0.1:${ctx.config.hostPort}`,
+      origin(ctx.config, self),
+      `http://localhost:${ctx.config[self]}`,
+      `http://127.0.0.1:${ctx.config[self]}`,
+    ]),
+  ];
+  const onlyFromOwnPages = (req: IncomingMessage): void => {
+    const from = req.headers.origin;
+    if (from !== undefined && !ownPages().includes(from))
+      throw new HttpError(403, "only the stack's own pages may do this");
+  };
+
+  const follow = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    onlyFromOwnPages(req);
     const type = String(req.headers['content-type'] ?? '').toLowerCase();
-    let id: number | null;
     let followed = true;
     const asForm = type.startsWith('application/x-www-form-urlencoded');
     if (asForm) {
-      const form = new URLSearchParams((await readBody(req)).toString('utf8'));
-      id = parseId(form.get('anonUserId'));
+      await readBody(req);
     } else {
       const body = await readJsonBody(req);
-      if (!isRecord(body)) throw new HttpError(400, 'body must be a JSON object');
-      id =
-        typeof body.anonUserId === 'number' && Number.isSafeInteger(body.anonUserId)
-          ? body.anonUserId
-          : null;
-      if (body.followed !== undefined) {
+      if (body !== undefined && !isRecord(body))
+        throw new HttpError(400, 'body must be a JSON object');
+      if (body?.followed !== undefined) {
         if (typeof body.followed !== 'boolean')
           throw new HttpError(400, '"followed" must be true or false');
         followed = body.followed;
       }
     }
-    // The session of the web view, when it has one, decides who follows.
-    const user = requestUser(ctx, req, url) ?? (id !== null ? ctx.store.userById(id) : null);
-    if (!user) throw new HttpError(404, 'no such user');
+    // Only the session of the web view says who follows: an id in the link or the form
+    // would let anyone mark anyone.
+    const user = sessionUser(ctx, req);
+    if (!user) {
+      if (asForm) {
+        sendText(res, 401, followPage(null, false), 'text/html; charset=utf-8');
+        return;
+      }
+      throw new HttpError(401, 'no session: log in first');
+    }
     ctx.store.setFollowed(user.anonUserId, followed);
     ctx.log(
       `[${name}] anonUserId ${user.anonUserId} ${followed ? 'follows' : 'no longer follows'} the official account`,
@@ -178,6 +199,7 @@ export function apiHandler(ctx: BackendContext, self: StackService, name: string
   };
 
   const setScenario = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    onlyFromOwnPages(req);
     const body = await readJsonBody(req);
     if (!isRecord(body)) throw new HttpError(400, 'body must be a JSON object');
     try {
@@ -239,8 +261,8 @@ export function apiHandler(ctx: BackendContext, self: StackService, name: string
     {
       method: 'GET',
       pattern: /^\/__stack\/follow$/,
-      run: (req, res, url) => {
-        const user = requestUser(ctx, req, url);
+      run: (req, res) => {
+        const user = sessionUser(ctx, req);
         sendText(
           res,
           200,
@@ -252,7 +274,7 @@ export function apiHandler(ctx: BackendContext, self: StackService, name: string
     {
       method: 'POST',
       pattern: /^\/__stack\/follow$/,
-      run: (req, res, url) => follow(req, res, url),
+      run: (req, res) => follow(req, res),
     },
     {
       method: 'POST',

@@ -58,16 +58,21 @@ export function parseId(value: string | null | undefined): number | null {
   return Number(value);
 }
 
+/** The user of the request's session cookie, or null when it carries no valid session. */
+export function sessionUser(ctx: BackendContext, req: IncomingMessage): UserRow | null {
+  const sess = parseCookieHeader(req.headers.cookie).get('sess');
+  if (sess && /^[0-9a-f]{1,128}$/.test(sess)) return ctx.store.userBySession(sess);
+  return null;
+}
+
 /**
  * Who is asking: the session cookie of the last login first, then the common query
- * parameters every app request carries ("anonUserId", then "deviceId").
+ * parameters every app request carries ("anonUserId", then "deviceId"). Good enough to
+ * choose what to show; what changes a user's state goes by `sessionUser` alone.
  */
 export function requestUser(ctx: BackendContext, req: IncomingMessage, url: URL): UserRow | null {
-  const sess = parseCookieHeader(req.headers.cookie).get('sess');
-  if (sess && /^[0-9a-f]{1,128}$/.test(sess)) {
-    const user = ctx.store.userBySession(sess);
-    if (user) return user;
-  }
+  const session = sessionUser(ctx, req);
+  if (session) return session;
   const id = parseId(url.searchParams.get('anonUserId'));
   if (id !== null) {
     const user = ctx.store.userById(id);

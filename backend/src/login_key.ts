@@ -15,6 +15,9 @@ export const GENERATED_KEY_FILE = 'login_private_key.pem';
  */
 const MAX_BLOCKS = 8;
 
+/** Bytes of plain text per block, as the app cuts its text (PKCS#1 v1.5 of a 1024-bit key). */
+export const PLAIN_BYTES_PER_BLOCK = 117;
+
 export class LoginPayloadError extends Error {}
 
 /**
@@ -40,6 +43,23 @@ export class LoginKey {
     this._forgeKey = forge.pki.privateKeyFromPem(
       key.export({ type: 'pkcs1', format: 'pem' }).toString(),
     );
+  }
+
+  /**
+   * Whether `encryption` is the app's proof of `plain`. Only a proof of exactly the size the
+   * app makes for that text is decrypted at all (one block per 117 bytes of UTF-8), so a
+   * forged proof costs at most the RSA work of a real one; every failure answers false alike.
+   */
+  proves(encryption: string, plain: string): boolean {
+    const blocks = Math.max(1, Math.ceil(Buffer.byteLength(plain) / PLAIN_BYTES_PER_BLOCK));
+    const base64Length = 4 * Math.ceil((blocks * this._blockBytes) / 3);
+    if (encryption.length !== base64Length) return false;
+    try {
+      return this.decrypt(encryption) === plain;
+    } catch (error) {
+      if (error instanceof LoginPayloadError) return false;
+      throw error;
+    }
   }
 
   /**

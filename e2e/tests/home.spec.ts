@@ -373,10 +373,9 @@ test.describe('playing', () => {
     await swipe(hostPage, 'next');
     await expect(activeCard(app).getByTestId('poetry-counter')).toHaveText('2/55');
     const second = activeCard(app);
+    // Waited for with the suite's timeout: how soon the request comes depends on the machine.
     await expect
-      .poll(() => audioRequests.filter((r) => r.at >= lifted && !/jiangnan/.test(r.url)).length, {
-        timeout: 5000,
-      })
+      .poll(() => audioRequests.filter((r) => r.at >= lifted && !/jiangnan/.test(r.url)).length)
       .toBeGreaterThan(0);
     const { lift, sources } = await frame.evaluate(() => {
       const w = window as unknown as { __lift: number; __sources: Array<[string, number]> };

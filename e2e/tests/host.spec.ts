@@ -319,7 +319,9 @@ test('app channel answers from the settings, and a method set to fail answers a 
   expect(await hostPage.setSettings({ buildMode: 'x' as unknown as number })).toEqual({
     rejected: ['buildMode'],
   });
-  await appCall(frame, ch, 'qirExit');
+  // The host removes the frame right after answering, so the answer may never get back to
+  // this evaluation ("frame was detached"): the exit itself is what is checked.
+  void appCall(frame, ch, 'qirExit').catch(() => {});
   await expect(hostPage.page.getByTestId('app-exited')).toBeVisible();
 });
 

@@ -159,7 +159,8 @@ test('a newer model announced by the switch is fetched beside the active one and
   expect(JSON.parse(active['/documents/model-recite/asr-poetry.conf']!)).toMatchObject({
     version: '2.0.0',
   });
-  expect(await hostPage.storageGet('key.cached.model_version')).toBe('2');
+  // The version is stored after the directory is moved into place: waited for, not read at once.
+  await expect.poll(() => hostPage.storageGet('key.cached.model_version')).toBe('2');
   await expect.poll(() => engineVersion(hostPage)).toBe('2.0.0');
   await page.getByRole('button', { name: 'engine', exact: true }).click();
   await expect(page.getByText(/2\.0\.0/).first()).toBeVisible();

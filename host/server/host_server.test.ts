@@ -47,6 +47,7 @@ beforeAll(async () => {
   const app = createAppServer({
     appDist: path.join(dir, 'app'),
     settings: { sentryDsn: '</script>' },
+    hostOrigins: [HOST],
   });
   servers.push(host, app);
   [hostUrl, appUrl] = await Promise.all([listen(host), listen(app)]);

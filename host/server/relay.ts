@@ -25,8 +25,10 @@ export type RelayOutcome = { ok: true; result: HttpResponse } | { ok: false; err
 export interface RelayOptions {
   /** Extra trusted certificates (tests use a self-signed server); otherwise Node's store. */
   ca?: string[];
-  /** Largest response body accepted, in bytes. */
+  /** Largest response body accepted, in bytes, counted after decoding. */
   maxResponseBytes?: number;
+  /** Ports of this machine's loopback the relay refuses to reach (the host's own endpoints). */
+  refusePorts?: number[];
 }
 
 const DEFAULT_MAX_RESPONSE = 256 * 1024 * 1024;
@@ -43,7 +45,28 @@ const HOP_BY_HOP = new Set([
   'trailer',
   'content-length',
   'host',
+  // A native HTTP stack sends no Origin; one the app writes would let it pose as a page.
+  'origin',
 ]);
+
+/** Whether an address (an IP or a name) is this machine's loopback. */
+export function isLoopback(address: string): boolean {
+  const a = address
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1')
+    .replace(/\.$/, '');
+  if (a === 'localhost' || a.endsWith('.localhost')) return true;
+  if (a === '::1' || a === '::' || a === '0.0.0.0') return true;
+  const v4 = a.startsWith('::ffff:') ? a.slice(7) : a;
+  return net.isIPv4(v4) && (v4.startsWith('127.') || v4 === '0.0.0.0');
+}
+
+const refused = () =>
+  new RelayFailure({
+    code: 'bad_request',
+    message: "the relay does not reach the host's own endpoints",
+    details: null,
+  });
 
 class RelayFailure extends Error {
   constructor(readonly error: RelayError) {
@@ -232,22 +255,28 @@ function openTunnel(
   });
 }
 
-function decodeBody(encoding: string | undefined, raw: Buffer): Buffer {
-  switch ((encoding ?? '').trim().toLowerCase()) {
+type Decoder = zlib.Gunzip | zlib.Inflate | zlib.InflateRaw | zlib.BrotliDecompress;
+
+/** A zlib stream header: compression method 8 and a check value divisible by 31. */
+const isZlibHeader = (b: Buffer) =>
+  b.length >= 2 && (b[0] & 0x0f) === 8 && (b[0] * 256 + b[1]) % 31 === 0;
+
+/**
+ * The decoder for a content coding, or null for codings the relay leaves alone (identity and
+ * ones it does not know, which reach the app as sent, header included). "deflate" is decided
+ * by the first bytes: some servers send raw deflate without the zlib wrapper.
+ */
+function decoderFor(encoding: string, first: Buffer): Decoder | null {
+  switch (encoding) {
     case 'gzip':
     case 'x-gzip':
-      return zlib.gunzipSync(raw);
+      return zlib.createGunzip();
     case 'deflate':
-      try {
-        return zlib.inflateSync(raw);
-      } catch {
-        // Some servers send raw deflate without the zlib wrapper.
-        return zlib.inflateRawSync(raw);
-      }
+      return isZlibHeader(first) ? zlib.createInflate() : zlib.createInflateRaw();
     case 'br':
-      return zlib.brotliDecompressSync(raw);
+      return zlib.createBrotliDecompress();
     default:
-      return raw;
+      return null;
   }
 }
 
@@ -274,6 +303,8 @@ export async function performRelay(
   const url = new URL(request.url);
   const isHttps = url.protocol === 'https:';
   const proxy = request.proxy;
+  const refusePorts = options.refusePorts ?? [];
+  if (refusePorts.includes(targetPort(url)) && isLoopback(bareHost(url))) throw refused();
   const maxBytes = options.maxResponseBytes ?? DEFAULT_MAX_RESPONSE;
   const body =
     request.body === null
@@ -324,6 +355,16 @@ export async function performRelay(
     await waitFor(plain, 'connect');
     return plain;
   };
+  // A name may resolve to loopback where its spelling does not show it: judged by the
+  // address actually reached, before a byte is sent.
+  const checkReached = (socket: net.Socket) => {
+    if (proxy) return;
+    const address = socket.remoteAddress ?? '';
+    if (isLoopback(address) && refusePorts.includes(socket.remotePort ?? -1)) {
+      socket.destroy();
+      throw refused();
+    }
+  };
 
   try {
     timer.enter('connect', request.connectTimeoutMs);
@@ -333,6 +374,7 @@ export async function performRelay(
     } catch (e) {
       throw e instanceof RelayFailure ? e : network(e);
     }
+    checkReached(socket);
 
     // A plain-HTTP request through a proxy names the whole target (absolute form).
     const path = proxy && !isHttps ? url.href : `${url.pathname}${url.search}`;
@@ -356,14 +398,44 @@ export async function performRelay(
       req.once('finish', () => timer.enter('receive', request.receiveTimeoutMs));
       req.once('response', (res) => {
         timer.enter('receive', request.receiveTimeoutMs);
+        const resHeaders = collectHeaders(res.rawHeaders);
+        const coding = (resHeaders['content-encoding']?.[0] ?? '').trim().toLowerCase();
+        // The limit counts what the app would receive: a small compressed answer may unpack
+        // to gigabytes, so the decoded size is counted while it arrives, not after.
         const chunks: Buffer[] = [];
         let size = 0;
-        res.on('data', (chunk: Buffer) => {
-          timer.enter('receive', request.receiveTimeoutMs);
+        let decoder: Decoder | null = null;
+        let done = false;
+        const settle = (e: RelayFailure | null) => {
+          if (done) return;
+          done = true;
+          if (e) {
+            decoder?.destroy();
+            socket.destroy();
+            reject(e);
+            return;
+          }
+          timer.clear();
+          if (decoder) {
+            // The app receives the decoded body; these would describe the coded one.
+            delete resHeaders['content-encoding'];
+            delete resHeaders['content-length'];
+          }
+          const bytes = Buffer.concat(chunks);
+          resolve({
+            status: res.statusCode ?? 0,
+            statusText: res.statusMessage ?? '',
+            headers: resHeaders,
+            body: bytes.toString(request.responseEncoding === 'base64' ? 'base64' : 'utf8'),
+            bodyEncoding: request.responseEncoding,
+            url: request.url,
+          });
+        };
+        const take = (chunk: Buffer) => {
+          if (done) return;
           size += chunk.length;
           if (size > maxBytes) {
-            socket.destroy();
-            reject(
+            settle(
               new RelayFailure({
                 code: 'network',
                 message: `response larger than ${maxBytes} bytes`,
@@ -373,32 +445,26 @@ export async function performRelay(
             return;
           }
           chunks.push(chunk);
-        });
-        res.once('error', (e) => reject(network(e)));
-        res.once('end', () => {
-          timer.clear();
-          const resHeaders = collectHeaders(res.rawHeaders);
-          let bytes: Buffer = Buffer.concat(chunks);
-          const contentEncoding = resHeaders['content-encoding']?.[0];
-          if (contentEncoding && contentEncoding.toLowerCase() !== 'identity') {
-            try {
-              bytes = decodeBody(contentEncoding, bytes);
-            } catch (e) {
-              reject(network(e));
-              return;
+        };
+        let started = false;
+        res.on('data', (chunk: Buffer) => {
+          timer.enter('receive', request.receiveTimeoutMs);
+          if (!started) {
+            started = true;
+            decoder = decoderFor(coding, chunk);
+            if (decoder) {
+              decoder.on('data', take);
+              decoder.once('error', (e) => settle(network(e)));
+              decoder.once('end', () => settle(null));
             }
-            // The app receives the decoded body; these would describe the coded one.
-            delete resHeaders['content-encoding'];
-            delete resHeaders['content-length'];
           }
-          resolve({
-            status: res.statusCode ?? 0,
-            statusText: res.statusMessage ?? '',
-            headers: resHeaders,
-            body: bytes.toString(request.responseEncoding === 'base64' ? 'base64' : 'utf8'),
-            bodyEncoding: request.responseEncoding,
-            url: request.url,
-          });
+          if (decoder) decoder.write(chunk);
+          else take(chunk);
+        });
+        res.once('error', (e) => settle(network(e)));
+        res.once('end', () => {
+          if (decoder) decoder.end();
+          else settle(null);
         });
       });
     });

@@ -106,6 +106,15 @@ export function stackSettings(
   };
 }
 
+/**
+ * The host page's origin in each spelling its server answers to: the page opened as
+ * 127.0.0.1 hosts the app as well as the one opened as localhost.
+ */
+export function hostOriginsOf(config: StackConfig): string[] {
+  const names = new Set([config.hostname, 'localhost', '127.0.0.1']);
+  return [...names].map((name) => `http://${name}:${config.hostPort}`);
+}
+
 export async function startStack(options: StartStackOptions = {}): Promise<RunningStack> {
   const log = options.quiet ? () => {} : (line: string) => console.log(line);
   const env = { ...(options.env ?? process.env) };
@@ -145,6 +154,7 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
   const appServer = createAppServer({
     appDist: path.resolve(options.appDist ?? path.join(REPO_ROOT, 'app/dist')),
     settings,
+    hostOrigins: hostOriginsOf(config),
   });
   try {
     await listen(hostServer, config.hostPort);

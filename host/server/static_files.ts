@@ -109,20 +109,36 @@ export function serveStatic(
 
 export class BodyTooLarge extends Error {}
 
+/** What a refused sender may still push after the 413 is written before its socket closes. */
+const DRAIN_AFTER_REFUSAL = 1024 * 1024;
+
+/**
+ * The request body, at most `limit` bytes. A larger body is refused with BodyTooLarge, and
+ * its rest is read and dropped for a little while, so the sender gets to read the 413 that
+ * answers it instead of a reset connection; past that the connection is closed.
+ */
 export function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let refused = false;
     req.on('data', (c: Buffer) => {
       size += c.length;
+      if (refused) {
+        if (size > limit + DRAIN_AFTER_REFUSAL) req.destroy();
+        return;
+      }
       if (size > limit) {
+        refused = true;
+        chunks.length = 0;
         reject(new BodyTooLarge(`body larger than ${limit} bytes`));
-        req.destroy();
         return;
       }
       chunks.push(c);
     });
-    req.once('end', () => resolve(Buffer.concat(chunks)));
+    req.once('end', () => {
+      if (!refused) resolve(Buffer.concat(chunks));
+    });
     req.once('error', reject);
   });
 }

@@ -1,6 +1,7 @@
 import {
   GREY_LINE,
   INK,
+  LOCK_PANEL_BODY,
   MOON,
   PAPER,
   REWARD,
@@ -271,7 +272,7 @@ function lockPanel(): UiPicture {
   const W = 322;
   const H = 239;
   const defs =
-    `<linearGradient id="body" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#14B5A9"/><stop offset="1" stop-color="${TEAL_DARK}"/></linearGradient>` +
+    `<linearGradient id="body" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${LOCK_PANEL_BODY[0]}"/><stop offset="1" stop-color="${LOCK_PANEL_BODY[1]}"/></linearGradient>` +
     `<linearGradient id="far" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${TEAL_LIGHT}"/><stop offset="1" stop-color="#2DB8AD"/></linearGradient>` +
     `<linearGradient id="near" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#25B4A9"/><stop offset="1" stop-color="#0AA196"/></linearGradient>` +
     `<filter id="soft" x="-10%" y="-10%" width="120%" height="120%"><feGaussianBlur stdDeviation="2.2"/></filter>`;

@@ -8,6 +8,12 @@ export const TEAL_DEEP = '#007068';
 export const TEAL_LIGHT = '#5CCBC2';
 export const TEAL_PALE = '#DDF3F1';
 export const TEAL_MIST = '#EEF8F7';
+/**
+ * The lock panel's body from top to bottom, under its white words and button: the drawn
+ * #14B5A9 darkened as little as a contrast of 4.5:1 for the white words needs (with a margin
+ * for the palette the picture is stored in).
+ */
+export const LOCK_PANEL_BODY = ['#0E827A', TEAL_DEEP] as const;
 
 export const PAPER = '#FBF6EA';
 export const PAPER_DEEP = '#F3E6CC';

@@ -10,6 +10,10 @@ import { QirLogger, stackOf } from '../utils/logger/qir_logger';
 export const QIR_CHANNEL_NAME = 'com.ravla.velaworks.vezovuvurirevuz';
 
 const channel = new MethodChannel(QIR_CHANNEL_NAME);
+
+/** What `channelGetDeviceId` and `channelGetAppBuildMode` answer when the host failed. */
+export const DEVICE_ID_FAILED = 'device-id-failed';
+export const BUILD_MODE_FAILED = -1;
 const TAG = 'qir_channel';
 /** Marks the channel's own log lines so they can be found among the others. */
 const PREFIX = 'QCH ';
@@ -61,6 +65,14 @@ export const QirChannel = {
         defaultValue: defaultValue as CodecValue,
       });
       console.log(`qirSwitchGetLatest: ${formatValue(value)}`);
+      // Callers rely on an answer of the type they asked for: an integer where a map was
+      // asked (or the reverse) fails here, not later inside the caller.
+      const wanted = codecKind(defaultValue);
+      if (value !== null && value !== undefined && wanted !== null && codecKind(value) !== wanted) {
+        throw new TypeError(
+          `channelSwitchGetLatest ${key}: expected ${wanted}, got ${formatValue(value)}`,
+        );
+      }
       if (isMap(defaultValue) && isMap(value)) {
         const copy: Record<string, unknown> = {};
         for (const [k, v] of Object.entries(value)) copy[String(k)] = v;
@@ -175,7 +187,7 @@ export const QirChannel = {
     log('channelGetDeviceId called');
     return guarded(
       () => channel.invokeMethod('qirGetDeviceId').then(expect<string>('string', 'qirGetDeviceId')),
-      'device-id-failed',
+      DEVICE_ID_FAILED,
     );
   },
 
@@ -186,10 +198,22 @@ export const QirChannel = {
         channel
           .invokeMethod('qirGetAppBuildMode')
           .then(expect<number>('number', 'qirGetAppBuildMode')),
-      -1,
+      BUILD_MODE_FAILED,
     );
   },
 };
+
+/** The kind of a codec value as the switch types go; null for absent or another kind. */
+function codecKind(
+  v: unknown,
+): 'a map' | 'a list' | 'an integer' | 'a number' | 'text' | 'a boolean' | null {
+  if (isMap(v)) return 'a map';
+  if (Array.isArray(v)) return 'a list';
+  if (typeof v === 'number') return Number.isInteger(v) ? 'an integer' : 'a number';
+  if (typeof v === 'string') return 'text';
+  if (typeof v === 'boolean') return 'a boolean';
+  return null;
+}
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

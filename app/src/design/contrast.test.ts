@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ACTIVE_LINE_COLOR } from '../components/subtitle/poetry_text_subtitle_view';
-import { CURRENT_POEM_COLOR } from '../pages/home/home_drawer';
+import { CURRENT_POEM_COLOR, POEM_NUMBER_COLOR } from '../pages/home/home_drawer';
 import { COUNTER_BACKGROUND } from '../pages/home/poetry_card';
+import { LOCK_BUTTON_TEXT_COLOR } from '../pages/home/qir_locked_button';
 import { OFFLINE_HINT_COLOR } from '../pages/offline_page';
+import { LOCK_PANEL_BODY } from '../../../scripts/assets/theme';
 
 // Contrast ratios of the text a parent or child reads, by WCAG 2's relative luminance.
 
@@ -54,6 +56,11 @@ describe('text contrast (WCAG AA, 4.5:1)', () => {
     ['the author line on its halo', 'rgba(0, 0, 0, 0.6)', WHITE],
     // The row backgrounds alternate white and #FAFAFA.
     ['the current poem in the catalogue', CURRENT_POEM_COLOR, parse('#FAFAFA')],
+    ['the poem numbers in the catalogue', POEM_NUMBER_COLOR, parse('#FAFAFA')],
+    // The lock picture's body is lightest at its top, above the words.
+    ['the white words on the lock panel', '#FFFFFF', parse(LOCK_PANEL_BODY[0])],
+    // The darkest cream of the button's picture.
+    ['the lock button label', LOCK_BUTTON_TEXT_COLOR, parse('#FFF7E3')],
   ])('%s', (_case, text, background) => {
     expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
   });
@@ -64,8 +71,10 @@ describe('text contrast (WCAG AA, 4.5:1)', () => {
     expect(contrast('#FFFFFF', over(parse('rgba(0, 0, 0, 0.53)'), WHITE))).toBeLessThan(4.5);
     expect(contrast('#00867D', WHITE)).toBeLessThan(4.5);
     expect(contrast('#00837E', parse('#FAFAFA'))).toBeLessThan(4.5);
+    expect(contrast('#747474', parse('#FAFAFA'))).toBeLessThan(4.5);
     // The accent teal and the drawn colours did not read.
     expect(contrast('#00A89D', WHITE)).toBeLessThan(3.5);
     expect(contrast('#CCCCCC', WHITE)).toBeLessThan(2);
+    expect(contrast('#FFFFFF', parse('#14B5A9'))).toBeLessThan(3);
   });
 });

@@ -12,8 +12,14 @@ import { startApp } from './startup';
 import { UserLogic } from './user_logic';
 import { YarvLogic } from './yarv_logic';
 
+// The start leaves timers behind: the deferred model start, and the 8 s fallbacks of the
+// telemetry hold and of the crash reporter (which loads its SDK and logs). Faked here and
+// dropped with the fake clock after each test, so none of them runs once the test is over.
+const START_TIMERS = ['setTimeout', 'clearTimeout'] as const;
+
 let host: FakeHost;
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: [...START_TIMERS] });
   host = new FakeHost().install();
   host.handle(QIR_CHANNEL_NAME, '*', null);
   Configs.resetForTest();
@@ -50,7 +56,7 @@ async function start() {
 
 describe('start-up', () => {
   it('reads the stored user before the first event, mounts last, and stamps /appStart/ with the start time', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.useFakeTimers({ toFake: ['Date', ...START_TIMERS] });
     vi.setSystemTime(1_700_000_000_000);
     // The stored user arrives 5 s later: the record must still carry the time before it.
     let release!: () => void;

@@ -22,6 +22,12 @@ export function integer(o: JsonFields, key: string): number {
   return v;
 }
 
+export function bool(o: JsonFields, key: string): boolean {
+  const v = present(o, key);
+  if (typeof v !== 'boolean') throw wrongType(key, 'a boolean', v);
+  return v;
+}
+
 export function text(o: JsonFields, key: string): string {
   const v = present(o, key);
   if (typeof v !== 'string') throw wrongType(key, 'a text', v);

@@ -67,13 +67,20 @@ export async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Pr
   return Buffer.concat(chunks);
 }
 
-/** An empty body reads as undefined; anything else must be JSON. */
+/**
+ * An empty body reads as undefined; anything else must be JSON sent as "application/json".
+ * A page of any site may post text/plain, a form or an untyped blob to us without asking
+ * first; only the JSON type makes a browser ask (a preflight), which we never answer yes.
+ */
 export async function readJsonBody(req: IncomingMessage): Promise<unknown> {
   const raw = await readBody(req);
   if (raw.length === 0) return undefined;
-  const type = String(req.headers['content-type'] ?? '').toLowerCase();
-  if (type !== '' && !type.startsWith('application/json') && !type.startsWith('text/plain')) {
-    throw new HttpError(415, 'request body must be JSON');
+  const type = String(req.headers['content-type'] ?? '')
+    .split(';')[0]
+    .trim()
+    .toLowerCase();
+  if (type !== 'application/json') {
+    throw new HttpError(415, 'request body must be JSON sent as application/json');
   }
   try {
     return JSON.parse(raw.toString('utf8')) as unknown;

@@ -1,5 +1,6 @@
 import {
   Bridge,
+  checkLink,
   MissingPluginException,
   PlatformException,
   WindowMessageTransport,
@@ -23,6 +24,13 @@ import { CookieJar, cookieKey, type CookieChange, type WebCookie } from './cooki
 import { DEFAULT_SETTINGS, failingKey, mergeSettings, type HostSettings } from './host_settings';
 import { KvStore, openHostDb } from './idb';
 import { ScreenStack, type HostScreen, type MiniProgramTarget } from './screen_stack';
+import {
+  isDeviceId,
+  isStoredValue,
+  isTelemetryRecord,
+  isWebCookie,
+  splitValid,
+} from './stored_records';
 import type { TelemetryRecord } from './telemetry';
 import { WatchingTransport } from './watching_transport';
 
@@ -140,21 +148,31 @@ export class HostRuntime {
   private async _load(fresh: boolean): Promise<void> {
     const s = this._stores;
     if (fresh) await this._clearInstallation();
-    const [storage, cookies, telemetry, settings, deviceId] = await Promise.all([
-      s.storage.entries(),
-      s.cookies.entries(),
-      s.telemetry.entries(),
-      s.settings.get('settings'),
-      s.meta.get('deviceId'),
-    ]);
-    for (const [k, v] of storage) this.storage.set(k, v);
+    const [storedValues, storedCookies, storedTelemetry, settings, storedDeviceId] =
+      await Promise.all([
+        s.storage.entries() as Promise<[string, unknown][]>,
+        s.cookies.entries() as Promise<[string, unknown][]>,
+        s.telemetry.entries() as Promise<[string, unknown][]>,
+        s.settings.get('settings'),
+        s.meta.get('deviceId') as Promise<unknown>,
+      ]);
+    // Each record on its own: the good ones are used, the bad ones dropped and named.
+    const storage = splitValid(storedValues, isStoredValue);
+    const cookies = splitValid(storedCookies, isWebCookie);
+    const telemetry = splitValid(storedTelemetry, isTelemetryRecord);
+    await this._dropBad('stored value', s.storage, storage.bad);
+    await this._dropBad('cookie', s.cookies, cookies.bad);
+    await this._dropBad('telemetry record', s.telemetry, telemetry.bad);
+    for (const [k, v] of storage.good) this.storage.set(k, v);
     this.cookies = new CookieJar(
       this.config.cookieDomains,
-      cookies.map(([, c]) => c),
+      cookies.good.map(([, c]) => c),
     );
+    // The web views get the stored cookies back (the browser may have dropped its copies).
+    await this._giveWebViews(cookies.good.map(([, cookie]) => ({ kind: 'set', cookie })));
     // Only the newest records are kept in memory (and shown); the database keeps them all
     // until the next new installation.
-    this.telemetry.push(...telemetry.slice(-MAX_TELEMETRY_IN_MEMORY).map(([, r]) => r));
+    this.telemetry.push(...telemetry.good.slice(-MAX_TELEMETRY_IN_MEMORY).map(([, r]) => r));
     const merged = mergeSettings(DEFAULT_SETTINGS, settings);
     this.settings = merged.settings;
     // The reading the app will first see comes from the stored settings, not the defaults the
@@ -163,12 +181,44 @@ export class HostRuntime {
     if (merged.rejected.length > 0)
       this.notice(`stored settings ignored: ${merged.rejected.join(', ')}`);
     // The device id belongs to the device, not the installation: a new installation keeps it.
-    this.deviceId = deviceId ?? crypto.randomUUID();
-    if (!deviceId) await s.meta.put('deviceId', this.deviceId);
+    // One the app could not log in with ("", a number) is replaced by a new one.
+    if (isDeviceId(storedDeviceId)) {
+      this.deviceId = storedDeviceId;
+    } else {
+      this.deviceId = crypto.randomUUID();
+      if (storedDeviceId !== undefined && storedDeviceId !== null)
+        this.notice(
+          `stored device id ${JSON.stringify(storedDeviceId)} is unusable; made a new one`,
+        );
+      try {
+        await s.meta.put('deviceId', this.deviceId);
+      } catch (e) {
+        // A full quota must not stop the host: the id holds for this run.
+        this.notice(`device id not stored (${String(e)}); a new one comes with the next start`);
+      }
+    }
+  }
+
+  private async _dropBad(what: string, store: KvStore<unknown>, keys: string[]): Promise<void> {
+    if (keys.length === 0) return;
+    this.notice(`dropped ${keys.length} unreadable ${what}(s): ${keys.slice(0, 5).join(', ')}`);
+    console.warn(`[host] dropped unreadable ${what}s`, keys);
+    for (const key of keys) {
+      try {
+        await store.delete(key);
+      } catch {
+        // Left in the database; it is checked again at the next start.
+      }
+    }
   }
 
   private async _clearInstallation(): Promise<void> {
     const s = this._stores;
+    // The web views forget the cookies of the old installation too.
+    const old = (await s.cookies.entries()).map(([, c]) => c);
+    await this._giveWebViews(
+      old.map((c) => ({ kind: 'delete', domain: c.domain, path: c.path, name: c.name })),
+    );
     await Promise.all([s.storage.clear(), s.cookies.clear(), s.telemetry.clear()]);
     this.storage.clear();
     this.cookies.clear();
@@ -414,7 +464,18 @@ export class HostRuntime {
     return screen;
   }
 
+  /**
+   * A web view over the app. Only http and https addresses that parse open: whatever the
+   * caller (the app's push, the screens panel, `__host.openWebView`), a `javascript:` or
+   * `about:` address would run inside a frame of the host page.
+   */
   openWebView(url: string): HostScreen {
+    const link = checkLink(url);
+    if (link.kind !== 'web') {
+      const reason = link.kind === 'refused' ? link.reason : 'not a web address';
+      this.notice(`cannot open ${JSON.stringify(url)} as a web view: ${reason}`, true);
+      throw new Error(`not a web address (${reason}): ${url}`);
+    }
     const screen = this.stack.pushWeb(url);
     this._changed();
     void this._followWebViewCover();
@@ -613,9 +674,34 @@ export class HostRuntime {
       if (change.kind === 'set')
         await this._stores.cookies.put(cookieKey(change.cookie), change.cookie);
       else await this._stores.cookies.delete(cookieKey(change));
-      mirrorToDocument(change);
     }
+    await this._giveWebViews(changes);
     this._changed();
+  }
+
+  /**
+   * Web views on this machine are frames of the host page, so cookies of the host page's own
+   * host name are what they send. The host server sets them (a page writing document.cookie
+   * would lose HttpOnly, and any page on any port of this host could read them); the store
+   * stays the full record.
+   */
+  private async _giveWebViews(changes: CookieChange[]): Promise<void> {
+    const own = changes.filter(
+      (c) => (c.kind === 'set' ? c.cookie.domain : c.domain) === location.hostname,
+    );
+    if (own.length === 0) return;
+    try {
+      const res = await fetch('/__webview/cookies', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ changes: own }),
+      });
+      const answer = (await res.json()) as { refused?: string[] };
+      if (answer.refused?.length)
+        this.notice(`web views did not get cookies: ${answer.refused.join(', ')}`);
+    } catch (e) {
+      this.notice(`web views did not get the cookie changes: ${String(e)}`);
+    }
   }
 }
 
@@ -629,21 +715,4 @@ function failureOf(e: unknown): Partial<HostCall> {
       message: e instanceof Error ? e.message : String(e),
     },
   };
-}
-
-/**
- * Web views on this machine are frames of the host page, so cookies of the host page's own
- * domain are what they send. Only those can be mirrored (and never as HttpOnly: the page
- * cannot set that); the store above stays the full record.
- */
-function mirrorToDocument(change: CookieChange): void {
-  const domain = change.kind === 'set' ? change.cookie.domain : change.domain;
-  if (domain !== location.hostname) return;
-  if (change.kind === 'delete') {
-    document.cookie = `${change.name}=; path=${change.path}; expires=Thu, 01 Jan 1970 00:00:00 GMT`;
-    return;
-  }
-  const c = change.cookie;
-  const expires = c.expires === null ? '' : `; expires=${new Date(c.expires).toUTCString()}`;
-  document.cookie = `${c.name}=${c.value}; path=${c.path}${expires}; SameSite=Lax`;
 }

@@ -114,7 +114,25 @@ export function DeviceFrame({ rt }: { rt: HostRuntime }) {
               if (s.kind !== 'web') return null;
               if (s.miniProgram) return <MiniProgramScreen rt={rt} id={s.id} {...s.miniProgram} />;
               // A page of the host's own origin could script the host page; it runs without it.
-              const sameOrigin = new URL(s.url).origin === location.origin;
+              const origin = originOf(s.url);
+              const sameOrigin = origin === location.origin;
+              // Screens are checked when they open; one that still does not parse shows its
+              // address and no page, instead of breaking the whole frame on every render.
+              if (origin === null)
+                return (
+                  <div class="webview" key={s.id} data-testid="webview" data-screen-id={s.id}>
+                    <div class="bar">
+                      <button
+                        data-testid="webview-close"
+                        onClick={() => void rt.removeScreen(s.id)}
+                      >
+                        ✕
+                      </button>
+                      <span class="url">{s.url}</span>
+                    </div>
+                    <div class="webview-refused">这个地址无法打开</div>
+                  </div>
+                );
               return (
                 <div class="webview" key={s.id} data-testid="webview" data-screen-id={s.id}>
                   <div class="bar">
@@ -143,4 +161,14 @@ export function DeviceFrame({ rt }: { rt: HostRuntime }) {
       </div>
     </div>
   );
+}
+
+/** The origin of a web address, or null for one that does not parse or is no http(s). */
+function originOf(url: string): string | null {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : null;
+  } catch {
+    return null;
+  }
 }

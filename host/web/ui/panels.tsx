@@ -27,7 +27,17 @@ function ScreensPanel({ rt }: { rt: HostRuntime }) {
       <div class="row">
         <input value={route} onInput={(e) => setRoute((e.target as HTMLInputElement).value)} />
         <button onClick={() => rt.pushAppRoute(route)}>push route</button>
-        <button onClick={() => rt.openWebView(route)}>open web view</button>
+        <button
+          onClick={() => {
+            try {
+              rt.openWebView(route);
+            } catch {
+              // Refused and told in a notice by the runtime.
+            }
+          }}
+        >
+          open web view
+        </button>
       </div>
       <table>
         <tr>

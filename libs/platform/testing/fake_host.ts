@@ -1,4 +1,4 @@
-import { Bridge } from '../src/bridge/bridge';
+import { Bridge, type BridgeOptions } from '../src/bridge/bridge';
 import { setBridge } from '../src/bridge/default_bridge';
 import type { CodecValue } from '../src/bridge/envelope';
 import { MissingPluginException, PlatformException } from '../src/bridge/errors';
@@ -32,9 +32,10 @@ export class FakeHost {
   private readonly gates = new Map<string, Promise<unknown>>();
   private readonly channels = new Set<string>();
 
-  constructor() {
+  /** `bridge` options of the app's side: a test of silent hosts passes the real time limits. */
+  constructor(options: { bridge?: BridgeOptions } = {}) {
     const [app, host] = createMemoryTransportPair();
-    this.appBridge = new Bridge(app);
+    this.appBridge = new Bridge(app, options.bridge);
     this.hostBridge = new Bridge(host);
     this.handle('ravla_storage', 'get', (a) => this.storage.get(field(a, 'key')) ?? null);
     this.handle('ravla_storage', 'set', (a) => {

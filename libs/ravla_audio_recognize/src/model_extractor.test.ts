@@ -4,6 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ModelExtractor } from './model_extractor';
 import { emptyLogger, setLogger } from './plugin_logger';
 
+/** The shipped cap, put back after a test that lowers it. */
+const MAX_UNPACKED_BYTES = ModelExtractor.maxUnpackedBytes;
+
 let fs: MemoryFileSystem;
 let lines: string[];
 beforeEach(() => {
@@ -15,7 +18,7 @@ beforeEach(() => {
 afterEach(() => {
   setFileSystem(null);
   setLogger(emptyLogger);
-  ModelExtractor.maxUnpackedBytes = 64 * 1024 * 1024;
+  ModelExtractor.maxUnpackedBytes = MAX_UNPACKED_BYTES;
 });
 
 async function files(dir = '/documents'): Promise<string[]> {

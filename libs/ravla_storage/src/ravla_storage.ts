@@ -37,8 +37,10 @@ export const RavlaStorage = {
   getBool: async (key: string): Promise<boolean> => (await get(key)) === '1',
   setBool: (key: string, value: boolean): Promise<boolean> => set(key, value ? '1' : '0'),
   getInt: async (key: string): Promise<number> => parseInteger(await get(key)),
-  setInt: (key: string, value: number): Promise<boolean> => {
-    if (!Number.isSafeInteger(value)) throw new RangeError(`not an integer: ${value}`);
+  // Async, so a value that is no integer fails the returned future like any other failure
+  // instead of throwing at the caller before it has a future to handle.
+  setInt: async (key: string, value: number): Promise<boolean> => {
+    if (!Number.isSafeInteger(value)) throw new RangeError(`not an integer: ${String(value)}`);
     return set(key, String(value));
   },
   deleteInt: (key: string): Promise<boolean> => del(key),

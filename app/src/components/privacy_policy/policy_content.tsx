@@ -1,12 +1,12 @@
-import { showToast, usePress } from '@qir/ravla_ui';
+import { showToast } from '@qir/ravla_ui';
 import { DESIGN_360_690, State, statefulComponent, useScreen } from '@qir/toolkit';
-import type { ComponentChildren } from 'preact';
 import { QirChannel } from '../../channel/qir_channel';
 import { Design, fontFamilyCss } from '../../design/design';
 import { EventPretreatment } from '../../utils/event_pretreatment';
 import { QirLogger, stackOf } from '../../utils/logger/qir_logger';
 import { QirRouter } from '../../utils/router/qir_router';
 import { privacyPolicyUrl, userAgreementUrl } from './policy_pages';
+import { Tappable } from './tappable';
 
 const TAG = 'privacy_policy';
 export const TICK_FIRST_TOAST = '请先勾选《用户协议》和《隐私政策》';
@@ -40,26 +40,6 @@ export class PolicyContentState extends State<PolicyContentProps> {
       (e: unknown) => QirLogger.error(e, stackOf(e), TAG),
     );
   };
-}
-
-function Tappable(p: {
-  onTap: () => void;
-  testId?: string;
-  style?: Record<string, string | number>;
-  children: ComponentChildren;
-}) {
-  const [, handlers] = usePress(p.onTap);
-  return (
-    <span
-      role="button"
-      tabIndex={0}
-      data-testid={p.testId}
-      {...handlers}
-      style={{ cursor: 'pointer', userSelect: 'none', ...p.style }}
-    >
-      {p.children}
-    </span>
-  );
 }
 
 /** The consent modal's card: the two paragraphs, the tick box line and the two buttons. */

@@ -1,9 +1,8 @@
-import { usePress } from '@qir/ravla_ui';
 import { useBuildContext, type BuildContext } from '@qir/toolkit';
-import type { ComponentChildren } from 'preact';
 import { QirLogger, stackOf } from '../../utils/logger/qir_logger';
 import { QirRouter } from '../../utils/router/qir_router';
 import { complaintUrl, privacyPolicyUrl, userAgreementUrl } from './policy_pages';
+import { Tappable } from './tappable';
 
 const TAG = 'privacy_policy';
 
@@ -11,26 +10,6 @@ function open(context: BuildContext, url: Promise<string> | string, clearCookies
   Promise.resolve(url)
     .then((u) => QirRouter.open(context, u, clearCookies))
     .catch((e: unknown) => QirLogger.error(e, stackOf(e), TAG));
-}
-
-function Link(p: {
-  onTap: () => void;
-  testId: string;
-  style: Record<string, string | number>;
-  children: ComponentChildren;
-}) {
-  const [, handlers] = usePress(p.onTap);
-  return (
-    <span
-      role="link"
-      tabIndex={0}
-      data-testid={p.testId}
-      {...handlers}
-      style={{ cursor: 'pointer', userSelect: 'none', ...p.style }}
-    >
-      {p.children}
-    </span>
-  );
 }
 
 /**
@@ -47,28 +26,31 @@ export function PrivacyPolicyEntrance() {
       style={{ display: 'flex', alignItems: 'center', gap: '12px' }}
     >
       <span>
-        <Link
+        <Tappable
+          role="link"
           testId="entrance-user-agreement"
           onTap={() => open(context, userAgreementUrl())}
           style={faded}
         >
           《用户协议》
-        </Link>
-        <Link
+        </Tappable>
+        <Tappable
+          role="link"
           testId="entrance-privacy-policy"
           onTap={() => open(context, privacyPolicyUrl())}
           style={faded}
         >
           《隐私政策》
-        </Link>
+        </Tappable>
       </span>
-      <Link
+      <Tappable
+        role="link"
         testId="entrance-complain"
         onTap={() => open(context, complaintUrl(), true)}
         style={{ color: '#00A89D', fontSize: '12px', textDecoration: 'underline' }}
       >
         举报
-      </Link>
+      </Tappable>
     </div>
   );
 }

@@ -103,14 +103,15 @@ describe('HTTP error reports', () => {
     expect(withResponse.contexts?.['request']).toMatchObject({
       baseUrl: 'http://localhost:8083',
       path: '/tamsa-qir/auth/android/register-and-login',
-      queryParameters: { deviceId: 'd-1' },
+      // The device id with the public login key would let a reader log in as the device.
+      queryParameters: { deviceId: FILTERED },
     });
     const sentBody = JSON.parse(withResponse.contexts?.['request']['data'] as string) as Record<
       string,
       string
     >;
     expect(sentBody).toEqual({
-      deviceId: 'd-1',
+      deviceId: FILTERED,
       productId: '5000003',
       encryption: FILTERED,
       appVersion: '1.3.13',

@@ -1,31 +1,10 @@
-import { objectOf, optionalText, type JsonFields } from '../json_fields';
+import { bool, integer, objectOf, optionalText, type JsonFields } from '../json_fields';
 
 /**
  * The version service's record: the newest published version with its upgrade prompt, and
  * the newest version the store's review approved. Reading is strict where the prompt needs a
  * value to behave (interval, type, force): a record the app could misread is refused whole.
  */
-
-function present(o: JsonFields, key: string): unknown {
-  if (!Object.prototype.hasOwnProperty.call(o, key)) throw new TypeError(`"${key}" is missing`);
-  return o[key];
-}
-
-function strictInteger(o: JsonFields, key: string): number {
-  const v = present(o, key);
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) {
-    throw new TypeError(`"${key}" must be an integer, got ${JSON.stringify(v) ?? String(v)}`);
-  }
-  return v;
-}
-
-function strictBool(o: JsonFields, key: string): boolean {
-  const v = present(o, key);
-  if (typeof v !== 'boolean') {
-    throw new TypeError(`"${key}" must be a boolean, got ${JSON.stringify(v) ?? String(v)}`);
-  }
-  return v;
-}
 
 export class Alert {
   constructor(
@@ -43,11 +22,11 @@ export class Alert {
   static fromJson(json: unknown): Alert {
     const o = objectOf(json, 'alert');
     return new Alert(
-      strictInteger(o, 'alertInterval'),
+      integer(o, 'alertInterval'),
       optionalText(o, 'alertKey'),
       optionalText(o, 'alertText'),
-      strictInteger(o, 'alertType'),
-      strictBool(o, 'forceUpdate'),
+      integer(o, 'alertType'),
+      bool(o, 'forceUpdate'),
     );
   }
 

@@ -1,5 +1,11 @@
 import { APP_CHANNEL } from '@qir/platform/contract/app_channel';
-import { MemoryFileSystem, setFileSystem, setPlatformInfo, type FileSystem } from '@qir/platform';
+import {
+  MemoryFileSystem,
+  setFileSystem,
+  setPlatformInfo,
+  type BridgeOptions,
+  type FileSystem,
+} from '@qir/platform';
 import { FakeHost } from '@qir/platform/testing';
 import { Configs } from '../../config/configs';
 import { setAppSettings, type AppSettings } from '../../config/settings';
@@ -30,9 +36,11 @@ export function setUpNetTest(
     http?: FakeHttpHandler;
     settings?: Partial<AppSettings>;
     fs?: FileSystem;
+    /** Options of the app's side of the bridge (a test of silent hosts gives time limits). */
+    bridge?: BridgeOptions;
   } = {},
 ): NetTestEnv {
-  const host = new FakeHost().install();
+  const host = new FakeHost({ bridge: options.bridge }).install();
   host
     .handle(APP_CHANNEL, 'qirGetDeviceId', options.deviceId ?? 'device-1')
     .handle(APP_CHANNEL, 'qirGetAppBuildMode', options.buildMode ?? 3)

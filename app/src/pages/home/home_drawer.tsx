@@ -19,6 +19,8 @@ export const SELECT_DELAY_MS = 100;
  * rows too.
  */
 export const CURRENT_POEM_COLOR = '#00817C';
+/** The other rows' numbers: the drawn #999999 darkened as little as 4.5:1 on the grey rows needs. */
+export const POEM_NUMBER_COLOR = '#737373';
 
 export interface HomeDrawerProps {
   poetryList: readonly HomeCard[];
@@ -174,7 +176,7 @@ function DrawerRow(p: {
       }}
     >
       <span
-        style={{ color: p.current ? CURRENT_POEM_COLOR : '#999999', fontWeight: weight }}
+        style={{ color: p.current ? CURRENT_POEM_COLOR : POEM_NUMBER_COLOR, fontWeight: weight }}
       >{`${drawerPoemNumber(p.index)}  `}</span>
       <span
         style={{

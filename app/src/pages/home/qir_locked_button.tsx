@@ -1,11 +1,16 @@
 import { usePress } from '@qir/ravla_ui';
-import { Design } from '../../design/design';
 import { px, type Units } from './home_units';
 
 export interface QirLockedButtonProps {
   onTap: () => void;
   u: Units;
 }
+
+/**
+ * The label's teal: the accent darkened as little as 4.5:1 on the button's cream needs (the
+ * accent gave 2.8:1).
+ */
+export const LOCK_BUTTON_TEXT_COLOR = '#008077';
 
 /** The lock mask's "关注解锁" button: a picture with a teal tint while the finger is down. */
 export function QirLockedButton({ onTap, u }: QirLockedButtonProps) {
@@ -48,7 +53,7 @@ export function QirLockedButton({ onTap, u }: QirLockedButtonProps) {
           alignItems: 'center',
           justifyContent: 'center',
           background: pressed ? 'rgba(0, 168, 157, 0.059)' : 'transparent',
-          color: Design.teal,
+          color: LOCK_BUTTON_TEXT_COLOR,
           fontSize: px(u(16)),
           fontWeight: 500,
         }}

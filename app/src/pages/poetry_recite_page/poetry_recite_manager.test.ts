@@ -263,6 +263,22 @@ describe('the three stages of a model update', () => {
       }),
     ],
     [
+      'a configuration whose detection is a list',
+      zipSync({
+        'model-recite/asr-poetry.conf': strToU8(
+          '{"name": "model-recite", "version": "4.0.0", "detection": []}',
+        ),
+      }),
+    ],
+    [
+      'a configuration with an empty name',
+      zipSync({
+        'model-recite/asr-poetry.conf': strToU8(
+          '{"name": "", "version": "4.0.0", "detection": {}}',
+        ),
+      }),
+    ],
+    [
       'a hostile archive',
       zipSync({ 'model-recite/asr-poetry.conf': strToU8('{}'), '../x': strToU8('x') }),
     ],

@@ -11,6 +11,7 @@ import {
   type CharacterRecognizeResult,
 } from '@qir/ravla_audio_recognize';
 import { QirChannel } from '../../channel/qir_channel';
+import { objectOf, text } from '../../models/json_fields';
 import {
   DEFAULT_STACK_RECITE_MODEL,
   stackReciteModelFromJson,
@@ -101,13 +102,14 @@ export class PoetryReciteManager {
     const fs = fileSystem();
     try {
       this._modelDirParentPath = await fs.documentsDirectory();
-      await this._getLocalVersion();
+      this.localVersion = await QirStorage.getInt(KEY_MODEL_UNZIP_VERSION);
       // A directory without its configuration is a model whose unpacking broke off: it is
       // unpacked again rather than handed to the engine for ever.
       if (!(await fs.exists(joinPath(this._modelDir, MODEL_CONF)))) {
         await this._copyModelFromAssetToLocalStorage();
       }
-      const v = await QirStorage.getInt(KEY_MODEL_UNZIP_VERSION);
+      // The newest model fetched is the one that may be waiting beside the active one.
+      const v = this.localVersion;
       const waiting = joinPath(this.modelDirParentPath, `${this.modelDirName}_${v}`);
       if (await fs.exists(joinPath(waiting, MODEL_CONF))) {
         await fs.delete(this._modelDir, { recursive: true });
@@ -131,10 +133,6 @@ export class PoetryReciteManager {
       QirLogger.log(`initAudioRecognizer failed: ${textOfError(e)}`, TAG),
     );
     Audiorecognize.initMethodCallHandler((results) => this.recognizeResultSubject.next(results));
-  }
-
-  private async _getLocalVersion(): Promise<void> {
-    this.localVersion = await QirStorage.getInt(KEY_MODEL_UNZIP_VERSION);
   }
 
   /** The shipped archive, copied out of the app's assets and unpacked into D/model-recite. */
@@ -227,18 +225,9 @@ export class PoetryReciteManager {
  */
 async function hasReadableConf(path: string): Promise<boolean> {
   try {
-    const conf: unknown = JSON.parse(await fileSystem().readText(path));
-    if (typeof conf !== 'object' || conf === null || Array.isArray(conf)) return false;
-    const { name, version, detection } = conf as Record<string, unknown>;
-    return (
-      typeof name === 'string' &&
-      name !== '' &&
-      typeof version === 'string' &&
-      version !== '' &&
-      typeof detection === 'object' &&
-      detection !== null &&
-      !Array.isArray(detection)
-    );
+    const conf = objectOf(JSON.parse(await fileSystem().readText(path)), 'model configuration');
+    objectOf(conf.detection, 'its "detection"');
+    return text(conf, 'name') !== '' && text(conf, 'version') !== '';
   } catch {
     return false;
   }

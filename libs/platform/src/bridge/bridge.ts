@@ -10,6 +10,14 @@ interface Pending {
   reject(error: unknown): void;
 }
 
+export interface BridgeOptions {
+  /**
+   * The time limit of a call to the peer by its kind, in milliseconds; null for none. Past
+   * it the call fails with a `PlatformException` of code "timeout". Without it calls wait.
+   */
+  timeLimitMs?: (channel: string, method: string, args: CodecValue) => number | null;
+}
+
 /**
  * Routes envelopes by channel name over one transport. Both sides of the bridge use this
  * class: the app to call the host and answer its calls, the browser host the other way round.
@@ -23,7 +31,10 @@ export class Bridge {
   private readonly messageHandlers = new Map<string, MessageHandler>();
   private readonly unlisten: (() => void) | null;
 
-  constructor(private readonly transport: Transport | null) {
+  constructor(
+    private readonly transport: Transport | null,
+    private readonly options: BridgeOptions = {},
+  ) {
     this.unlisten = transport ? transport.listen((e) => this.receive(e)) : null;
   }
 
@@ -31,12 +42,33 @@ export class Bridge {
     return this.transport !== null;
   }
 
-  invokeMethod(channel: string, method: string, args: CodecValue = null): Promise<CodecValue> {
-    return this.request((id) => ({ kind: 'call', id, channel, method, args: args ?? null }));
+  /**
+   * Calls the peer. Without `timeLimitMs` the call gets the limit the bridge was made with
+   * for its kind; null waits for as long as the peer takes.
+   */
+  invokeMethod(
+    channel: string,
+    method: string,
+    args: CodecValue = null,
+    timeLimitMs: number | null = this.options.timeLimitMs?.(channel, method, args) ?? null,
+  ): Promise<CodecValue> {
+    return this.request(
+      (id) => ({ kind: 'call', id, channel, method, args: args ?? null }),
+      timeLimitMs,
+      `${channel} ${method}`,
+    );
   }
 
-  sendMessage(channel: string, message: CodecValue): Promise<CodecValue> {
-    return this.request((id) => ({ kind: 'message', id, channel, message: message ?? null }));
+  sendMessage(
+    channel: string,
+    message: CodecValue,
+    timeLimitMs: number | null = this.options.timeLimitMs?.(channel, '', message) ?? null,
+  ): Promise<CodecValue> {
+    return this.request(
+      (id) => ({ kind: 'message', id, channel, message: message ?? null }),
+      timeLimitMs,
+      `${channel} message`,
+    );
   }
 
   setMethodCallHandler(channel: string, handler: MethodHandler | null): void {
@@ -57,16 +89,44 @@ export class Bridge {
     for (const p of pending) p.reject(new MissingPluginException('bridge disposed'));
   }
 
-  private request(make: (id: number) => Envelope): Promise<CodecValue> {
+  private request(
+    make: (id: number) => Envelope,
+    timeLimitMs: number | null,
+    what: string,
+  ): Promise<CodecValue> {
     if (!this.transport) return Promise.reject(new MissingPluginException('no host'));
     const id = this.nextId++;
     return new Promise<CodecValue>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      const settled = () => {
+        if (timer !== null) clearTimeout(timer);
+        this.pending.delete(id);
+      };
+      this.pending.set(id, {
+        resolve: (v) => {
+          settled();
+          resolve(v);
+        },
+        reject: (e) => {
+          settled();
+          reject(e);
+        },
+      });
+      if (timeLimitMs !== null) {
+        // A late answer finds no pending call and is dropped, as any unknown id is.
+        timer = setTimeout(() => {
+          timer = null;
+          this.pending.get(id)?.reject(
+            new PlatformException('timeout', `${what}: no answer within ${timeLimitMs} ms`, {
+              timeLimitMs,
+            }),
+          );
+        }, timeLimitMs);
+      }
       try {
         this.transport!.send(make(id));
       } catch (e) {
-        this.pending.delete(id);
-        reject(new MissingPluginException(`host unreachable: ${String(e)}`));
+        this.pending.get(id)?.reject(new MissingPluginException(`host unreachable: ${String(e)}`));
       }
     });
   }
@@ -77,7 +137,6 @@ export class Bridge {
         const p = this.pending.get(envelope.id);
         // A reply for an unknown id is late or forged; settling twice must never happen.
         if (!p) return;
-        this.pending.delete(envelope.id);
         if ('notImplemented' in envelope) p.reject(new MissingPluginException());
         else if ('error' in envelope) {
           const { code, message, details } = envelope.error;

@@ -4,3 +4,4 @@ export * from './transport';
 export * from './bridge';
 export * from './channels';
 export * from './default_bridge';
+export * from './call_time_limits';

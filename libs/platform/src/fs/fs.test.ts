@@ -53,6 +53,9 @@ describe('MemoryFileSystem.objectUrl', () => {
     await fs.writeBytes('/documents/qir_audio_record/long.aac', data);
     const url = await fs.objectUrl('/documents/qir_audio_record/long.aac');
     const decoded = Uint8Array.from(atob(url.split(',')[1]), (c) => c.charCodeAt(0));
-    expect(decoded).toEqual(data);
+    // Byte by byte in one pass: a deep equality over 300 000 elements alone takes seconds.
+    expect(decoded.length).toBe(data.length);
+    const firstDifferent = decoded.findIndex((b, i) => b !== data[i]);
+    expect(firstDifferent, 'the first byte that differs').toBe(-1);
   });
 });
