@@ -3,7 +3,6 @@ import { QirChannel } from '../channel/qir_channel';
 import { APP_VERSION, Configs } from '../config/configs';
 import { appSettings } from '../config/settings';
 import { UserLogic } from '../logic/user_logic';
-import { objectOf } from '../models/json_fields';
 import { TarnVersionInfo } from '../models/tarn/tarn';
 import { apiPlatform, createApiClient, responseText } from '../net/network';
 import { NetworkConfig } from '../net/network_config';
@@ -42,7 +41,8 @@ export const TarnApi = {
       if (Platform.isAndroid) params.isArm64 = await readIsArm64();
       const response = await client.get(url, { params });
       const text = responseText(response.data);
-      return TarnVersionInfo.fromJson(objectOf(JSON.parse(text), 'version service answer'));
+      // The record's reader refuses an answer that is not a JSON object.
+      return TarnVersionInfo.fromJson(JSON.parse(text));
     } catch (e) {
       QirLogger.error(e, stackOf(e), TAG);
       return null;

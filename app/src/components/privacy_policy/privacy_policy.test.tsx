@@ -25,7 +25,6 @@ let order: string[];
 beforeEach(() => {
   vi.useFakeTimers();
   host = new FakeHost().install();
-  host.handle(APP_CHANNEL, 'qirInitSdks', null);
   host.handle(APP_CHANNEL, 'qirExit', null);
   host.handle(APP_CHANNEL, 'qirSwitchGetLatest', 0);
   host.handle(APP_CHANNEL, 'qirGetAppBuildMode', 3);
