@@ -36,7 +36,8 @@ test.describe('an Android phone, fresh install', () => {
     await app.getByTestId('privacy-agree').click();
     await homeShown(hostPage);
     await expect(app.getByTestId('privacy-policy-modal')).toHaveCount(0);
-    expect(await hostPage.storageGet('isPrivacyPolicyHadShow')).toBe('1');
+    // Stored without holding up the home: waited for, not read at once.
+    await expect.poll(() => hostPage.storageGet('isPrivacyPolicyHadShow')).toBe('1');
     expect(await notices(hostPage)).toContain('deferred SDKs started');
 
     await restartToHome(hostPage);

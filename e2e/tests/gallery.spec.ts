@@ -38,7 +38,8 @@ test('the gallery shows every component state and plays every animation', async 
   await page.getByTestId('show-toast').click();
   await expect(page.locator('[data-role="toast"]')).toHaveText('已复制到剪贴板');
   await saveScreenshot(page, 'gallery-toast');
-  await expect(page.locator('[data-role="toast"]')).toHaveCount(0, { timeout: 3000 });
+  // It goes by itself; how soon after its 1.5 s depends on the machine.
+  await expect(page.locator('[data-role="toast"]')).toHaveCount(0);
 
   await page.getByTestId('show-dialog-title').click();
   const dialog = page.locator('[data-role="confirm-dialog"]');

@@ -73,7 +73,10 @@ for (const [name, query] of DEVICES) {
         await openCatalogue(app);
         await page.waitForTimeout(300);
         await expect(rows.nth(index)).toHaveAttribute('data-current', 'true');
-        await expectInside(rows.nth(index), list, `row ${index + 1}`);
+        // The list scrolls to the current row after the drawer's first frame: waited for.
+        await expect(() => expectInside(rows.nth(index), list, `row ${index + 1}`)).toPass({
+          timeout: 15_000,
+        });
         if (index <= 6) await expect(app.getByText('目录', { exact: true })).toBeInViewport();
         if (index === 29) await deviceShot(page, `layout-catalogue-30-${name}`);
         await app.getByTestId('home-drawer-close').click();

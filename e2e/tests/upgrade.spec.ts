@@ -185,7 +185,8 @@ test.describe('audit mode', () => {
     const title = hostPage.app.getByTestId('home-title');
     for (let i = 0; i < 8; i++) await title.click();
     await expect(hostPage.app.getByText('隐藏功能生效，')).toBeVisible();
-    expect(await hostPage.storageGet('key.disable.audit.mode')).toBe('1');
+    // Stored beside the toast, not before it: waited for, not read at once.
+    await expect.poll(() => hostPage.storageGet('key.disable.audit.mode')).toBe('1');
 
     // Calls of every start are kept: the next start's login is the second one.
     await restartToHome(hostPage);

@@ -91,6 +91,7 @@ describe('documents handler', () => {
     );
   });
 
+  // 64 MB of text through the bridge: seconds on a busy machine, so a limit that fits it.
   it('refuses data over the size limit', async () => {
     const { fs, failure } = await setUp();
     const data = 'A'.repeat(MAX_DOCUMENT_BYTES * 2);
@@ -98,7 +99,7 @@ describe('documents handler', () => {
       'too_large',
     );
     expect(await fs.exists('/documents/qir_audio_record/a.aac')).toBe(false);
-  });
+  }, 30_000);
 
   it('refuses to write over a directory', async () => {
     const { fs, failure } = await setUp();
