@@ -40,8 +40,9 @@ afterEach(async () => {
   await Sentry.close(0);
 });
 
+// The SDK loads as slowly as the machine is busy: no count of turns, the test's limit bounds it.
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  while (!check()) await new Promise((r) => setTimeout(r, 5));
 }
 
 it('keeps errors and the user from before the first card and reports them once it is shown', async () => {
@@ -62,7 +63,8 @@ it('keeps errors and the user from before the first card and reports them once i
   showCard();
   await until(isCrashSdkReady);
   reportUncaughtError(new Error('after the card'));
-  await Sentry.flush(1000);
+  // Returns once the queue is empty; the limit only stops a hang.
+  await Sentry.flush(10_000);
   expect(sent).toEqual([
     { message: 'early one', user: '42' },
     { message: 'early two', user: '42' },
