@@ -1,13 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-// Package boundaries: a package imports only packages below it. The app may use every
-// library; libraries never import the app, the host or the backend; only libs/platform
-// touches the bridge globals (window.parent, postMessage).
-const noAppImports = {
-  group: ['@qir/app', '@qir/app/*', '@qir/host', '@qir/host/*', '@qir/backend', '@qir/backend/*'],
-  message: 'Libraries must not import the app, the host or the backend.',
-};
+import { boundaryConfigs } from './scripts/lint/boundaries.js';
 
 export default tseslint.config(
   {
@@ -54,29 +48,6 @@ export default tseslint.config(
       'no-console': 'off',
     },
   },
-  {
-    files: ['libs/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [noAppImports] }],
-    },
-  },
-  {
-    files: ['libs/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
-    ignores: ['libs/platform/**'],
-    rules: {
-      'no-restricted-properties': [
-        'error',
-        {
-          object: 'window',
-          property: 'parent',
-          message: 'Reach the host through @qir/platform channels.',
-        },
-        {
-          object: 'window',
-          property: 'postMessage',
-          message: 'Reach the host through @qir/platform channels.',
-        },
-      ],
-    },
-  },
+  // Package boundaries: see scripts/lint/boundaries.js.
+  ...boundaryConfigs,
 );

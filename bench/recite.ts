@@ -7,12 +7,11 @@
 //   npm run bench:recite                      3 runs of each page
 //   npm run bench:recite -- --runs 5 --out bench/results/recite.txt
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Frame, type Page } from '@playwright/test';
-import { findFreePortBlock, startStack, type RunningStack } from '../host/server/stack';
+import { findFreePortBlock, startStack, type RunningStack } from '@qir/host/server/stack';
 import { recitePlainPage, type RecitePoem } from './recite_plain_page';
 import { installReciteProbe, type ReciteProbeData } from './recite_probe';
 import { quantile, shuffle } from './stats';
@@ -47,6 +46,14 @@ function probeScript(origin: string): { content: string } {
   return {
     content: `(() => { var __name = (f) => f; (${installReciteProbe.toString()})(${JSON.stringify(origin)}); })();`,
   };
+}
+
+/**
+ * The browser host's panels (calls, telemetry, engine) redraw as the engine and the app talk;
+ * a native host draws nothing in the web view's thread, so they are hidden for both pages.
+ */
+async function hidePanels(page: Page): Promise<void> {
+  await page.addStyleTag({ content: '.panel { display: none !important; }' });
 }
 
 async function throttle(page: Page): Promise<void> {
@@ -107,6 +114,7 @@ async function runApp(browser: Browser, stack: RunningStack): Promise<ReciteProb
       },
       { pace: PACE, stopAfter: MESSAGES },
     );
+    await hidePanels(page);
     await throttle(page);
     await new Promise((r) => setTimeout(r, 700)); // the home's tap guard
     await frame.locator('[data-testid="home-recite-button"]').click();
@@ -117,45 +125,31 @@ async function runApp(browser: Browser, stack: RunningStack): Promise<ReciteProb
   }
 }
 
-async function runPlain(browser: Browser, origin: string): Promise<ReciteProbeData> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+/**
+ * The plain page in the host's app frame, in place of the app: the same device frame, host
+ * page and process around it, so that only the page itself differs.
+ */
+async function runPlain(browser: Browser, plainStack: RunningStack): Promise<ReciteProbeData> {
+  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
   try {
     const page = await context.newPage();
-    await page.addInitScript(probeScript(origin));
-    await page.goto(`${origin}/recite.html`);
+    await page.addInitScript(probeScript(plainStack.appOrigin));
+    await page.goto(`${plainStack.hostOrigin}/?os=android&device=phone&route=/home&fresh=1`);
+    const frame = await appFrame(page, plainStack.appOrigin);
+    await frame.locator('[data-testid="poetry-recite-page"]').waitFor({ timeout: 60_000 });
+    await hidePanels(page);
     await throttle(page);
-    await page.evaluate(
+    await frame.evaluate(
       ({ count, interval }) =>
         (
           window as unknown as { __plainRecite(count: number, interval: number): void }
         ).__plainRecite(count, interval),
       { count: MESSAGES, interval: 1000 / PACE },
     );
-    return await waitSamples(page, MESSAGES);
+    return await waitSamples(frame, MESSAGES);
   } finally {
     await context.close();
   }
-}
-
-function serve(html: string): Promise<{ origin: string; close(): Promise<void> }> {
-  const server = http.createServer((req, res) => {
-    if (req.url?.startsWith('/recite.html')) {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-      res.end(html);
-      return;
-    }
-    res.writeHead(404).end();
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const addr = server.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      resolve({
-        origin: `http://127.0.0.1:${port}`,
-        close: () => new Promise<void>((r) => server.close(() => r())),
-      });
-    }),
-  );
 }
 
 async function main(): Promise<void> {
@@ -175,7 +169,17 @@ async function main(): Promise<void> {
   const missions = JSON.parse(
     fs.readFileSync(path.join(ROOT, 'backend/content/missions.json'), 'utf8'),
   ) as RecitePoem[];
-  const plain = await serve(recitePlainPage(missions[0]));
+  // A second stack whose "app" is the plain page.
+  const plainDist = fs.mkdtempSync(path.join(os.tmpdir(), 'qir-bench-recite-plain-'));
+  fs.writeFileSync(path.join(plainDist, 'index.html'), recitePlainPage(missions[0]));
+  const plainStack = await startStack({
+    port: await findFreePortBlock(9),
+    fresh: true,
+    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'qir-bench-recite-plain-data-')),
+    quiet: true,
+    env: {},
+    appDist: plainDist,
+  });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     chromiumSandbox: process.getuid?.() !== 0,
@@ -188,7 +192,12 @@ async function main(): Promise<void> {
       '--use-fake-device-for-media-stream',
     ],
   });
-  const results = { app: [] as number[], plain: [] as number[], missed: { app: 0, plain: 0 } };
+  const results = {
+    app: [] as number[],
+    plain: [] as number[],
+    written: { app: [] as number[], plain: [] as number[] },
+    missed: { app: 0, plain: 0 },
+  };
   try {
     const jobs = shuffle(
       Array.from({ length: options.runs }, () => ['app', 'plain'] as const).flat(),
@@ -196,8 +205,9 @@ async function main(): Promise<void> {
     for (const [i, job] of jobs.entries()) {
       try {
         const data =
-          job === 'app' ? await runApp(browser, stack) : await runPlain(browser, plain.origin);
+          job === 'app' ? await runApp(browser, stack) : await runPlain(browser, plainStack);
         results[job].push(...data.samples);
+        results.written[job].push(...data.written);
         results.missed[job] += data.missed;
       } catch (e) {
         console.error(`run ${i + 1} (${job}) failed: ${String(e)}`);
@@ -218,21 +228,27 @@ async function main(): Promise<void> {
       `Recite benchmark of ${path.relative(ROOT, appDist) || appDist}, ${new Date().toISOString()}`,
       `From a result message arriving in the document to the newly coloured character painted; CPU ${RATE}x, ` +
         `${PACE} characters a second, ${options.runs} runs of ${MESSAGES} messages per page; app: the recite page with its wave playing; ` +
-        `plain page: hand-written spans and a CSS wave. Chromium ${browser.version()}, load average at the end ${load}.`,
+        `plain page: hand-written spans and a CSS wave, in the same host frame; the host's panels hidden for both. Chromium ${browser.version()}, load average at the end ${load}.`,
       '',
       '| Quantile | This app, ms | Plain page, ms | Ratio |',
       '|---|---|---|---|',
       row('p50', 0.5),
       row('p90', 0.9),
+      `| p50, message to colour written (before layout and paint) | ${f(quantile(results.written.app, 0.5))} | ${f(quantile(results.written.plain, 0.5))} | — |`,
       '',
       `Samples: app ${results.app.length} (missed ${results.missed.app}), plain ${results.plain.length} (missed ${results.missed.plain}).`,
     ].join('\n');
     console.log(report);
-    if (options.out) fs.writeFileSync(path.resolve(ROOT, options.out), report + '\n');
+    if (options.out) {
+      const out = path.resolve(ROOT, options.out);
+      fs.mkdirSync(path.dirname(out), { recursive: true });
+      fs.writeFileSync(out, report + '\n');
+    }
   } finally {
     await browser.close();
-    await plain.close();
+    await plainStack.close();
     await stack.close();
+    fs.rmSync(plainDist, { recursive: true, force: true });
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -6,13 +6,15 @@
 export interface ReciteProbeData {
   /** Milliseconds from a message's arrival to the newly coloured character painted. */
   samples: number[];
+  /** Milliseconds from a message's arrival to the character's colour written in the page. */
+  written: number[];
   /** Messages whose character never coloured within 5 s. */
   missed: number;
 }
 
 export function installReciteProbe(origin: string): void {
   if (location.origin !== origin) return;
-  const data: ReciteProbeData = { samples: [], missed: 0 };
+  const data: ReciteProbeData = { samples: [], written: [], missed: 0 };
   (window as unknown as { __reciteBench: ReciteProbeData }).__reciteBench = data;
   const unseen = new Set(['rgba(0, 0, 0, 0)', 'transparent']);
   addEventListener(
@@ -35,6 +37,16 @@ export function installReciteProbe(origin: string): void {
       let newest = -1;
       for (let i = 0; i + 1 < pairs.length; i += 2) newest = Math.max(newest, pairs[i]);
       if (newest < 0) return;
+      const target = document.querySelectorAll(
+        '[data-testid="poetry-recite-page"] [data-line-index] > span',
+      )[newest];
+      if (target && unseen.has(getComputedStyle(target).color)) {
+        const observer = new MutationObserver(() => {
+          data.written.push(performance.now() - arrived);
+          observer.disconnect();
+        });
+        observer.observe(target, { attributes: true, attributeFilter: ['style'] });
+      }
       const check = () => {
         const span = document.querySelectorAll(
           '[data-testid="poetry-recite-page"] [data-line-index] > span',

@@ -20,7 +20,7 @@ import {
   type Frame,
   type Page,
 } from '@playwright/test';
-import { findFreePortBlock, startStack, type RunningStack } from '../host/server/stack';
+import { findFreePortBlock, startStack, type RunningStack } from '@qir/host/server/stack';
 import { plainPage, type PlainMission } from './plain_page';
 import { installProbe, type ProbeData } from './probe';
 import { quantile, ratio, shuffle, summary } from './stats';

@@ -12,7 +12,7 @@ import { describe, expect, it } from 'vitest';
 import {
   SHIPPED_COVER_FILES,
   shippedCoverAssetPath,
-} from '../app/src/components/cached_image/shipped_covers';
+} from '@qir/app/components/cached_image/shipped_covers';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const PUBLIC = join(ROOT, 'app/public');

@@ -5,7 +5,7 @@ import { pipeline } from 'node:stream/promises';
 import {
   COVER_PATH_PREFIX,
   shippedCoverAssetName,
-} from '../../app/src/components/cached_image/shipped_covers';
+} from '@qir/app/components/cached_image/shipped_covers';
 import type { Handler } from './http/http_kit';
 import { HttpError, sendJson } from './http/http_kit';
 

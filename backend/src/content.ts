@@ -2,7 +2,7 @@ import { readFileSync, statSync } from 'node:fs';
 import type { Stats } from 'node:fs';
 import { join } from 'node:path';
 import type { Log } from './http/http_kit';
-import { PoetryMission } from '../../app/src/models/poetry_mission';
+import { PoetryMission } from '@qir/app/models/poetry_mission';
 
 export const DEFAULT_TITLE = '瑞拉古诗';
 

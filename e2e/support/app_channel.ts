@@ -1,6 +1,6 @@
 import { expect, type Frame } from '@playwright/test';
 import type { CodecValue } from '@qir/platform';
-import { fixtureModelFiles } from '../../host/web/engine/testing/fixture_model';
+import { fixtureModelFiles } from '@qir/host/web/engine/testing/fixture_model';
 import type { HostPage } from './host_page';
 
 export interface AppCallOutcome {

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, type Page } from '@playwright/test';
+import { expect, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import type { HostPage, HostQuery } from './host_page';
 
 const SCREENSHOTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../screenshots');
@@ -20,9 +20,19 @@ export async function homeShown(hostPage: HostPage, since = 0): Promise<void> {
     '/event/poetryPage/cardExpose',
     (r) => r.extras.source === 1 && r.receivedAt >= since,
   );
-  await expect(
-    hostPage.app.locator('.swiper-slide-active [data-testid="home-card"]'),
-  ).toBeVisible();
+  await expect(activeCard(hostPage.app)).toBeVisible();
+}
+
+/** The card the home's carousel shows now. */
+export function activeCard(app: FrameLocator): Locator {
+  return app.locator('.swiper-slide-active [data-testid="home-card"]');
+}
+
+/** Starts the app again with consent already given, so Android's first-start modal stays away. */
+export async function withConsent(hostPage: HostPage): Promise<void> {
+  await hostPage.storageSet('isPrivacyPolicyHadShow', '1');
+  await hostPage.host((h) => h.restartApp());
+  await hostPage.ready();
 }
 
 /**

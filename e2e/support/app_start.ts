@@ -1,5 +1,5 @@
 import type { CodecValue } from '@qir/platform';
-import type { HostCall, HostSettings } from '../../host/web/automation';
+import type { HostCall, HostSettings } from '@qir/host/web/automation';
 import type { HostPage, HostQuery } from './host_page';
 
 /**

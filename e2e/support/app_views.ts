@@ -8,8 +8,8 @@ import type { HostPage } from './host_page';
  */
 export type AppView = 'launch-loading' | 'refresh-loading' | 'offline' | 'home';
 
-/** The home behind the gate; the placeholder stands in for it until the real home lands. */
-export const HOME_SELECTOR = '[data-testid="home-page"], [data-page="home-placeholder"]';
+/** The home behind the gate. */
+export const HOME_SELECTOR = '[data-testid="home-page"]';
 
 interface ViewLog {
   views: AppView[];
@@ -45,7 +45,7 @@ export async function recordAppViews(page: Page, appOrigin: string): Promise<voi
         childList: true,
         subtree: true,
         attributes: true,
-        attributeFilter: ['data-launch', 'data-testid', 'data-page'],
+        attributeFilter: ['data-launch', 'data-testid'],
       });
     },
     { origin: appOrigin, homeSelector: HOME_SELECTOR },

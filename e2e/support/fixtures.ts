@@ -1,5 +1,5 @@
 import { test as base } from '@playwright/test';
-import type { RunningStack } from '../../host/server/stack';
+import type { RunningStack } from '@qir/host/server/stack';
 import { FORGING_PAGE, startForeignServer } from './foreign_server';
 import { HostPage, type HostQuery } from './host_page';
 import { startTestStack, type StackApp } from './stack_fixture';

@@ -8,8 +8,8 @@ import type {
   LifecycleRequest,
   TelemetryRecord,
   WebCookie,
-} from '../../host/web/automation';
-import type { RunningStack } from '../../host/server/stack';
+} from '@qir/host/web/automation';
+import type { RunningStack } from '@qir/host/server/stack';
 
 export interface HostQuery {
   os?: 'android' | 'ios';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findFreePortBlock, startStack, type RunningStack } from '../../host/server/stack';
+import { findFreePortBlock, startStack, type RunningStack } from '@qir/host/server/stack';
 
 const E2E_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const PROBE_APP_DIR = path.join(E2E_DIR, 'fixtures/probe_app');

@@ -9,7 +9,7 @@ import {
 } from '../support/app_channel';
 import type { HostPage } from '../support/fixtures';
 import { expect, saveScreenshot, test } from '../support/fixtures';
-import { JINGYESI_PRONUNCIATION } from '../../host/web/engine/testing/fixture_model';
+import { JINGYESI_PRONUNCIATION } from '@qir/host/web/engine/testing/fixture_model';
 
 // The browser host's speech engine on "audiorecognize", driven as the app drives it: the
 // model read from the app's documents directory, start, pause, resume and stop, result

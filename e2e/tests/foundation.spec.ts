@@ -1,3 +1,4 @@
+import { withConsent } from '../support/app_flows';
 import { expect, HostPage, saveScreenshot, test } from '../support/fixtures';
 
 // The app in the browser host: the host's screen stack, back key, lifecycle and storage as
@@ -11,13 +12,6 @@ const debugShown = (hostPage: HostPage) =>
 /** The home page has loaded its poems and shows a card. */
 async function homeShown(hostPage: HostPage): Promise<void> {
   await hostPage.waitForTelemetry('/event/poetryPage/cardExpose');
-}
-
-/** Starts the app again with consent already given, so Android's first-start modal stays away. */
-async function withConsent(hostPage: HostPage): Promise<void> {
-  await hostPage.storageSet('isPrivacyPolicyHadShow', '1');
-  await hostPage.host((h) => h.restartApp());
-  await hostPage.ready();
 }
 
 test.describe('routes pushed by the host', () => {

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Frame, FrameLocator, Locator, Page } from '@playwright/test';
-import type { TelemetryRecord } from '../../host/web/automation';
+import type { TelemetryRecord } from '@qir/host/web/automation';
 import { expect, HostPage, saveScreenshot, test } from '../support/fixtures';
 
 // The home page in the browser host: cards, swiping, the play button with its scrolling text,

@@ -1,13 +1,10 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { FrameLocator, Locator, Page } from '@playwright/test';
+import { activeCard, deviceShot, withConsent } from '../support/app_flows';
 import { expect, HostPage, test } from '../support/fixtures';
 import type { HostQuery } from '../support/host_page';
 
 // How the home lays out on every device frame: the catalogue opens with its title and the
 // current row in view, a long poem shows every line, long titles fit their card.
-
-const SCREENSHOTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../screenshots');
 
 const DEVICES: Array<[string, HostQuery]> = [
   ['android-phone', { os: 'android', device: 'phone', route: '/home' }],
@@ -15,22 +12,11 @@ const DEVICES: Array<[string, HostQuery]> = [
   ['ipad', { os: 'ios', device: 'pad', route: '/home' }],
 ];
 
-function activeCard(app: FrameLocator): Locator {
-  return app.locator('.swiper-slide-active [data-testid="home-card"]');
-}
-
-async function deviceShot(page: Page, name: string): Promise<void> {
-  await expect(page.getByTestId('host-toast')).toHaveCount(0, { timeout: 10_000 });
-  await page.getByTestId('device').screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
-}
-
 /** The home with consent given (Android asks on a first start), its first card shown. */
 async function openHome(page: Page, hostPage: HostPage, query: HostQuery): Promise<void> {
   await page.setViewportSize({ width: 1440, height: 1400 });
   await hostPage.open(query);
-  await hostPage.storageSet('isPrivacyPolicyHadShow', '1');
-  await hostPage.host((h) => h.restartApp());
-  await hostPage.ready();
+  await withConsent(hostPage);
   await expect(activeCard(hostPage.app)).toBeVisible();
   await hostPage.waitForTelemetry('/event/poetryPage/cardExpose', (r) => r.extras.source === 1);
 }

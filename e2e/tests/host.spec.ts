@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type net from 'node:net';
 import type { Frame } from '@playwright/test';
-import { HOSTILE_LINKS } from '../../libs/platform/testing/hostile_links';
+import { HOSTILE_LINKS } from '@qir/platform/testing';
 import { expect, test, type HostPage } from '../support/fixtures';
 
 // The host on its own, with the probe app in the frame: what a native team's host must do,

@@ -1,15 +1,11 @@
 import type { FrameLocator, Locator } from '@playwright/test';
-import type { HostCall } from '../../host/web/automation';
-import { deviceShot, homeShown } from '../support/app_flows';
+import type { HostCall } from '@qir/host/web/automation';
+import { activeCard, deviceShot, homeShown } from '../support/app_flows';
 import { expect, test, type HostPage, type HostQuery } from '../support/fixtures';
 
 // Marketing on the home page against the stand-in backend's marketing scenarios: the home
 // pop-up, the surprise package in the title bar, marketing cards among the poems, the unlock
 // after following, and what a child or parent sees when the network or WeChat is missing.
-
-function activeCard(app: FrameLocator): Locator {
-  return app.locator('.swiper-slide-active [data-testid="home-card"]');
-}
 
 async function swipeNext(hostPage: HostPage, step: 1 | -1 = 1): Promise<void> {
   const before = await activeCard(hostPage.app).getAttribute('data-card-index');

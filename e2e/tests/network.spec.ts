@@ -1,4 +1,4 @@
-import type { TelemetryRecord } from '../../host/web/automation';
+import type { TelemetryRecord } from '@qir/host/web/automation';
 import {
   cookiePairs,
   LOGIN_PATH,

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { origin } from '../../backend/src/stack_config';
+import { origin } from '@qir/backend/stack_config';
 import { MISSIONS_FILE } from '../../scripts/content/layout';
 import type { PoetryMissionJson } from '../../scripts/content/layout';
 import { mp3Timing } from '../../scripts/content/mp3';

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FrameLocator, Locator, Page } from '@playwright/test';
-import type { EnginePlan } from '../../host/web/automation';
+import type { EnginePlan } from '@qir/host/web/automation';
 import { expect, type HostPage, test } from '../support/fixtures';
 
 // A recitation from the home's "挑战背诵" to the score: the microphone permission, the loading

@@ -1,4 +1,4 @@
-import { HOSTILE_LINKS } from '../../libs/platform/testing/hostile_links';
+import { HOSTILE_LINKS } from '@qir/platform/testing';
 import { expect, saveScreenshot, test, type HostPage } from '../support/fixtures';
 
 // Attacks that need a real browser: hostile addresses for web views, pages that would read

@@ -1,5 +1,5 @@
-import type { TelemetryRecord } from '../../host/web/automation';
-import type { CrashReport } from '../../host/server/crash_store';
+import type { TelemetryRecord } from '@qir/host/web/automation';
+import type { CrashReport } from '@qir/host/server/crash_store';
 import { expect, HostPage, saveScreenshot, test } from '../support/fixtures';
 
 // What a start of the app leaves in the host's telemetry and crash receiver.

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import {
   SHIPPED_COVER_FILES,
   shippedCoverAssetName,
-} from '../../app/src/components/cached_image/shipped_covers';
+} from '@qir/app/components/cached_image/shipped_covers';
 import { COVER_PIXEL_WIDTH, coverSvg, groupCoverFiles } from './covers';
 import { FRAME_COUNT, UI_SCALE, soundBarFrame, uiPictures } from './icons';
 import { lottieFiles } from './lottie/animations';

@@ -1,6 +1,6 @@
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { SHIPPED_COVER_FILES } from '../../app/src/components/cached_image/shipped_covers';
+import { SHIPPED_COVER_FILES } from '@qir/app/components/cached_image/shipped_covers';
 import { coverSvg, groupCoverFiles } from './covers';
 import { encodeIndexedPng, renderSvg, type RgbaImage } from './png';
 

@@ -3,10 +3,10 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { SHIPPED_COVER_FILES } from '../../app/src/components/cached_image/shipped_covers';
+import { SHIPPED_COVER_FILES } from '@qir/app/components/cached_image/shipped_covers';
 import { cdnFileOf, COVER_PATH, MISSIONS_FILE, TITLE_FILE } from './layout';
 import type { PoetryMissionJson } from './layout';
-import { contentTypeFor } from '../../backend/src/cdn_server';
+import { contentTypeFor } from '@qir/backend/cdn_server';
 import { SAMPLE_RATE } from './audio';
 import { mp3Timing } from './mp3';
 import { POEMS, dynastyAndAuthorOf } from './poems';

@@ -11,7 +11,7 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { SHIPPED_COVER_FILES } from '../../app/src/components/cached_image/shipped_covers';
+import { SHIPPED_COVER_FILES } from '@qir/app/components/cached_image/shipped_covers';
 import {
   decodedMp3Samples,
   encodeMp3,

@@ -5,10 +5,10 @@
  */
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
-import { COVER_PATH_PREFIX } from '../../app/src/components/cached_image/shipped_covers';
+import { COVER_PATH_PREFIX } from '@qir/app/components/cached_image/shipped_covers';
 
 /** One poem as the missions endpoint answers it: the app's own JSON shape. */
-export type { PoetryMissionJson } from '../../app/src/models/poetry_mission';
+export type { PoetryMissionJson } from '@qir/app/models/poetry_mission';
 
 export const CDN_PLACEHOLDER = '{{cdn}}';
 

@@ -8,8 +8,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { unzipSync } from 'fflate';
-import { SyllableDetector, type DetectionConfig } from '../../host/web/engine/syllable_detector';
-import { readPronunciation } from '../../host/web/engine/poem_positions';
+import { SyllableDetector, type DetectionConfig } from '@qir/host/web/engine/syllable_detector';
+import { readPronunciation } from '@qir/host/web/engine/poem_positions';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const CONTENT = path.join(ROOT, 'backend/content');

@@ -1,7 +1,7 @@
 /** Checks the committed model archives: up to date, in the agreed layout, complete. */
 import { readFileSync } from 'node:fs';
-import { MemoryFileSystem } from '../../libs/platform/src/fs/memory';
-import { extractZip } from '../../libs/platform/src/zip/zip';
+import { MemoryFileSystem } from '@qir/platform/fs/memory';
+import { extractZip } from '@qir/platform/zip/zip';
 import { describe, expect, it } from 'vitest';
 import {
   buildModelArchive,

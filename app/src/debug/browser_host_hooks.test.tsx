@@ -1,12 +1,7 @@
 import { cleanup } from '@testing-library/preact';
 import { Bridge, setBridge } from '@qir/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  flush,
-  mountHybridApp,
-  resetHybrid,
-  TestHost,
-} from '../../../libs/hybrid/src/hybrid_test_driver';
+import { flush, mountHybridApp, resetHybrid, TestHost } from '@qir/hybrid/hybrid_test_driver';
 import { QirLogger } from '../utils/logger/qir_logger';
 import { installBrowserHostHooks, topPageContext, type HookWindow } from './browser_host_hooks';
 

@@ -24,6 +24,8 @@ export type HookWindow = Pick<Window, 'parent'> &
  * case in which the bridge talks to a parent window; a real device never matches it.
  */
 export function isInsideBrowserHost(win: HookWindow): boolean {
+  // Only compared, never messaged: the check keeps the test door shut on a device.
+  // eslint-disable-next-line no-restricted-syntax
   return !win.__qirNativeBridge && win.parent != null && win.parent !== win && getBridge().hasHost;
 }
 

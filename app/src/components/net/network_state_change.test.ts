@@ -6,7 +6,13 @@ import { QirEventBus } from '../bus/qir_event_bus';
 import { QirLogger } from '../../utils/logger/qir_logger';
 import { networkTransition, NetworkStateChangeManager } from './network_state_change';
 
+let host: FakeHost | null = null;
+
 afterEach(() => {
+  // Here, not at the end of the test: a failed expectation must not leave the fake host
+  // installed for the tests after it.
+  host?.uninstall();
+  host = null;
   NetworkStateChangeManager.resetForTest();
   QirEventBus.resetForTest();
   vi.restoreAllMocks();
@@ -29,16 +35,15 @@ describe('networkTransition', () => {
 describe('NetworkStateChangeManager', () => {
   it('announces the transitions of the host readings on the bus', async () => {
     vi.spyOn(QirLogger, 'log').mockImplementation(() => {});
-    const host = new FakeHost().install();
+    const fake = (host = new FakeHost().install());
     const seen: S[] = [];
     QirEventBus.instance.on(NetworkChangeEvent).subscribe((e) => seen.push(e.state));
     void NetworkStateChangeManager.instance;
     for (const k of ['wifi', 'mobile', 'none', 'none', 'wifi']) {
-      await host.invoke('qir_platform', 'onConnectivityChanged', k);
+      await fake.invoke('qir_platform', 'onConnectivityChanged', k);
     }
     await flushBridge();
     await new Promise((r) => setTimeout(r, 0));
     expect(seen).toEqual([S.nullToConnected, S.connectedToUnconnected, S.unconnectedToConnected]);
-    host.uninstall();
   });
 });

@@ -1,6 +1,7 @@
 import {
   NavigatorState,
   SlidePageRoute,
+  pure,
   statefulComponent,
   useScreen,
   type BuildContext,
@@ -31,8 +32,6 @@ export const PoetryRecitePage = statefulComponent<PoetryRecitePageProps, PoetryR
 );
 
 function PoetryReciteView({ state }: { state: PoetryRecitePageState }) {
-  const screen = useScreen();
-  const hintEnabled = state.isHintEnabled;
   return (
     <div
       data-testid="poetry-recite-page"
@@ -47,7 +46,7 @@ function PoetryReciteView({ state }: { state: PoetryRecitePageState }) {
         fontFamily: fontFamilyCss(Design.systemFont),
       }}
     >
-      <ReciteAppBar title="古诗背诵" onBack={() => void state._confirmLeave()} />
+      <ReciteAppBarOfPage state={state} />
       <div style={{ flex: 2, minHeight: 0 }} />
       <div style={{ flex: '0 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <PoetryReciteResultViewer
@@ -59,6 +58,36 @@ function PoetryReciteView({ state }: { state: PoetryRecitePageState }) {
         />
       </div>
       <div style={{ flex: 3, minHeight: 0 }} />
+      <ReciteBottomBar
+        state={state}
+        isRecording={state.isRecording}
+        hintEnabled={state.isHintEnabled}
+      />
+    </div>
+  );
+}
+
+// Every verdict list rebuilds the page; the bars around the poem draw again only when what
+// they show changes, so a new verdict costs the viewer's line and little else.
+const ReciteAppBarOfPage = pure(
+  ({ state }: { state: PoetryRecitePageState }) => (
+    <ReciteAppBar title="古诗背诵" onBack={state._confirmLeave} />
+  ),
+  'ReciteAppBarOfPage',
+);
+
+const ReciteBottomBar = pure(
+  ({
+    state,
+    isRecording,
+    hintEnabled,
+  }: {
+    state: PoetryRecitePageState;
+    isRecording: boolean;
+    hintEnabled: boolean;
+  }) => {
+    const screen = useScreen();
+    return (
       <div
         data-testid="recite-bottom-bar"
         style={{
@@ -76,9 +105,9 @@ function PoetryReciteView({ state }: { state: PoetryRecitePageState }) {
           height={screen.w(44)}
           label="重背"
           testId="recite-restart"
-          onTap={(disabled) => void state._confirmRestartRecite(disabled)}
+          onTap={state._confirmRestartRecite}
         />
-        <PoetryReciteWaveLottie isRecording={state.isRecording} />
+        <PoetryReciteWaveLottie isRecording={isRecording} />
         <PressIconButton
           imagePath="assets/images/poetry_recite_hint_active.png"
           pressedImagePath="assets/images/poetry_recite_hint_active_pressed.png"
@@ -91,9 +120,10 @@ function PoetryReciteView({ state }: { state: PoetryRecitePageState }) {
           onTap={state._hintRecite}
         />
       </div>
-    </div>
-  );
-}
+    );
+  },
+  'ReciteBottomBar',
+);
 
 /** Replaces the caller's page (the loading page) by the recite page for `mission`. */
 export function replaceWithRecitePage(context: BuildContext, mission: PoetryMission): boolean {

@@ -8,6 +8,7 @@ export * from './hybrid_lifecycle';
 export * from './qir_platform';
 export * from './audiorecognize';
 export * from './qir_documents';
+export * from './app_settings';
 
 import type { MethodTable } from './method_table';
 import type { AppChannelMethods } from './app_channel';
