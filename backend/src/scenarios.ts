@@ -56,13 +56,8 @@ export interface MarketingMaterialRecord {
  * account (the poem lock, follow cards); until this user's app acknowledged a pop-up. "fails"
  * makes the material request for the location answer an error status (failure tests).
  */
-export type OfferRule = 'always' | 'untilFollowed' | 'untilPopAck' | 'fails';
-export const OFFER_RULES: readonly OfferRule[] = [
-  'always',
-  'untilFollowed',
-  'untilPopAck',
-  'fails',
-];
+export const OFFER_RULES = ['always', 'untilFollowed', 'untilPopAck', 'fails'] as const;
+export type OfferRule = (typeof OFFER_RULES)[number];
 
 export interface MaterialOffer {
   locationId: number;

@@ -189,8 +189,6 @@ test.describe('marketing cards', () => {
   }) => {
     await withScenario(hostPage, 'marketing-cards', IOS_PHONE);
     const app = hostPage.app;
-    // 55 poems; cards at 0, 2, 3 and 4 (the one past the end is not placed).
-    await expect(app.getByTestId('home-swiper')).toHaveAttribute('data-slide-count', '59');
     // 55 poems and the cards at 0, 2, 3 and 4; the one past the last poem is not placed.
     await expect(app.getByTestId('home-swiper')).toHaveAttribute('data-slide-count', '59');
     expect(await swipeThrough(hostPage, 8)).toEqual([

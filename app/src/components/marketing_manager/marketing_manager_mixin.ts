@@ -9,6 +9,7 @@ import { yarvEvent } from '../../logic/yarv_logic';
 import type {
   MarketingLocation,
   MarketingMaterial,
+  MarketingMaterialType,
   MarketingYarvEventType,
 } from '../../models/marketing/marketing';
 import type { YarvExtraInfo } from '../../models/yarv/yarv';
@@ -53,24 +54,17 @@ export function lessonIdOf(detailUrl: string): string {
 type Extras = Record<string, unknown>;
 type Row = { event: AnalyticsEvent; extras: (ids: { user: string; lesson: string }) => Extras };
 
-/** The card events: the same paths for every card kind, told apart by "type" and "keyfrom". */
-function cardRows(
-  type: number,
-  keyfrom: (user: string) => string,
-  location: MarketingLocation,
-  material: MarketingMaterial,
-): Partial<Record<MarketingYarvEventType, Row>> {
-  return {
-    enter: {
-      event: AnalyticsEvents.eventPoetryPageAdCardExpose,
-      extras: () => ({ type, materialId: material.id, locationId: location.id }),
-    },
-    click: {
-      event: AnalyticsEvents.clickPoetryPageAdCardButton,
-      extras: ({ user, lesson }) => ({ type, keyfrom: keyfrom(user), lessonid: lesson }),
-    },
-  };
-}
+/**
+ * The swiper card kinds that send card events: the same paths for every kind, told apart by
+ * "type" and "keyfrom". Other kinds send nothing.
+ */
+const CARD_KINDS: Partial<
+  Record<MarketingMaterialType, { type: number; keyfrom: (user: string) => string }>
+> = {
+  ancientPoetryWxAppletLockPoem: { type: 1, keyfrom: () => 'mkt-gzhpoetry-reply-lockpoem' },
+  ancientPoetryWxAppletEPoem: { type: 2, keyfrom: () => 'mkt-gzhpoetry-reply-epoem' },
+  freeExperienceLesson: { type: 3, keyfrom: (user) => `kmo-poetry-adcard-${user}` },
+};
 
 /** The event a marketing item sends, or null for combinations that send nothing. */
 function marketingEventRow(
@@ -78,17 +72,16 @@ function marketingEventRow(
   material: MarketingMaterial,
   eventType: MarketingYarvEventType,
 ): Row | null {
-  const popExtras = ({ user, lesson }: { user: string; lesson: string }) => ({
-    keyfrom: `kmo-poetry-pop-${user}`,
-    lessonid: lesson,
-  });
   if (location.sceneType === 'homePage' && location.showType === 'popUps') {
     const events: Record<MarketingYarvEventType, AnalyticsEvent> = {
       enter: AnalyticsEvents.eventPoetryPageFreeClassEnter,
       close: AnalyticsEvents.clickPoetryPageFreeClassClose,
       click: AnalyticsEvents.clickPoetryPageFreeClassGetClass,
     };
-    return { event: events[eventType], extras: popExtras };
+    return {
+      event: events[eventType],
+      extras: ({ user, lesson }) => ({ keyfrom: `kmo-poetry-pop-${user}`, lessonid: lesson }),
+    };
   }
   if (location.sceneType === 'homePage' && location.showType === 'surprisePackage') {
     if (material.type === 'ravlaLoginGuide') {
@@ -105,15 +98,22 @@ function marketingEventRow(
     };
   }
   if (location.sceneType === 'ancientPoetryMarketingCard') {
-    const rows =
-      material.type === 'ancientPoetryWxAppletLockPoem'
-        ? cardRows(1, () => 'mkt-gzhpoetry-reply-lockpoem', location, material)
-        : material.type === 'ancientPoetryWxAppletEPoem'
-          ? cardRows(2, () => 'mkt-gzhpoetry-reply-epoem', location, material)
-          : material.type === 'freeExperienceLesson'
-            ? cardRows(3, (user) => `kmo-poetry-adcard-${user}`, location, material)
-            : {};
-    return rows[eventType] ?? null;
+    const kind = CARD_KINDS[material.type];
+    if (!kind) return null;
+    const { type, keyfrom } = kind;
+    if (eventType === 'enter') {
+      return {
+        event: AnalyticsEvents.eventPoetryPageAdCardExpose,
+        extras: () => ({ type, materialId: material.id, locationId: location.id }),
+      };
+    }
+    if (eventType === 'click') {
+      return {
+        event: AnalyticsEvents.clickPoetryPageAdCardButton,
+        extras: ({ user, lesson }) => ({ type, keyfrom: keyfrom(user), lessonid: lesson }),
+      };
+    }
+    return null;
   }
   // The lock (scene ancientMask) and every other slot send no marketing event.
   return null;

@@ -39,13 +39,14 @@ const WEB_PREFIX = /^https?:\/\/[^/\\]/i;
 const HOST_LABEL = /^[a-z0-9_-]{1,63}$/i;
 const IPV6_HOST = /^\[[0-9a-f:.]+\]$/i;
 
+// A WeChat account id: letters, digits, "_", "-", "." and "@" (ids look like "gh_0123abcd").
+const MINI_PROGRAM_USER_NAME = /^[A-Za-z0-9_@.-]{1,64}$/;
+
 function isPlainHost(hostname: string): boolean {
   if (IPV6_HOST.test(hostname)) return true;
   const labels = hostname.endsWith('.') ? hostname.slice(0, -1).split('.') : hostname.split('.');
   return hostname.length <= 253 && labels.every((label) => HOST_LABEL.test(label));
 }
-// A WeChat account id: letters, digits, "_", "-" and "@" (ids look like "gh_0123abcd").
-const MINI_PROGRAM_USER_NAME = /^[A-Za-z0-9_@.-]{1,64}$/;
 
 function refuse(address: string, reason: string): LinkCheck {
   return { kind: 'refused', address, reason };

@@ -16,7 +16,10 @@ const location = new MarketingLocation(
   2,
   0,
 );
-const card = (images: Partial<Record<'imageUrl' | 'titleImageUrl' | 'mainPartImageUrl', string>>) =>
+const card = (
+  images: Partial<Record<'imageUrl' | 'titleImageUrl' | 'mainPartImageUrl', string>>,
+  detailUrl = 'https://api.test/__stack/follow',
+) =>
   HomeSwiperItem.marketing(
     new HomeSwiperMarketingInfo(
       new MarketingMaterial(
@@ -25,7 +28,7 @@ const card = (images: Partial<Record<'imageUrl' | 'titleImageUrl' | 'mainPartIma
         images.imageUrl ?? null,
         images.titleImageUrl ?? null,
         images.mainPartImageUrl ?? null,
-        'https://api.test/__stack/follow',
+        detailUrl,
         'h5',
       ),
       location,
@@ -69,4 +72,20 @@ it('a tap tells the home and sends the card click with its keyfrom', async () =>
   expect(env.eventsAt('/click/poetryPage/adCardButton')).toEqual([
     expect.objectContaining({ type: 1, keyfrom: 'mkt-gzhpoetry-reply-lockpoem', lessonid: '-1' }),
   ]);
+});
+
+it('a tap on a card whose link may not be opened tells the home nothing and sends nothing', async () => {
+  env = setUpHome();
+  const tapped = vi.fn();
+  const view = render(
+    <HomeMarketingSwiper
+      item={card({ imageUrl: 'https://cdn.test/a.png' }, 'javascript:alert(1)')}
+      onMarketingCardTap={tapped}
+    />,
+  );
+  fireEvent.click(view.getByTestId('marketing-card'));
+  await settle();
+  expect(tapped).not.toHaveBeenCalled();
+  expect(env.eventsAt('/click/poetryPage/adCardButton')).toEqual([]);
+  expect(env.net.host.callsOf('hybrid/navigation', 'push')).toEqual([]);
 });

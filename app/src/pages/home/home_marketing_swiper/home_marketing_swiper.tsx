@@ -1,6 +1,9 @@
 import { CachedNetworkImage, useBuildContext, useScreen } from '@qir/toolkit';
 import { MarketingEventItem } from '../../../components/marketing_manager/marketing_event_item';
-import { handleMarketingItemOnClick } from '../../../components/marketing_manager/marketing_manager_mixin';
+import {
+  handleMarketingItemOnClick,
+  refusedMarketingLink,
+} from '../../../components/marketing_manager/marketing_manager_mixin';
 import { Design, fontFamilyCss } from '../../../design/design';
 import { YarvExtraInfo } from '../../../models/yarv/yarv';
 import { HOME_DESIGN_SIZE, homeScale, px, unitsOf, type Units } from '../home_units';
@@ -24,7 +27,9 @@ export function HomeMarketingSwiper({ item, onMarketingCardTap }: HomeMarketingS
   const info = item.marketingInfo;
   const material = info?.marketingMaterial;
   const onTap = () => {
-    if (!info) return;
+    // A link that is never opened must not count as a tap: the home would tell the child at
+    // the next return to the foreground that the follow failed.
+    if (!info || refusedMarketingLink(info.marketingMaterial)) return;
     onMarketingCardTap();
     const l = info.marketingLocation;
     void handleMarketingItemOnClick(
