@@ -10,8 +10,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Frame, type Page } from '@playwright/test';
+import type { Browser, Frame, Page } from '@playwright/test';
 import { findFreePortBlock, startStack, type RunningStack } from '@qir/host/server/stack';
+import { launchBenchBrowser, startBenchStack } from './launch';
 import { recitePlainPage, type RecitePoem } from './recite_plain_page';
 import { installReciteProbe, type ReciteProbeData } from './recite_probe';
 import { quantile, shuffle } from './stats';
@@ -21,15 +22,6 @@ const RATE = 4;
 /** Characters judged per second: about a child's pace. */
 const PACE = 3;
 const MESSAGES = 30;
-
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(':'))
-    for (const name of ['chromium', 'chromium-browser'])
-      if (fs.existsSync(path.join(dir, name))) return path.join(dir, name);
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-}
 
 function parseArgs(argv: string[]): { runs: number; out: string | null } {
   const o = { runs: 3, out: null as string | null };
@@ -172,26 +164,8 @@ async function main(): Promise<void> {
   // A second stack whose "app" is the plain page.
   const plainDist = fs.mkdtempSync(path.join(os.tmpdir(), 'qir-bench-recite-plain-'));
   fs.writeFileSync(path.join(plainDist, 'index.html'), recitePlainPage(missions[0]));
-  const plainStack = await startStack({
-    port: await findFreePortBlock(9),
-    fresh: true,
-    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'qir-bench-recite-plain-data-')),
-    quiet: true,
-    env: {},
-    appDist: plainDist,
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--autoplay-policy=no-user-gesture-required',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-    ],
-  });
+  const plainStack = await startBenchStack(plainDist, 'qir-bench-recite-plain-data-');
+  const browser = await launchBenchBrowser();
   const results = {
     app: [] as number[],
     plain: [] as number[],

@@ -13,14 +13,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type Frame,
-  type Page,
-} from '@playwright/test';
+import type { Browser, BrowserContext, Frame, Page } from '@playwright/test';
 import { findFreePortBlock, startStack, type RunningStack } from '@qir/host/server/stack';
+import { launchBenchBrowser } from './launch';
 import { plainPage, type PlainMission } from './plain_page';
 import { recitePlainPage } from './recite_plain_page';
 import { installProbe, type ProbeData } from './probe';
@@ -46,15 +41,6 @@ function parseArgs(argv: string[]): Options {
     else throw new Error(`unknown argument ${a}`);
   }
   return o;
-}
-
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(':'))
-    for (const name of ['chromium', 'chromium-browser'])
-      if (fs.existsSync(path.join(dir, name))) return path.join(dir, name);
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
 /** This build, an earlier build when one is given (`--before`), and the plain page. */
@@ -624,21 +610,7 @@ async function main(): Promise<void> {
     plainPage(missions, stack.settings.cdnOrigin),
     recitePlainPage(missions[0]),
   );
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-    ],
-  });
+  const browser = await launchBenchBrowser();
   const bench: Bench = {
     stack,
     browser,
