@@ -6,6 +6,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { render as preactRender, type ComponentChild } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Configs } from '../../config/configs';
+import { markFirstCardShown, resetFirstCardForTest } from '../../logic/first_card';
 import { setAppSettings } from '../../config/settings';
 import { QirCookieResetHandlerSingleton } from '../../net/cookie/qir_cookie_reset_handler';
 import { EventPretreatment } from '../../utils/event_pretreatment';
@@ -36,6 +37,7 @@ beforeEach(() => {
   SdkInitManager.resetForTest();
   Configs.resetForTest();
   EventPretreatment.resetForTest();
+  resetFirstCardForTest();
   opened = [];
   vi.spyOn(QirRouter, 'open').mockImplementation(async (_c, url, clear = false) => {
     opened.push([url, clear]);
@@ -155,7 +157,12 @@ describe('the consent wrapper', () => {
     expect(sdkStarts()).toBe(1);
     expect(page.home()).not.toBeNull();
     expect(refusesPop(route)).toBe(false);
-    // The host's deferred SDKs first, then the recognition-model check.
+    // The host's deferred SDKs first; the recognition-model check once the first card shows.
+    expect(order).toEqual(['sdks']);
+    markFirstCardShown();
+    await settle();
+    await vi.dynamicImportSettled();
+    await settle();
     expect(order).toEqual(['sdks', 'model check']);
   });
 

@@ -5,7 +5,7 @@ import { DESIGN_360_690, statefulComponent, useScreen, type BuildContext } from 
 import { addPopGuard } from '@qir/toolkit/navigation_guard/pop_guard';
 import { h, type ComponentChild } from 'preact';
 import { LoadingPage } from '../../pages/loading_page';
-import { onReciteConsentSettled } from '../../pages/poetry_recite_page/poetry_recite_manager';
+import { afterFirstCard } from '../../logic/first_card';
 import { QirLogger, stackOf } from '../../utils/logger/qir_logger';
 import { QirPageState } from '../qir_page_state';
 import { SdkInitManager } from '../sdk_init_manager/sdk_init_manager';
@@ -89,8 +89,14 @@ export class PrivacyPolicyState extends QirPageState<PrivacyPolicyProps> {
       // The home works without the host's deferred SDKs; a child must not be stuck here.
       QirLogger.error(e, stackOf(e), TAG);
     }
-    // The recognition-model check needs consent too; it runs on its own, not awaited.
-    onReciteConsentSettled();
+    // The recognition-model update check needs consent too; it runs on its own, not awaited,
+    // once the first card is on screen (its code is loaded then).
+    afterFirstCard(() => {
+      import('../../pages/poetry_recite_page/poetry_recite_manager').then(
+        (m) => m.onReciteConsentSettled(),
+        (e: unknown) => QirLogger.error(e, stackOf(e), TAG),
+      );
+    });
     this.setState(() => (this.isWaiting = false));
   }
 

@@ -17,20 +17,24 @@ import {
 } from '../../components/marketing_manager/marketing_manager_mixin';
 import type { ConnectivityInterceptor } from '../../components/net/connectivity_and_login_view';
 import { QirPageState } from '../../components/qir_page_state';
+import { prepareApiClient } from '../../net/network';
 import { preloadCover } from '../../components/cached_image/cached_image';
 import { AudioPlayerManager } from '../../components/qirAudioPlayer/audio_player_manager';
 import { QirPlayerState } from '../../components/qirAudioPlayer/qir_audio_player';
 import { GuideToTamsaLogic } from '../../components/guide_to_tamsa/logic/guide_to_tamsa_logic';
 import { TarnManager } from '../../components/tarn/tarn_manager';
 import { AnalyticsEvents } from '../../logic/analytics_events';
-import { markFirstCardShown } from '../../logic/first_card';
+import { afterFirstCard, markFirstCardShown } from '../../logic/first_card';
 import { yarvEvent } from '../../logic/yarv_logic';
 import { YarvExtraInfo } from '../../models/yarv/yarv';
 import { EventPretreatment } from '../../utils/event_pretreatment';
 import { QirLogger } from '../../utils/logger/qir_logger';
 import { handleMicrophonePermission } from '../../utils/permission/permission_handle';
 import { QirStorage } from '../../utils/storage/qir_storage';
-import { openPoetryReciteLoadingPage } from '../poetry_recite_loading_page/poetry_recite_loading_page';
+import {
+  loadReciteCode,
+  openPoetryReciteLoadingPage,
+} from '../poetry_recite_loading_page/open_recite_loading_page';
 import {
   cardIndex2PoetryIndex,
   isMarketingCard,
@@ -42,6 +46,7 @@ import {
 } from './home_cards';
 import { buildConnectivityInterceptor } from './home_gate';
 import {
+  fetchMarketingCards,
   setHomeSwiperListWithMarketingCard,
   type HomeCard,
 } from './home_marketing_swiper/home_marketing_swiper_util';
@@ -97,7 +102,14 @@ export class PoetryHomeState
   override initState(): void {
     super.initState();
     void this.addEnterYarv();
+    // The gate's login is the first request: what it waits for is asked for now, beside the
+    // gate's own checks.
+    prepareApiClient();
     AppLifecycleBinding.instance.addObserver(this);
+    // The recitation's code is fetched once the first card is on screen, before a tap asks.
+    afterFirstCard(() =>
+      loadReciteCode().catch((e: unknown) => QirLogger.error(e, stackOf(e), TAG)),
+    );
     this.swiperController = new HomeSwiperController();
     const audio = player();
     audio.stateStream.pipe(this.untilDisposed()).subscribe((s) => {
@@ -171,6 +183,9 @@ export class PoetryHomeState
   /** The gate's loader: true when the poems could not be loaded (the gate shows offline). */
   readonly _loadData = async (): Promise<boolean> => {
     setTimeout(() => void this._handleHomePopups(), 0);
+    // The marketing cards do not depend on the poems: both are asked for at once, and the
+    // cards are merged in when both are there (a fetch that never fails).
+    const marketingCards = fetchMarketingCards();
     let missions: HomeCard[] | null = null;
     try {
       missions = await getPoetryMission();
@@ -183,7 +198,9 @@ export class PoetryHomeState
       const m = card.missionData;
       if (m) [m.coverTopImageUrl, m.coverBottomImageUrl].forEach(preloadCover);
     }
-    const list = await setHomeSwiperListWithMarketingCard(missions, -1, this.context);
+    const list = await setHomeSwiperListWithMarketingCard(missions, -1, this.context, {
+      fetched: marketingCards,
+    });
     this._cardChangesSinceLoad = 0;
     this.setState(() => {
       this.swiperList = list;
