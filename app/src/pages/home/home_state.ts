@@ -60,6 +60,13 @@ import { HomeSwiperController } from './home_swiper_controller';
 
 const TAG = 'home_page';
 
+/** Pictures every poem card draws besides its covers. */
+const HOME_CARD_PICTURES = [
+  'assets/images/swiper-shadow-bottom.png',
+  'assets/images/gradient_top.png',
+  'assets/images/gradient_bottom.png',
+];
+
 /** After the finger lifts, how long before a playing poem follows the card on screen. */
 export const FOLLOW_PLAY_DELAY_MS = 300;
 
@@ -105,6 +112,9 @@ export class PoetryHomeState
     // The gate's login is the first request: what it waits for is asked for now, beside the
     // gate's own checks.
     prepareApiClient();
+    // The card's own pictures (its shadow, the fades over its text) load during the login
+    // rather than when the first card is drawn.
+    HOME_CARD_PICTURES.forEach(preloadCover);
     AppLifecycleBinding.instance.addObserver(this);
     // The recitation's code is fetched once the first card is on screen, before a tap asks.
     afterFirstCard(() =>
