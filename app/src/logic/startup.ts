@@ -5,6 +5,7 @@ import {
   reportUncaughtError,
   startCrashReporterAfter,
 } from '../components/sentry/crash_reporter';
+import { readPrivacyAgreementEarly } from '../components/privacy_policy/privacy_policy';
 import { SentryUtil } from '../components/sentry/sentry_util';
 import { qirJot } from '../utils/logger/jot_utils';
 import { TimeUtils } from '../utils/time/time_utils';
@@ -47,7 +48,11 @@ export async function startApp(hooks: StartupHooks): Promise<void> {
     SentryUtil.registerListenerToUserInfo(UserLogic.userInfoSubject);
     AppPerformanceMonitor.instance.setPageNameResolver(hooks.pageNameOf);
     const startTime = TimeUtils.instance.timestamp();
-    await InitLogic.onAppInit(() => qirJot(JotPaths.appStart, { timestamp: startTime }));
+    const init = InitLogic.onAppInit(() => qirJot(JotPaths.appStart, { timestamp: startTime }));
+    // Read beside the stored user (asked just before): the first page's consent wrapper needs
+    // it right away.
+    readPrivacyAgreementEarly();
+    await init;
     AppPerformanceMonitor.instance.onPagePush('/home');
     hooks.mount();
     // Not awaited: a failure of either (or of loading the model's code) arrives at the

@@ -15,7 +15,11 @@ import { QirRouter } from '../../utils/router/qir_router';
 import { PoetryReciteManager } from '../../pages/poetry_recite_page/poetry_recite_manager';
 import { SdkInitManager } from '../sdk_init_manager/sdk_init_manager';
 import { TICK_FIRST_TOAST } from './policy_content';
-import { PRIVACY_POLICY_SHOWN_KEY, PrivacyPolicy } from './privacy_policy';
+import {
+  PRIVACY_POLICY_SHOWN_KEY,
+  PrivacyPolicy,
+  readPrivacyAgreementEarly,
+} from './privacy_policy';
 import { PrivacyPolicyEntrance } from './privacy_policy_entrance';
 
 let host: FakeHost;
@@ -176,6 +180,25 @@ describe('the consent wrapper', () => {
     expect(page.home()).not.toBeNull();
     // iOS has no deferred SDKs to start.
     expect(sdkStarts()).toBe(sdks);
+  });
+
+  it('the first wrapper takes the agreement read at start-up; a later one reads the store', async () => {
+    host.storage.set(PRIVACY_POLICY_SHOWN_KEY, '1');
+    setPlatformInfo({ os: 'android' });
+    readPrivacyAgreementEarly();
+    const reads = () =>
+      host
+        .callsOf('ravla_storage', 'get')
+        .filter((c) => JSON.stringify(c.args).includes(PRIVACY_POLICY_SHOWN_KEY)).length;
+    await flushBridge();
+    expect(reads()).toBe(1);
+    const first = await start('android');
+    expect(first.home()).not.toBeNull();
+    expect(reads()).toBe(1);
+    cleanup();
+    const second = await start('android');
+    expect(second.home()).not.toBeNull();
+    expect(reads()).toBe(2);
   });
 
   it('asks again when the stored agreement cannot be read', async () => {

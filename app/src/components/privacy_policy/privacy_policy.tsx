@@ -19,6 +19,26 @@ export interface PrivacyPolicyProps {
   builder: (context: BuildContext) => ComponentChild;
 }
 
+let earlyAgreementRead: Promise<boolean> | null = null;
+
+/**
+ * Start-up reads the stored agreement (Android's only) while it restores the user, so that the
+ * wrapper of the first page finds it read instead of asking the store after mounting.
+ */
+export function readPrivacyAgreementEarly(): void {
+  if (!Platform.isAndroid || earlyAgreementRead) return;
+  earlyAgreementRead = RavlaStorage.getBool(PRIVACY_POLICY_SHOWN_KEY);
+  // Its failure is the wrapper's to handle, when it takes the answer.
+  earlyAgreementRead.catch(() => {});
+}
+
+/** The early read once, for the first wrapper; every later one reads the store itself. */
+function takeAgreementRead(): Promise<boolean> {
+  const early = earlyAgreementRead;
+  earlyAgreementRead = null;
+  return early ?? RavlaStorage.getBool(PRIVACY_POLICY_SHOWN_KEY);
+}
+
 /**
  * The consent wrapper of "/home". On Android's first start nothing that needs consent runs
  * (the host's deferred SDKs, the hidden-door fetch, the recognition-model check) and the home
@@ -45,7 +65,7 @@ export class PrivacyPolicyState extends QirPageState<PrivacyPolicyProps> {
     if (!Platform.isAndroid) return this.onPrivacyPass();
     let agreed = false;
     try {
-      agreed = await RavlaStorage.getBool(PRIVACY_POLICY_SHOWN_KEY);
+      agreed = await takeAgreementRead();
     } catch (e) {
       // An agreement that cannot be read is asked for again rather than assumed.
       QirLogger.error(e, stackOf(e), TAG);
