@@ -109,12 +109,14 @@ export class PoetryHomeState
   override initState(): void {
     super.initState();
     void this.addEnterYarv();
-    // The gate's login is the first request: what it waits for is asked for now, beside the
-    // gate's own checks.
-    prepareApiClient();
-    // The card's own pictures (its shadow, the fades over its text) load during the login
-    // rather than when the first card is drawn.
-    HOME_CARD_PICTURES.forEach(preloadCover);
+    // In the next task, not in the long one that mounts the page: the gate's login is the first
+    // request, and what it waits for is asked for beside the gate's own checks; the card's own
+    // pictures (its shadow, the fades over its text) load during the login rather than when the
+    // first card is drawn.
+    setTimeout(() => {
+      prepareApiClient();
+      HOME_CARD_PICTURES.forEach(preloadCover);
+    }, 0);
     AppLifecycleBinding.instance.addObserver(this);
     // The recitation's code is fetched once the first card is on screen, before a tap asks.
     afterFirstCard(() =>
