@@ -184,12 +184,17 @@ describe('the consent wrapper', () => {
 
   it('the first wrapper takes the agreement read at start-up; a later one reads the store', async () => {
     host.storage.set(PRIVACY_POLICY_SHOWN_KEY, '1');
-    setPlatformInfo({ os: 'android' });
-    readPrivacyAgreementEarly();
     const reads = () =>
       host
         .callsOf('ravla_storage', 'get')
         .filter((c) => JSON.stringify(c.args).includes(PRIVACY_POLICY_SHOWN_KEY)).length;
+    // Not read early for a start on another page.
+    setPlatformInfo({ os: 'android', initialRoute: '/debug' });
+    readPrivacyAgreementEarly();
+    await flushBridge();
+    expect(reads()).toBe(0);
+    setPlatformInfo({ os: 'android', initialRoute: '/home' });
+    readPrivacyAgreementEarly();
     await flushBridge();
     expect(reads()).toBe(1);
     const first = await start('android');

@@ -1,4 +1,4 @@
-import { Platform } from '@qir/platform';
+import { Platform, platformInfo } from '@qir/platform';
 import { RavlaStorage } from '@qir/ravla_storage';
 import { showOverlay } from '@qir/ravla_ui';
 import { DESIGN_360_690, statefulComponent, useScreen, type BuildContext } from '@qir/toolkit';
@@ -23,10 +23,13 @@ let earlyAgreementRead: Promise<boolean> | null = null;
 
 /**
  * Start-up reads the stored agreement (Android's only) while it restores the user, so that the
- * wrapper of the first page finds it read instead of asking the store after mounting.
+ * wrapper of the first page finds it read instead of asking the store after mounting. Only
+ * when that first page is the home: a wrapper built later (after the debug page has reset the
+ * stored values, say) reads the store itself.
  */
 export function readPrivacyAgreementEarly(): void {
   if (!Platform.isAndroid || earlyAgreementRead) return;
+  if (platformInfo().initialRoute !== '/home') return;
   earlyAgreementRead = RavlaStorage.getBool(PRIVACY_POLICY_SHOWN_KEY);
   // Its failure is the wrapper's to handle, when it takes the answer.
   earlyAgreementRead.catch(() => {});
