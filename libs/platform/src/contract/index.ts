@@ -8,6 +8,7 @@ export * from './hybrid_lifecycle';
 export * from './qir_platform';
 export * from './audiorecognize';
 export * from './qir_documents';
+export * from './qir_test';
 export * from './app_settings';
 
 import type { MethodTable } from './method_table';
@@ -19,6 +20,7 @@ import type { NavigationAppToHost, NavigationHostToApp } from './hybrid_navigati
 import type { PlatformAppToHost, PlatformHostToApp } from './qir_platform';
 import type { RecognizerAppToHost, RecognizerHostToApp } from './audiorecognize';
 import type { DocumentsHostToApp } from './qir_documents';
+import type { TestDoorHostToApp } from './qir_test';
 
 // Every table must carry only values the bridge's codec can carry.
 type _Checked<T extends MethodTable> = T;
@@ -34,4 +36,5 @@ export type _ContractTables = [
   _Checked<RecognizerAppToHost>,
   _Checked<RecognizerHostToApp>,
   _Checked<DocumentsHostToApp>,
+  _Checked<TestDoorHostToApp>,
 ];
