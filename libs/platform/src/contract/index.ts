@@ -20,7 +20,6 @@ import type { NavigationAppToHost, NavigationHostToApp } from './hybrid_navigati
 import type { PlatformAppToHost, PlatformHostToApp } from './qir_platform';
 import type { RecognizerAppToHost, RecognizerHostToApp } from './audiorecognize';
 import type { DocumentsHostToApp } from './qir_documents';
-import type { TestDoorHostToApp } from './qir_test';
 
 // Every table must carry only values the bridge's codec can carry.
 type _Checked<T extends MethodTable> = T;
@@ -36,5 +35,4 @@ export type _ContractTables = [
   _Checked<RecognizerAppToHost>,
   _Checked<RecognizerHostToApp>,
   _Checked<DocumentsHostToApp>,
-  _Checked<TestDoorHostToApp>,
 ];
