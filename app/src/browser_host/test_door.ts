@@ -1,13 +1,6 @@
 import { HybridAppState, HybridBinding, HybridRoute, HYBRID_ROUTE_KEY } from '@qir/hybrid';
-import {
-  getBridge,
-  MethodChannel,
-  MissingPluginException,
-  PlatformException,
-  type Bridge,
-  type CodecValue,
-} from '@qir/platform';
-import { TEST_DOOR_CHANNEL, type TestDoorHostToApp } from '@qir/platform/contract/index';
+import { appSideChannel, getBridge, PlatformException, type Bridge } from '@qir/platform';
+import { TEST_DOOR_CHANNEL } from '@qir/platform/contract/index';
 import {
   makeContext,
   Route,
@@ -51,22 +44,6 @@ export function topPageContext(): BuildContext | null {
   );
 }
 
-type Handlers = {
-  [K in keyof TestDoorHostToApp]: (args: CodecValue) => Promise<TestDoorHostToApp[K]['result']>;
-};
-
-const handlers: Handlers = {
-  async routerOpen(args) {
-    const url = (args as { url?: unknown } | null)?.url;
-    if (typeof url !== 'string' || url === '')
-      throw new PlatformException('bad_arguments', 'routerOpen needs {url: text}');
-    const context = topPageContext();
-    if (!context) throw new PlatformException('not_ready', 'routerOpen: no page on screen yet');
-    await QirRouter.open(context, url);
-    return null;
-  },
-};
-
 /**
  * Lets the browser host's tests drive what only page code can do, over the bridge on
  * "qir_test". Only the browser host's build of the app imports this module (its entry,
@@ -75,10 +52,16 @@ const handlers: Handlers = {
  */
 export function installTestDoor(bridge: Bridge = getBridge()): boolean {
   if (!bridge.hasHost) return false;
-  new MethodChannel(TEST_DOOR_CHANNEL, bridge).setMethodCallHandler(({ method, args }) => {
-    if (!Object.hasOwn(handlers, method))
-      throw new MissingPluginException(`${TEST_DOOR_CHANNEL} has no method ${method}`);
-    return handlers[method as keyof Handlers](args);
+  appSideChannel(TEST_DOOR_CHANNEL, bridge).answer({
+    async routerOpen(args) {
+      const url = (args as { url?: unknown } | null)?.url;
+      if (typeof url !== 'string' || url === '')
+        throw new PlatformException('bad_arguments', 'routerOpen needs {url: text}');
+      const context = topPageContext();
+      if (!context) throw new PlatformException('not_ready', 'routerOpen: no page on screen yet');
+      await QirRouter.open(context, url);
+      return null;
+    },
   });
   return true;
 }

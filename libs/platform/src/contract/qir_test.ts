@@ -1,5 +1,3 @@
-import type { MethodTable } from './method_table';
-
 /**
  * Test entry points of the app, host to app. Only the browser host's build of the app answers
  * this channel (its entry installs the handler); the product build a native host ships has no
@@ -16,7 +14,3 @@ export type TestDoorHostToApp = {
    */
   routerOpen: { args: { url: string }; result: null };
 };
-
-// The table must carry only values the bridge's codec can carry.
-type Checked<T extends MethodTable> = T;
-export type _TestDoorTableChecked = Checked<TestDoorHostToApp>;
