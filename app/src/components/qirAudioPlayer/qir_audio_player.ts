@@ -5,13 +5,11 @@ import {
   type AudioPlayerEvent,
   type PlatformAudioPlayer,
   type PlatformPlayerState,
-} from '@qir/platform/audio/index';
-import {
   MUSIC_PLAYBACK,
   audioSession,
   wakeLock,
   type AudioSession,
-} from '@qir/platform/audio_session/index';
+} from '@qir/platform';
 import { QirLogger, stackOf } from '../../utils/logger/qir_logger';
 
 export const QirPlayerState = {
