@@ -304,14 +304,15 @@ test.describe('playing', () => {
     hostPage,
     page,
   }) => {
-    await consentedHome(hostPage);
-    const app = hostPage.app;
     // The content network answers the poem audio only after 2.5 s: no position arrives
-    // within a second of playing, which is what the player calls loading.
+    // within a second of playing, which is what the player calls loading. Slow from the
+    // start, so the audio the home loads ahead of the tap is slow too.
     await page.route(/\/qir-poetry\/audio\//, async (route) => {
       await new Promise((r) => setTimeout(r, 2500));
       await route.continue();
     });
+    await consentedHome(hostPage);
+    const app = hostPage.app;
     const frame = await hostPage.appFrame();
     await recordPlayStates(frame);
     await tap(app.getByTestId('home-play-button'));
