@@ -232,6 +232,23 @@ describe('the home page', () => {
   });
 });
 
+describe('opening the catalogue', () => {
+  it('builds the drawer and starts its slide-in within the tap, without waiting for a frame', async () => {
+    const { q, all } = await showHome();
+    const button = q('home-catalogue-button')!;
+    fireEvent.pointerDown(button, { pointerId: 1 });
+    fireEvent.pointerUp(button, { pointerId: 1 });
+    // Only the tap's own microtasks: no timer, no animation frame has run.
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(q('home-drawer')?.dataset.open).toBe('true');
+    expect(all('home-drawer-row')).toHaveLength(3);
+    const panel = q('home-drawer-list')!.parentElement!;
+    expect(panel.style.transform).toBe('translate3d(0, 0, 0)');
+    // The frame after it (the list's first scroll) runs before the next test.
+    await settle();
+  });
+});
+
 describe('the catalogue drawer', () => {
   const poems: HomeCard[] = Array.from({ length: 30 }, (_, i) =>
     HomeSwiperItem.poetry(PoetryMission.fromJson(mission(i + 1))),

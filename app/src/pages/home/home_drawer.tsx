@@ -11,6 +11,7 @@ import {
 } from './home_drawer_offset';
 import type { HomeCard } from './home_marketing_swiper/home_marketing_swiper_util';
 import { PrivacyPolicyEntrance } from '../../components/privacy_policy/privacy_policy_entrance';
+import './home_drawer.css';
 
 /** The catalogue waits this long after closing before the home moves its swiper. */
 export const SELECT_DELAY_MS = 100;
@@ -86,6 +87,8 @@ export const HomeDrawer = statefulComponent<HomeDrawerProps, HomeDrawerState>(
           overflowY: 'auto',
           overscrollBehavior: 'contain',
           scrollbarWidth: 'none',
+          // The rows take the system font from here.
+          fontFamily: fontFamilyCss(Design.systemFont),
         }}
       >
         <div
@@ -157,34 +160,21 @@ function DrawerRow(p: {
   return (
     <div
       role="button"
+      class="qir-drawer-row"
       data-testid="home-drawer-row"
       data-current={p.current ? 'true' : 'false'}
       onClick={() => p.onTap(p.index)}
       style={{
-        boxSizing: 'border-box',
         height: `${DRAWER_ROW_HEIGHT}px`,
-        padding: '0 24px',
         background: p.index % 2 === 1 ? '#FAFAFA' : '#FFFFFF',
-        display: 'flex',
-        alignItems: 'center',
-        fontSize: '16px',
-        fontFamily: fontFamilyCss(Design.systemFont),
-        whiteSpace: 'pre',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        cursor: 'pointer',
       }}
     >
       <span
         style={{ color: p.current ? CURRENT_POEM_COLOR : POEM_NUMBER_COLOR, fontWeight: weight }}
       >{`${drawerPoemNumber(p.index)}  `}</span>
       <span
-        style={{
-          color: p.current ? CURRENT_POEM_COLOR : '#000000',
-          fontWeight: weight,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
+        class="qir-drawer-row-name"
+        style={{ color: p.current ? CURRENT_POEM_COLOR : '#000000', fontWeight: weight }}
       >
         {p.name}
       </span>
