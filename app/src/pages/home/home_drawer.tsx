@@ -16,11 +16,12 @@ import './home_drawer.css';
 /** The catalogue waits this long after closing before the home moves its swiper. */
 export const SELECT_DELAY_MS = 100;
 /**
- * The rows out of view are built this long after the opening, once the drawer has slid in
- * (or at the first scroll, if that comes sooner): building all of them in the tap held the
- * slide-in back by several frames on a slow device.
+ * The rows out of view are built this long after the opening (or at the first scroll, if that
+ * comes sooner): building all of them in the tap held the slide-in back by several frames on
+ * a slow device. Long enough for a slide-in that started late to have ended, so the building
+ * does not hold up its last frames either.
  */
-export const ROWS_FILL_DELAY_MS = 300;
+export const ROWS_FILL_DELAY_MS = 600;
 /** Rows built beyond each end of the screenful shown at the opening. */
 const ROWS_MARGIN = 2;
 /**
