@@ -103,6 +103,20 @@ export class QirAudioPlayer {
     return this._player.pause();
   }
 
+  /**
+   * Loads a network URL ahead of a play of it, without playing (null drops what was loaded).
+   * The platform does it only while nothing plays or waits paused; answers whether it did.
+   * Loading ahead is an extra: a failure is logged and the play loads the audio itself.
+   */
+  async prepare(url: string | null): Promise<boolean> {
+    try {
+      return (await this._player.prepare(url)) === 1;
+    } catch (e) {
+      QirLogger.error(e, stackOf(e), TAG);
+      return false;
+    }
+  }
+
   stop(): Promise<number> {
     return this._player.stop();
   }
