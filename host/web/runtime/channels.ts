@@ -21,11 +21,13 @@ import {
   type ArgField,
   type HandlerTable,
   type HttpResponse,
+  type JotRecord,
   type NavigationAppToHost,
   type PlatformAppToHost,
   type StorageMethods,
   type Unchecked,
-} from '@qir/platform/contract/index';
+  type YarvEvent,
+} from '@qir/platform/contract';
 import type { RelayOutcome } from '../../server/relay';
 import { recognizerHandlers } from '../engine/recognizer_channel';
 import type { HostRuntime } from './host_runtime';
@@ -183,7 +185,7 @@ function storageChannel(rt: HostRuntime): HandlerTable<StorageMethods> {
 }
 
 function telemetryChannel(rt: HostRuntime, kind: 'jot' | 'yarv') {
-  return async (args: CodecValue): Promise<null> => {
+  return async (args: Unchecked<JotRecord | YarvEvent>): Promise<null> => {
     const record = telemetryRecord(kind, args, Date.now());
     await rt.addTelemetry(record);
     if (record.malformed) throw bad(`${kind} record: ${record.malformed}`);

@@ -44,6 +44,7 @@ import {
   poetryIndex2CardIndex,
   poetryListOf,
 } from './home_cards';
+import { AudioPreparer } from './home_audio_preparer';
 import { buildConnectivityInterceptor } from './home_gate';
 import {
   fetchMarketingCards,
@@ -105,6 +106,12 @@ export class PoetryHomeState
   /** Cards changed since the load: a restore that finishes late must not move the user back. */
   private _cardChangesSinceLoad = 0;
   private _removePopGuard: (() => void) | null = null;
+  /** The audio of the card on screen, loaded ahead so that play starts at once. */
+  private _audioPreparer: AudioPreparer | null = null;
+  /** Whether play can be tapped: the first card shown, the page on top and in the foreground. */
+  private _firstCardShown = false;
+  private _covered = false;
+  private _inBackground = false;
 
   override initState(): void {
     super.initState();
@@ -124,7 +131,11 @@ export class PoetryHomeState
     );
     this.swiperController = new HomeSwiperController();
     const audio = player();
+    this._audioPreparer = new AudioPreparer(audio);
     audio.stateStream.pipe(this.untilDisposed()).subscribe((s) => {
+      if (s === QirPlayerState.stopped || s === QirPlayerState.complete)
+        this._audioPreparer?.playerIdle();
+      else this._audioPreparer?.playerBusy();
       // The player repeats "loading" for every position while it buffers: only a change of
       // state needs the page drawn again.
       if (s === this.playerState) return;
@@ -149,9 +160,28 @@ export class PoetryHomeState
 
   override dispose(): void {
     AppLifecycleBinding.instance.removeObserver(this);
+    this._audioPreparer?.dispose();
     this._cancelPlayDebounce();
     this._removePopGuard?.();
     super.dispose();
+  }
+
+  /**
+   * Every change of the card list, the card on screen or the free count comes through here,
+   * so the audio loaded ahead always follows the card the child sees.
+   */
+  override setState(fn?: () => void): void {
+    super.setState(fn);
+    this._syncAudioPreparation();
+  }
+
+  private _syncAudioPreparation(): void {
+    const preparer = this._audioPreparer;
+    if (!preparer) return;
+    const index = this.currentIndex;
+    const playable = isPlayableCard(this.swiperList, index, this.totalUnlockedPoetry);
+    preparer.show(playable ? (missionOf(this.swiperList[index])?.audioUrl ?? null) : null);
+    preparer.setActive(this._firstCardShown && !this._covered && !this._inBackground);
   }
 
   renderSurprisePackageView(): ComponentChild | null {
@@ -225,6 +255,9 @@ export class PoetryHomeState
         source: 1,
       });
       markFirstCardShown();
+      // Only once the child sees the card: the start has better things to load.
+      this._firstCardShown = true;
+      this._syncAudioPreparation();
     });
     void this.getPoetryScore();
     return false;
@@ -474,6 +507,10 @@ export class PoetryHomeState
   // ---- app and route changes ----
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'resumed' || state === 'paused') {
+      this._inBackground = state === 'paused';
+      this._syncAudioPreparation();
+    }
     if (state === 'resumed') {
       this.cardEnterTime = Date.now();
       void this._resetSwiperListWhileResume();
@@ -490,7 +527,34 @@ export class PoetryHomeState
     }
   }
 
-  async _resetSwiperListWhileResume(): Promise<void> {
+  /**
+   * Re-lists the marketing cards after a return to the foreground. Two returns in quick
+   * succession (a web view closing, then the app coming back) would both re-list from the same
+   * old list and both tell the unlock; a return during a re-list waits for it and then
+   * re-lists once more from its result.
+   */
+  _resetSwiperListWhileResume(): Promise<void> {
+    if (this._resumeRelist) {
+      this._relistAgain = true;
+      return this._resumeRelist;
+    }
+    this._resumeRelist = (async () => {
+      try {
+        do {
+          this._relistAgain = false;
+          await this._relistMarketingCards();
+        } while (this._relistAgain);
+      } finally {
+        this._resumeRelist = null;
+      }
+    })();
+    return this._resumeRelist;
+  }
+
+  private _resumeRelist: Promise<void> | null = null;
+  private _relistAgain = false;
+
+  private async _relistMarketingCards(): Promise<void> {
     try {
       if ((await checkConnectivity()) === 'none') {
         this.marketingCardTapped = false;
@@ -520,12 +584,16 @@ export class PoetryHomeState
   }
 
   override didPushNext(): void {
+    this._covered = true;
+    this._syncAudioPreparation();
     this.pausedByBackground = false;
     void this._quietly(player().stop());
     super.didPushNext();
   }
 
   override didPopNext(): void {
+    this._covered = false;
+    this._syncAudioPreparation();
     yarvEvent(AnalyticsEvents.eventPoetryPageEnter);
     void this.getPoetryScore();
     super.didPopNext();
