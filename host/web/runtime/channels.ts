@@ -15,6 +15,7 @@ import {
   YARV_CHANNEL,
   checkLink,
   type AppChannelMethods,
+  type Connectivity,
   type HandlerTable,
   type HttpResponse,
   type JotMethods,
@@ -26,8 +27,50 @@ import {
 } from '@qir/platform/contract/index';
 import type { RelayOutcome } from '../../server/relay';
 import { recognizerHandlers } from '../engine/recognizer_channel';
-import type { HostRuntime } from './host_runtime';
-import { telemetryRecord } from './telemetry';
+import type { SpeechEngine } from '../engine/speech_engine';
+import type { CookieChange, CookieJar } from './cookie_store';
+import type { HostSettings } from './host_settings';
+import type { HostOs } from './host_runtime';
+import type { HostScreen, MiniProgramTarget } from './screen_stack';
+import { telemetryRecord, type TelemetryRecord } from './telemetry';
+
+/**
+ * What the channels may reach of the host: the settings and stores they answer from, the
+ * screens they open and close, and the app's reports they record. Each write of a report
+ * shows in the host's panels.
+ */
+export interface ChannelHost {
+  readonly os: HostOs;
+  readonly settings: HostSettings;
+  readonly storage: ReadonlyMap<string, string>;
+  readonly cookies: CookieJar;
+  readonly deviceId: string;
+  readonly engine: SpeechEngine;
+  networkSwitch: number | null;
+  loggedInUserId: number | null;
+  sdksStarted: boolean;
+  keepScreenOn: boolean;
+  /** Records the call and answers it with `run` (or the failure the settings ask for). */
+  handleCall(
+    channel: string,
+    method: string,
+    args: CodecValue,
+    run: () => CodecValue | Promise<CodecValue>,
+  ): Promise<CodecValue>;
+  notice(text: string, toast?: boolean): void;
+  switchValue(key: string): { found: boolean; value: CodecValue };
+  applyCookieChanges(changes: CookieChange[]): Promise<void>;
+  storageSet(key: string, value: string): Promise<void>;
+  storageDelete(key: string): Promise<void>;
+  addTelemetry(record: TelemetryRecord): Promise<void>;
+  connectivity(): Connectivity;
+  markReady(route: string): void;
+  pushAppRoute(route: string): HostScreen;
+  openWebView(url: string): HostScreen;
+  openMiniProgram(url: string, target: MiniProgramTarget): HostScreen | null;
+  popFromApp(routeId: number | null): Promise<void>;
+  exitApp(reason: string): void;
+}
 
 function isRecord(v: unknown): v is Record<string, CodecValue> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -58,7 +101,7 @@ function expect<T>(args: CodecValue, ok: (v: unknown) => v is T, what: string): 
 }
 
 function register<T extends MethodTable>(
-  runtime: HostRuntime,
+  runtime: ChannelHost,
   bridge: Bridge,
   channel: string,
   table: HandlerTable<T>,
@@ -73,7 +116,7 @@ function register<T extends MethodTable>(
   );
 }
 
-function appChannel(rt: HostRuntime): HandlerTable<AppChannelMethods> {
+function appChannel(rt: ChannelHost): HandlerTable<AppChannelMethods> {
   return {
     qirSwitchGetLatest: (args) => {
       const key = field(args, 'key', isText, 'text');
@@ -159,7 +202,7 @@ function appChannel(rt: HostRuntime): HandlerTable<AppChannelMethods> {
   };
 }
 
-function storageChannel(rt: HostRuntime): HandlerTable<StorageMethods> {
+function storageChannel(rt: ChannelHost): HandlerTable<StorageMethods> {
   return {
     get: (args) => rt.storage.get(field(args, 'key', isText, 'text')) ?? null,
     set: async (args) => {
@@ -173,7 +216,7 @@ function storageChannel(rt: HostRuntime): HandlerTable<StorageMethods> {
   };
 }
 
-function telemetryChannel(rt: HostRuntime, kind: 'jot' | 'yarv') {
+function telemetryChannel(rt: ChannelHost, kind: 'jot' | 'yarv') {
   return async (args: CodecValue): Promise<null> => {
     const record = telemetryRecord(kind, args, Date.now());
     await rt.addTelemetry(record);
@@ -182,7 +225,7 @@ function telemetryChannel(rt: HostRuntime, kind: 'jot' | 'yarv') {
   };
 }
 
-function navigationChannel(rt: HostRuntime): HandlerTable<NavigationAppToHost> {
+function navigationChannel(rt: ChannelHost): HandlerTable<NavigationAppToHost> {
   return {
     push: (args) => {
       const route = field(args, 'route', isText, 'text');
@@ -212,7 +255,7 @@ function navigationChannel(rt: HostRuntime): HandlerTable<NavigationAppToHost> {
   };
 }
 
-async function relayHttp(rt: HostRuntime, args: CodecValue): Promise<HttpResponse> {
+async function relayHttp(rt: ChannelHost, args: CodecValue): Promise<HttpResponse> {
   if (!isRecord(args)) throw new PlatformException('bad_request', 'arguments must be a map');
   let res: Response;
   try {
@@ -229,7 +272,7 @@ async function relayHttp(rt: HostRuntime, args: CodecValue): Promise<HttpRespons
   throw new PlatformException(outcome.error.code, outcome.error.message, outcome.error.details);
 }
 
-function platformChannel(rt: HostRuntime): HandlerTable<PlatformAppToHost> {
+function platformChannel(rt: ChannelHost): HandlerTable<PlatformAppToHost> {
   return {
     httpRequest: (args) => relayHttp(rt, args),
     getSystemProxy: () => rt.settings.systemProxy,
@@ -257,7 +300,6 @@ function platformChannel(rt: HostRuntime): HandlerTable<PlatformAppToHost> {
     },
     setKeepScreenOn: (args) => {
       rt.keepScreenOn = expect(args, isBool, 'a boolean');
-      rt._changed();
       return null;
     },
     appReady: (args) => {
@@ -268,7 +310,7 @@ function platformChannel(rt: HostRuntime): HandlerTable<PlatformAppToHost> {
 }
 
 /** Answers every channel of the host contract on the bridge to one app frame. */
-export function registerChannels(rt: HostRuntime, bridge: Bridge): void {
+export function registerChannels(rt: ChannelHost, bridge: Bridge): void {
   register(rt, bridge, APP_CHANNEL, appChannel(rt));
   register(rt, bridge, STORAGE_CHANNEL, storageChannel(rt));
   register<JotMethods>(rt, bridge, JOT_CHANNEL, { jot: telemetryChannel(rt, 'jot') });
