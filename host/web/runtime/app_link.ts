@@ -6,7 +6,15 @@ import {
   type CodecValue,
   type MessageWindow,
 } from '@qir/platform';
-import { HOST_ERROR_CODES } from '@qir/platform/contract/index';
+import {
+  HOST_ERROR_CODES,
+  type ArgsOf,
+  type HostToAppChannel,
+  type HostToAppTables,
+  type LifecycleStateText,
+  type LIFECYCLE_CHANNEL,
+  type MethodName,
+} from '@qir/platform/contract/index';
 import type { HostCall } from '../automation';
 import { ChangeSignal } from './change_signal';
 import { WatchingTransport } from './watching_transport';
@@ -78,6 +86,7 @@ export interface AppReports {
   networkSwitch: number | null;
 }
 
+/** How a host-to-app call ended. */
 export type AppCallOutcome =
   { ok: true; value: CodecValue } | { ok: false; missing: boolean; error: unknown };
 
@@ -266,12 +275,27 @@ export class AppLink {
     }
   }
 
-  /** A host-to-app call, recorded; never throws: the outcome says what happened. */
+  /**
+   * A host-to-app call, recorded; never throws: the outcome says what happened. Typed by the
+   * contract's host-to-app tables, so a renamed method or argument fails here too.
+   */
+  invokeApp<C extends HostToAppChannel, M extends MethodName<HostToAppTables[C]>>(
+    channel: C,
+    method: M,
+    args: ArgsOf<HostToAppTables[C], M>,
+    /** What the calls panel records instead of `args` (a size instead of file contents). */
+    shownArgs?: CodecValue,
+  ): Promise<AppCallOutcome>;
+  /** A lifecycle text, recorded under the method "(message)". */
+  invokeApp(
+    channel: typeof LIFECYCLE_CHANNEL,
+    method: '(message)',
+    args: LifecycleStateText,
+  ): Promise<AppCallOutcome>;
   async invokeApp(
     channel: string,
     method: string,
     args: CodecValue,
-    /** What the calls panel records instead of `args` (a size instead of file contents). */
     shownArgs: CodecValue = args,
   ): Promise<AppCallOutcome> {
     const call = this.calls.record('toApp', channel, method, shownArgs);

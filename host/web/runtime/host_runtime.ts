@@ -8,7 +8,7 @@ import type { BackOutcome, HostCall, LifecycleRequest } from '../automation';
 import type { HostPageConfig } from '../host_config';
 import { engineHost, type EngineRuntime } from '../engine/engine_host';
 import { SpeechEngine } from '../engine/speech_engine';
-import { AppLink, type AppCallOutcome } from './app_link';
+import { AppLink } from './app_link';
 import { ChangeSignal } from './change_signal';
 import { registerChannels, type ChannelHost } from './channels';
 import type { CookieChange, CookieJar } from './cookie_store';
@@ -21,6 +21,7 @@ import type { HostScreen, MiniProgramTarget, ScreenStack } from './screen_stack'
 import type { TelemetryRecord } from './telemetry';
 
 export type { Notice };
+export type { AppCallOutcome } from './app_link';
 
 export type DeviceKind = 'phone' | 'pad';
 export type HostOs = 'android' | 'ios';
@@ -84,6 +85,8 @@ export class HostRuntime implements ChannelHost, EngineRuntime {
   readonly screens: HostScreens;
   readonly engine: SpeechEngine;
   readonly changes: HostChanges;
+  /** A host-to-app call through the link, recorded; never throws. */
+  readonly invokeApp: AppLink['invokeApp'];
 
   private readonly _engineChanged = new ChangeSignal();
   private _lastConnectivity: Connectivity;
@@ -112,6 +115,7 @@ export class HostRuntime implements ChannelHost, EngineRuntime {
       },
       fresh,
     );
+    this.invokeApp = this.link.invokeApp.bind(this.link);
     this.screens = new HostScreens(initialRoute, this.link, this.stores, this.noticeLog);
     this.engine = new SpeechEngine(engineHost(this));
     this.changes = {
@@ -319,14 +323,6 @@ export class HostRuntime implements ChannelHost, EngineRuntime {
     return this.link.handleCall(channel, method, args, run);
   }
 
-  invokeApp(
-    channel: string,
-    method: string,
-    args: CodecValue,
-    shownArgs: CodecValue = args,
-  ): Promise<AppCallOutcome> {
-    return this.link.invokeApp(channel, method, args, shownArgs);
-  }
 
   // ---- screens
 
