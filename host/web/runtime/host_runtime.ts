@@ -323,7 +323,6 @@ export class HostRuntime implements ChannelHost, EngineRuntime {
     return this.link.handleCall(channel, method, args, run);
   }
 
-
   // ---- screens
 
   pushAppRoute(route: string): HostScreen {
