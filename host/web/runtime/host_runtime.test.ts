@@ -1,30 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HostPageConfig } from '../host_config';
 import { HostRuntime, type HostWindow } from './host_runtime';
-import type { HostKv } from './host_stores';
-import type { Kv } from './idb';
-
-/** A store of the host's database, in memory. */
-class MemoryKv<T> implements Kv<T> {
-  private readonly _map = new Map<string, T>();
-  private _next = 1;
-  get = async (key: string) => this._map.get(key);
-  put = async (key: string, value: T) => void this._map.set(key, value);
-  add = async (value: T) => void this._map.set(String(this._next++), value);
-  delete = async (key: string) => void this._map.delete(key);
-  clear = async () => this._map.clear();
-  entries = async () => [...this._map.entries()];
-}
-
-function memoryStores(): HostKv {
-  return {
-    storage: new MemoryKv(),
-    cookies: new MemoryKv(),
-    telemetry: new MemoryKv(),
-    settings: new MemoryKv(),
-    meta: new MemoryKv(),
-  };
-}
+import { memoryStores } from './memory_stores';
 
 /** A window that knows which listeners are on it. */
 class ListenedWindow extends EventTarget {

@@ -176,14 +176,6 @@ export class HostRuntime implements ChannelHost, EngineRuntime {
     return `${this.config.appOrigin}/?${q.toString()}`;
   }
 
-  /** Calls the listener on every change of any part. */
-  subscribe(listener: () => void): () => void {
-    const unsubscribe = Object.values(this.changes).map((c) => c.subscribe(listener));
-    return () => {
-      for (const u of unsubscribe) u();
-    };
-  }
-
   // ---- what the views read
 
   get stack(): ScreenStack {
