@@ -22,10 +22,12 @@ import {
   type Connectivity,
   type HandlerTable,
   type HttpResponse,
+  type JotRecord,
   type NavigationAppToHost,
   type PlatformAppToHost,
   type StorageMethods,
   type Unchecked,
+  type YarvEvent,
 } from '@qir/platform/contract/index';
 import type { RelayOutcome } from '../../server/relay';
 import { recognizerHandlers } from '../engine/recognizer_channel';
@@ -226,7 +228,7 @@ function storageChannel(rt: ChannelHost): HandlerTable<StorageMethods> {
 }
 
 function telemetryChannel(rt: ChannelHost, kind: 'jot' | 'yarv') {
-  return async (args: CodecValue): Promise<null> => {
+  return async (args: Unchecked<JotRecord | YarvEvent>): Promise<null> => {
     const record = telemetryRecord(kind, args, Date.now());
     await rt.addTelemetry(record);
     if (record.malformed) throw bad(`${kind} record: ${record.malformed}`);
