@@ -1,5 +1,4 @@
-import { base64ToBytes, bytesToBase64, PlatformException } from '@qir/platform';
-import { isRecord } from '@qir/platform/bridge/envelope';
+import { base64ToBytes, bytesToBase64, PlatformException, isRecord } from '@qir/platform';
 import {
   DOCUMENTS_CHANNEL,
   DOCUMENTS_ERROR_CODES,
@@ -9,7 +8,7 @@ import {
   type DocumentWriteArgs,
   type RecognizerDataArgs,
   type RecognizerResultMessage,
-} from '@qir/platform/contract/index';
+} from '@qir/platform/contract';
 import type { AppLink } from '../runtime/app_link';
 import type { HostSettings } from '../runtime/host_settings';
 import { BrowserCapture } from './browser_capture';

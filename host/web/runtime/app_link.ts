@@ -14,7 +14,7 @@ import {
   type LifecycleStateText,
   type LIFECYCLE_CHANNEL,
   type MethodName,
-} from '@qir/platform/contract/index';
+} from '@qir/platform/contract';
 import type { HostCall } from '../automation';
 import { ChangeSignal } from './change_signal';
 import { WatchingTransport } from './watching_transport';

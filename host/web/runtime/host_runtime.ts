@@ -3,7 +3,7 @@ import {
   PLATFORM_CHANNEL,
   type Connectivity,
   type LifecycleStateText,
-} from '@qir/platform/contract/index';
+} from '@qir/platform/contract';
 import type { BackOutcome, HostCall, LifecycleRequest } from '../automation';
 import type { HostPageConfig } from '../host_config';
 import { engineHost, type EngineRuntime } from '../engine/engine_host';

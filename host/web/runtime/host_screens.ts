@@ -4,7 +4,7 @@ import {
   NAVIGATION_CHANNEL,
   type LifecycleStateText,
   type NewRouteArgs,
-} from '@qir/platform/contract/index';
+} from '@qir/platform/contract';
 import type { BackOutcome, LifecycleRequest } from '../automation';
 import type { AppLink } from './app_link';
 import { ChangeSignal } from './change_signal';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { options, type VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RECOGNIZER_CHANNEL } from '@qir/platform/contract/index';
+import { RECOGNIZER_CHANNEL } from '@qir/platform/contract';
 import { HostRuntime } from '../runtime/host_runtime';
 import { memoryStores } from '../runtime/memory_stores';
 import { Panels } from './panels';

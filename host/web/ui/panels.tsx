@@ -11,7 +11,7 @@ import {
   type AppToHostChannel,
   type AppToHostTables,
   type MethodName,
-} from '@qir/platform/contract/index';
+} from '@qir/platform/contract';
 import type { CrashReport } from '../../server/crash_store';
 import type { WebCookie } from '../runtime/cookie_store';
 import type { HostRuntime } from '../runtime/host_runtime';
