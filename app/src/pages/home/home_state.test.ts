@@ -88,6 +88,7 @@ describe('loading', () => {
     expect(env.requests('/missions')).toHaveLength(1);
     expect(env.requests('/marketing/5/materials')).toHaveLength(1);
     answerMissions({ json: [mission(1), mission(2)] });
+    await settle(30);
     expect(await loading).toBe(false);
     expect(home.state.swiperList.map((c) => c.missionData?.id ?? 'card')).toEqual([1, 'card', 2]);
     expect(env.requests('/marketing/5/materials')).toHaveLength(1);

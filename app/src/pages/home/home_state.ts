@@ -243,6 +243,9 @@ export class PoetryHomeState
     const list = await setHomeSwiperListWithMarketingCard(missions, -1, this.context, {
       fetched: marketingCards,
     });
+    // The cards are drawn in a task of their own: reading the answers and drawing the first
+    // cards in one go would make the start's longest task longer still.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     this._cardChangesSinceLoad = 0;
     this.setState(() => {
       this.swiperList = list;

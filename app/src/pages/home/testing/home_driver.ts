@@ -152,7 +152,9 @@ export async function loadedHome(
   context?: BuildContext,
 ): Promise<MountedHome & { failed: boolean }> {
   const home = mountHome(context);
-  const failed = await home.state._loadData();
+  const loading = home.state._loadData();
+  await settle();
+  const failed = await loading;
   await settle();
   return { ...home, failed };
 }
