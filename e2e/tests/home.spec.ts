@@ -73,6 +73,60 @@ async function swipe(hostPage: HostPage, direction: 'next' | 'previous'): Promis
   await mouse.up();
 }
 
+/**
+ * Two swipes in a row, the second begun while the first one's card is still gliding in. The
+ * pointer events are sent from inside the app frame: driven from the test, each move is a round
+ * trip, and the glide is over before the second drag gets going.
+ */
+async function swipeTwiceBeforeSettling(
+  hostPage: HostPage,
+  direction: 'next' | 'previous',
+  second: { width: number; slow: boolean },
+): Promise<void> {
+  await hostPage.app.getByTestId('home-swiper').evaluate(
+    async (el, { direction, second }) => {
+      const box = el.getBoundingClientRect();
+      const y = box.top + box.height * 0.45;
+      const sign = direction === 'next' ? -1 : 1;
+      const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+      const send = (type: string, x: number) => {
+        const target = type === 'pointerdown' ? document.elementFromPoint(x, y)! : document;
+        target.dispatchEvent(
+          new PointerEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            composed: true,
+            // Not the mouse's pointer: the browser sends that one moves of its own at the
+            // resting cursor when the page changes under it, and the carousel would take them
+            // for this finger.
+            pointerId: 11,
+            pointerType: 'touch',
+            isPrimary: true,
+            button: 0,
+            buttons: type === 'pointerup' ? 0 : 1,
+            clientX: x,
+            clientY: y,
+          }),
+        );
+      };
+      const drag = async (width: number, stepPauseMs: number) => {
+        const from = box.left + box.width * (direction === 'next' ? 0.8 : 0.2);
+        send('pointerdown', from);
+        for (let i = 1; i <= 8; i++) {
+          send('pointermove', from + sign * box.width * width * (i / 8));
+          // The first moves go at once, so the drag is under way before the glide ends.
+          if (i >= 3 && stepPauseMs > 0) await sleep(stepPauseMs);
+        }
+        send('pointerup', from + sign * box.width * width);
+      };
+      await drag(0.6, 0);
+      await sleep(20);
+      await drag(second.width, second.slow ? 80 : 0);
+    },
+    { direction, second },
+  );
+}
+
 async function tap(locator: Locator): Promise<void> {
   await locator.click();
 }
@@ -146,6 +200,26 @@ test.describe('an iPhone', () => {
     expect(events(await hostPage.telemetry(), '/click/poetryPage/change', back)).toEqual([
       expect.objectContaining({ poetryid: second, direction: 'right' }),
     ]);
+  });
+
+  test('a second swipe begun before the card has settled still turns the page, slow or quick', async ({
+    hostPage,
+  }) => {
+    await homeShown(hostPage);
+    const app = hostPage.app;
+    const counter = () => activeCard(app).getByTestId('poetry-counter');
+    // A slow drag over most of a card, and a short flick.
+    await swipeTwiceBeforeSettling(hostPage, 'next', { width: 0.6, slow: true });
+    await expect(counter()).toHaveText('3/55');
+    await swipeTwiceBeforeSettling(hostPage, 'next', { width: 0.15, slow: false });
+    await expect(counter()).toHaveText('5/55');
+    await swipeTwiceBeforeSettling(hostPage, 'previous', { width: 0.6, slow: true });
+    await expect(counter()).toHaveText('3/55');
+    // The carousel rests on the card the home shows, and the home remembers that poem.
+    await expect(app.locator('.swiper-slide-active')).toHaveAttribute('data-index', '2');
+    await expect
+      .poll(() => hostPage.storageGet('key.cached.poetry.id'))
+      .toBe(String(await activePoemId(app)));
   });
 
   test('the catalogue highlights the poem on screen and jumps to a chosen one', async ({

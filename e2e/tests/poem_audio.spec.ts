@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { origin } from '@qir/backend/stack_config';
-import { MISSIONS_FILE } from '../../scripts/content/layout';
-import type { PoetryMissionJson } from '../../scripts/content/layout';
-import { mp3Timing } from '../../scripts/content/mp3';
-import { readSrtCues } from '../../scripts/content/srt';
+import { readSrt } from '@qir/app/components/subtitle/srt';
+import { MISSIONS_FILE } from '@qir/backend/content_layout';
+import type { PoetryMissionJson } from '@qir/backend/content_layout';
+import { mp3Timing } from '@qir/backend/mp3_timing';
 import { expect, test } from '../support/fixtures';
 
 // The poem library's audio as a web view gets it: MP3 that Chromium decodes and plays, with the
@@ -52,20 +52,20 @@ test('every poem decodes in Chromium from MP3 with its voice where the first cue
     const file =
       MISSIONS_FILE.replace(/missions\.json$/, 'cdn') + m.audioUrl.slice('{{cdn}}'.length);
     const header = mp3Timing(readFileSync(file));
-    const cues = readSrtCues(
+    const cues = readSrt(
       readFileSync(file.replace('/audio/', '/caption/').replace(/\.mp3$/, '.srt'), 'utf8'),
     );
     const d = decoded[i];
     // Exactly the samples lame was given: the delay and padding were dropped.
     expect(d.samples, `${m.name} length`).toBe(header.samples);
-    const lead = d.firstSoundMs - cues[0].startMs;
+    const lead = d.firstSoundMs - cues[0].start;
     // The generator trims the voice at -50 dB and starts the first cue there; lame's delay
     // left in the audio would show as 50 ms.
     expect(
       Math.abs(lead),
-      `${m.name}: voice at ${d.firstSoundMs} ms, cue at ${cues[0].startMs} ms`,
+      `${m.name}: voice at ${d.firstSoundMs} ms, cue at ${cues[0].start} ms`,
     ).toBeLessThan(5);
-    expect(cues.at(-1)!.endMs).toBeLessThan((d.samples * 1000) / d.sampleRate);
+    expect(cues.at(-1)!.end).toBeLessThan((d.samples * 1000) / d.sampleRate);
   }
 });
 

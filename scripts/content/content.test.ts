@@ -4,14 +4,15 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { SHIPPED_COVER_FILES } from '@qir/app/components/cached_image/shipped_covers';
-import { cdnFileOf, COVER_PATH, MISSIONS_FILE, TITLE_FILE } from './layout';
-import type { PoetryMissionJson } from './layout';
+import { readSrt } from '@qir/app/components/subtitle/srt';
+import { cdnFileOf, COVER_PATH, MISSIONS_FILE, TITLE_FILE } from '@qir/backend/content_layout';
+import type { PoetryMissionJson } from '@qir/backend/content_layout';
 import { contentTypeFor } from '@qir/backend/cdn_server';
 import { SAMPLE_RATE } from './audio';
-import { mp3Timing } from './mp3';
+import { mp3Timing } from '@qir/backend/mp3_timing';
 import { POEMS, dynastyAndAuthorOf } from './poems';
 import { isHanzi, pronunciationText, SYLLABLE_PATTERN } from './pronunciation';
-import { buildSrt, readSrtCues } from './srt';
+import { buildSrt } from './srt_writer';
 
 const KEYS = [
   'id',
@@ -122,15 +123,15 @@ describe('subtitles', () => {
   it.each(missions.map((m) => [m.name, m] as const))(
     '%s: one cue per line, timed within its audio',
     (_name, m) => {
-      const cues = readSrtCues(readFileSync(fileOf(m.captionUrl), 'utf8'));
+      const cues = readSrt(readFileSync(fileOf(m.captionUrl), 'utf8'));
       expect(cues.map((c) => c.text)).toEqual(shownLines(m));
       cues.forEach((c, i) => {
-        expect(c.endMs).toBeGreaterThan(c.startMs);
-        if (i > 0) expect(c.startMs).toBeGreaterThanOrEqual(cues[i - 1].endMs);
+        expect(c.end).toBeGreaterThan(c.start);
+        if (i > 0) expect(c.start).toBeGreaterThanOrEqual(cues[i - 1].end);
       });
-      expect(cues[0].startMs).toBeGreaterThan(0);
+      expect(cues[0].start).toBeGreaterThan(0);
       const { durationMs } = mp3Timing(readFileSync(fileOf(m.audioUrl)));
-      expect(cues.at(-1)?.endMs).toBeLessThan(durationMs);
+      expect(cues.at(-1)?.end).toBeLessThan(durationMs);
       expect(mp3Timing(readFileSync(fileOf(m.reciteAudioUrl))).durationMs).toBeGreaterThan(1000);
     },
   );
@@ -149,19 +150,21 @@ describe('subtitles', () => {
     }
   });
 
-  it('ends the last cue with a line break, without which the reader drops it', () => {
-    const srt = buildSrt([
-      { startMs: 500, endMs: 1500, text: '静夜思' },
-      { startMs: 1500, endMs: 3000, text: '唐·李白' },
-    ]);
+  it('ends every cue with a line break, and the app reads each one back', () => {
+    const cues = [
+      { start: 500, end: 1500, text: '静夜思' },
+      { start: 1500, end: 3000, text: '唐·李白' },
+    ];
+    const srt = buildSrt(cues);
     expect(srt.endsWith('唐·李白\n')).toBe(true);
-    expect(readSrtCues(srt)).toHaveLength(2);
-    expect(readSrtCues(srt.slice(0, -1))).toHaveLength(1);
+    expect(readSrt(srt)).toEqual(cues);
+    // A file that lost its final break (an editor's save) still keeps its last cue.
+    expect(readSrt(srt.slice(0, -1))).toEqual(cues);
   });
 
   it('writes times the reader reads back to the millisecond', () => {
-    const srt = buildSrt([{ startMs: 3_723_004, endMs: 3_723_050, text: '画' }]);
+    const srt = buildSrt([{ start: 3_723_004, end: 3_723_050, text: '画' }]);
     expect(srt).toContain('01:02:03,004 --> 01:02:03,050');
-    expect(readSrtCues(srt)[0]).toMatchObject({ startMs: 3_723_004, endMs: 3_723_050 });
+    expect(readSrt(srt)[0]).toMatchObject({ start: 3_723_004, end: 3_723_050 });
   });
 });

@@ -41,13 +41,14 @@ import {
   README_FILE,
   RECITE_PATH,
   TITLE_FILE,
-} from './layout';
-import type { PoetryMissionJson } from './layout';
+} from '@qir/backend/content_layout';
+import type { PoetryMissionJson } from '@qir/backend/content_layout';
 import { dynastyAndAuthorOf, POEMS, UNUSED_COVERS } from './poems';
 import type { PoemSource } from './poems';
 import { pronunciationText, speechInput, unusedOverrides } from './pronunciation';
-import { buildSrt, readSrtCues } from './srt';
-import type { Cue } from './srt';
+import { readSrt } from '@qir/app/components/subtitle/srt';
+import type { SubtitleCue } from '@qir/app/components/subtitle/srt';
+import { buildSrt } from './srt_writer';
 
 /** Pauses in milliseconds; a child needs time between lines to follow the highlight. */
 const PAUSE = {
@@ -179,14 +180,14 @@ async function generatePoem(poem: PoemSource, work: string): Promise<PoetryMissi
   await mkdir(poemWork, { recursive: true });
   const spans = await renderSpeech(segments, PAUSE.leadIn, poemWork, file(audioUrl));
   // A line stays lit through the pause after it, until the next line starts.
-  const cues: Cue[] = spans.map((s, i) => ({
-    startMs: samples2ms(s.start),
-    endMs:
+  const cues: SubtitleCue[] = spans.map((s, i) => ({
+    start: samples2ms(s.start),
+    end:
       i + 1 < spans.length ? samples2ms(spans[i + 1].start) : samples2ms(s.end) + PAUSE.lastCueTail,
     text: shown[i],
   }));
   const srt = buildSrt(cues);
-  if (readSrtCues(srt).length !== shown.length)
+  if (readSrt(srt).length !== shown.length)
     throw new Error(`${poem.slug}: subtitle reader does not see every cue`);
   await writeFile(file(captionUrl), srt);
 

@@ -35,20 +35,16 @@ export const ALLOWED_IMPORTS = {
   ],
   '@qir/backend': ['@qir/app'],
   '@qir/host': ['@qir/backend', '@qir/platform'],
-  '@qir/e2e': ['@qir/backend', '@qir/host', '@qir/platform'],
+  '@qir/e2e': ['@qir/app', '@qir/backend', '@qir/host', '@qir/platform'],
   'poem-app': ['@qir/app', '@qir/backend', '@qir/host', '@qir/platform'],
 };
 
 /**
- * Relative paths that may leave their package, by importing package: files of the root
- * package, which has no name to import it by. The end-to-end content checks read the library
- * with the content generator's own layout and readers; the app's contrast test reads the
- * colours the asset generator draws under the app's text.
+ * Relative paths that may leave their package, by importing package. None today: what one
+ * package shares with another is an entry in its "exports"; the root package (`scripts/`,
+ * `bench/`) has no name and is imported by no one.
  */
-export const ALLOWED_RELATIVE_EXITS = {
-  '@qir/e2e': ['scripts/content/'],
-  '@qir/app': ['scripts/assets/theme'],
-};
+export const ALLOWED_RELATIVE_EXITS = {};
 
 const ROOT_PACKAGE = 'poem-app';
 

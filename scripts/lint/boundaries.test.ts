@@ -23,6 +23,10 @@ const PROBES: Record<string, string> = {
   'libs/ravla_ui/src/probe_relative_app.ts': "export { main } from '../../../app/src/main';\n",
   'backend/src/probe_relative_host.ts': "export { startStack } from '../../host/server/stack';\n",
   'host/server/probe_relative_app.ts': "export type { X } from '../../app/src/config/settings';\n",
+  'e2e/tests/probe_relative_scripts.ts':
+    "export { MISSIONS_FILE } from '../../scripts/content/layout';\n",
+  'app/src/design/probe_relative_scripts.ts':
+    "export { svgDoc } from '../../../scripts/assets/theme';\n",
   // The host's window by another name.
   'app/src/probe_window.ts':
     'export const a = self.parent;\n' +
@@ -45,7 +49,8 @@ const PROBES: Record<string, string> = {
   'backend/src/probe_allowed.ts': "export * from '@qir/app/models/poetry_mission';\n",
   'e2e/tests/probe_allowed.ts':
     "export type { HostCall } from '@qir/host/web/automation';\n" +
-    "export { MISSIONS_FILE } from '../../scripts/content/layout';\n",
+    "export { MISSIONS_FILE } from '@qir/backend/content_layout';\n" +
+    "export { readSrt } from '@qir/app/components/subtitle/srt';\n",
 };
 
 const BOUNDARY_RULES = new Set([
@@ -88,6 +93,9 @@ beforeAll(async () => {
     'app/src/models/poetry_mission.ts',
     'host/web/automation.ts',
     'scripts/content/layout.ts',
+    'scripts/assets/theme.ts',
+    'backend/src/content_layout.ts',
+    'app/src/components/subtitle/srt.ts',
   ];
   for (const stub of stubs) {
     fs.mkdirSync(path.dirname(path.join(tree, stub)), { recursive: true });
@@ -138,6 +146,16 @@ describe('lint refuses each crossing of a package boundary, saying what to do in
       /leaves @qir\/backend for @qir\/host.*@qir\/host\/server\/stack, once @qir\/backend may import it/,
     ],
     ['host/server/probe_relative_app.ts', 'qir/package-imports', /leaves @qir\/host for @qir\/app/],
+    [
+      'e2e/tests/probe_relative_scripts.ts',
+      'qir/package-imports',
+      /leaves @qir\/e2e for the repository root \(scripts\/content\/layout\)/,
+    ],
+    [
+      'app/src/design/probe_relative_scripts.ts',
+      'qir/package-imports',
+      /leaves @qir\/app for the repository root \(scripts\/assets\/theme\)/,
+    ],
     [
       'app/src/probe_cycle_a.ts',
       'qir/no-value-cycle',

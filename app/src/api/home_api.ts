@@ -1,4 +1,3 @@
-import type { MarketingLocation, MarketingMaterial } from '../models/marketing/marketing';
 import { HomeSwiperItem } from '../models/home_swiper_item';
 import { PoetryMission } from '../models/poetry_mission';
 import { apiPlatform, createApiClient, responseText } from '../net/network';
@@ -29,9 +28,7 @@ export async function getPoetryTitle(): Promise<string> {
  * body that is not a list, or one poem that does not read gives null, so the home shows its
  * offline page instead of a list it cannot trust.
  */
-export async function getPoetryMission(): Promise<
-  HomeSwiperItem<MarketingLocation, MarketingMaterial>[] | null
-> {
+export async function getPoetryMission(): Promise<HomeSwiperItem[] | null> {
   try {
     const client = await createApiClient();
     const response = await client.get(`/tamsa-qir/ancient-poetry/${apiPlatform()}/missions`);
@@ -41,9 +38,7 @@ export async function getPoetryMission(): Promise<
       throw new TypeError(
         `poetry missions: the answer is not a list: ${responseText(data).slice(0, 80)}`,
       );
-    return data.map((json) =>
-      HomeSwiperItem.poetry<MarketingLocation, MarketingMaterial>(PoetryMission.fromJson(json)),
-    );
+    return data.map((json) => HomeSwiperItem.poetry(PoetryMission.fromJson(json)));
   } catch (e) {
     QirLogger.error(e, stackOf(e), 'get_poetry_missions_api_error');
     return null;

@@ -4,7 +4,7 @@ import { CURRENT_POEM_COLOR, POEM_NUMBER_COLOR } from '../pages/home/home_drawer
 import { COUNTER_BACKGROUND } from '../pages/home/poetry_card';
 import { LOCK_BUTTON_TEXT_COLOR } from '../pages/home/qir_locked_button';
 import { OFFLINE_HINT_COLOR } from '../pages/offline_page';
-import { LOCK_PANEL_BODY } from '../../../scripts/assets/theme';
+import { LOCK_PANEL_BODY } from './palette';
 
 // Contrast ratios of the text a parent or child reads, by WCAG 2's relative luminance.
 

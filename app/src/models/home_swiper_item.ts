@@ -1,4 +1,10 @@
 import { objectOf } from './json_fields';
+import {
+  MarketingLocation,
+  MarketingMaterial,
+  type MarketingLocationJson,
+  type MarketingMaterialJson,
+} from './marketing/marketing';
 import { PoetryMission, type PoetryMissionJson } from './poetry_mission';
 
 /** The kind of a swiper card; the wire value is the name. */
@@ -10,47 +16,27 @@ export type CardType = (typeof CardType)[keyof typeof CardType];
 
 const CARD_TYPES: readonly string[] = Object.values(CardType);
 
-/**
- * What a marketing card needs of the marketing service's records (`MarketingLocation`,
- * `MarketingMaterial`): they travel inside the card and are written back with it. The card
- * records stay free of the marketing models; the types are filled in where the cards are
- * made, and the JSON readers are handed to `fromJson`.
- */
-export interface MarketingRecord {
-  toJson(): object;
-}
-
-export interface MarketingRecordReaders<L extends MarketingRecord, M extends MarketingRecord> {
-  location(json: unknown): L;
-  material(json: unknown): M;
-}
-
 export interface HomeSwiperMarketingInfoJson {
-  marketingMaterial: object;
-  marketingLocation: object;
+  marketingMaterial: MarketingMaterialJson;
+  marketingLocation: MarketingLocationJson;
 }
 
 /** The marketing that fills a marketing card: the material and the location it was found for. */
-export class HomeSwiperMarketingInfo<
-  L extends MarketingRecord = MarketingRecord,
-  M extends MarketingRecord = MarketingRecord,
-> {
+export class HomeSwiperMarketingInfo {
   constructor(
-    readonly marketingMaterial: M,
-    readonly marketingLocation: L,
+    readonly marketingMaterial: MarketingMaterial,
+    readonly marketingLocation: MarketingLocation,
   ) {}
 
-  static fromJson<L extends MarketingRecord, M extends MarketingRecord>(
-    json: unknown,
-    readers: MarketingRecordReaders<L, M>,
-  ): HomeSwiperMarketingInfo<L, M> {
+  /** Throws (TypeError) when either record is missing or does not read. */
+  static fromJson(json: unknown): HomeSwiperMarketingInfo {
     const o = objectOf(json, 'marketing info');
     for (const key of ['marketingMaterial', 'marketingLocation']) {
       if (o[key] === undefined || o[key] === null) throw new TypeError(`"${key}" is missing`);
     }
     return new HomeSwiperMarketingInfo(
-      readers.material(o.marketingMaterial),
-      readers.location(o.marketingLocation),
+      MarketingMaterial.fromJson(o.marketingMaterial),
+      MarketingLocation.fromJson(o.marketingLocation),
     );
   }
 
@@ -73,19 +59,16 @@ export interface HomeSwiperItemJson {
  * mission and a marketing card its marketing; a card without one could be neither drawn nor
  * played, so it is refused when made.
  */
-export class HomeSwiperItem<
-  L extends MarketingRecord = MarketingRecord,
-  M extends MarketingRecord = MarketingRecord,
-> {
+export class HomeSwiperItem {
   readonly type: CardType;
   readonly missionData: PoetryMission | null;
-  readonly marketingInfo: HomeSwiperMarketingInfo<L, M> | null;
+  readonly marketingInfo: HomeSwiperMarketingInfo | null;
 
   constructor(
     type: CardType,
     data: {
       missionData?: PoetryMission | null;
-      marketingInfo?: HomeSwiperMarketingInfo<L, M> | null;
+      marketingInfo?: HomeSwiperMarketingInfo | null;
     },
   ) {
     this.type = type;
@@ -97,41 +80,28 @@ export class HomeSwiperItem<
       throw new TypeError('a marketing card needs its marketingInfo');
   }
 
-  static poetry<
-    L extends MarketingRecord = MarketingRecord,
-    M extends MarketingRecord = MarketingRecord,
-  >(mission: PoetryMission): HomeSwiperItem<L, M> {
-    return new HomeSwiperItem<L, M>(CardType.poetry, { missionData: mission });
+  static poetry(mission: PoetryMission): HomeSwiperItem {
+    return new HomeSwiperItem(CardType.poetry, { missionData: mission });
   }
 
-  static marketing<L extends MarketingRecord, M extends MarketingRecord>(
-    info: HomeSwiperMarketingInfo<L, M>,
-  ): HomeSwiperItem<L, M> {
+  static marketing(info: HomeSwiperMarketingInfo): HomeSwiperItem {
     return new HomeSwiperItem(CardType.marketing, { marketingInfo: info });
   }
 
   /**
    * Throws (TypeError) on anything malformed: an unknown "type", a wrong or missing field, a
-   * card without its content. Marketing content is read only with `readers`; a card that
-   * carries marketing without them is refused rather than kept half-read.
+   * card without its content.
    */
-  static fromJson<
-    L extends MarketingRecord = MarketingRecord,
-    M extends MarketingRecord = MarketingRecord,
-  >(json: unknown, readers?: MarketingRecordReaders<L, M>): HomeSwiperItem<L, M> {
+  static fromJson(json: unknown): HomeSwiperItem {
     const o = objectOf(json, 'swiper item');
     const type = o.type;
     if (typeof type !== 'string' || !CARD_TYPES.includes(type)) {
       throw new TypeError(`"type" must be "poetry" or "marketing", got ${JSON.stringify(type)}`);
     }
     const missionData = o.missionData == null ? null : PoetryMission.fromJson(o.missionData);
-    let marketingInfo: HomeSwiperMarketingInfo<L, M> | null = null;
-    if (o.marketingInfo != null) {
-      if (!readers)
-        throw new TypeError('marketingInfo cannot be read without the marketing record readers');
-      marketingInfo = HomeSwiperMarketingInfo.fromJson(o.marketingInfo, readers);
-    }
-    return new HomeSwiperItem<L, M>(type as CardType, { missionData, marketingInfo });
+    const marketingInfo =
+      o.marketingInfo == null ? null : HomeSwiperMarketingInfo.fromJson(o.marketingInfo);
+    return new HomeSwiperItem(type as CardType, { missionData, marketingInfo });
   }
 
   toJson(): HomeSwiperItemJson {

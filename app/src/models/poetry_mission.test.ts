@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { CardType, HomeSwiperItem, HomeSwiperMarketingInfo } from './home_swiper_item';
 import {
-  CardType,
-  HomeSwiperItem,
-  HomeSwiperMarketingInfo,
-  type MarketingRecordReaders,
-} from './home_swiper_item';
+  MarketingLocation,
+  MarketingMaterial,
+  type MarketingLocationJson,
+  type MarketingMaterialJson,
+} from './marketing/marketing';
 import { PoetryMission, type PoetryMissionJson } from './poetry_mission';
 
 const missionJson: PoetryMissionJson = {
@@ -20,19 +21,22 @@ const missionJson: PoetryMissionJson = {
   reciteAudioUrl: 'https://cdn.test/audio/7_recite.mp3',
 };
 
-/** Stands in for the marketing service's records. */
-class Rec {
-  constructor(readonly fields: Record<string, unknown>) {}
-  toJson() {
-    return { ...this.fields };
-  }
-}
-const readers: MarketingRecordReaders<Rec, Rec> = {
-  location: (j) => new Rec(j as Record<string, unknown>),
-  material: (j) => {
-    if (typeof (j as { id?: unknown }).id !== 'number') throw new TypeError('material id');
-    return new Rec(j as Record<string, unknown>);
-  },
+const materialJson: MarketingMaterialJson = {
+  id: 3,
+  type: 4,
+  imageUrl: 'x',
+  titleImageUrl: null,
+  mainPartImageUrl: null,
+  detailUrl: 'https://site.test/follow',
+  detailUrlType: 1,
+};
+const locationJson: MarketingLocationJson = {
+  id: 42,
+  sceneType: 6,
+  actionType: 1,
+  showType: 3,
+  totalTimes: 2,
+  timeOffset: 0,
 };
 
 describe('PoetryMission JSON', () => {
@@ -106,23 +110,22 @@ describe('HomeSwiperItem JSON', () => {
     });
 
     const info = new HomeSwiperMarketingInfo(
-      new Rec({ id: 3, imageUrl: 'x' }),
-      new Rec({ id: 42, totalTimes: 2 }),
+      MarketingMaterial.fromJson(materialJson),
+      MarketingLocation.fromJson(locationJson),
     );
     const card = HomeSwiperItem.marketing(info).toJson();
-    const back = HomeSwiperItem.fromJson(JSON.parse(JSON.stringify(card)), readers);
-    expect(back.marketingInfo?.marketingLocation.fields).toEqual({ id: 42, totalTimes: 2 });
+    const back = HomeSwiperItem.fromJson(JSON.parse(JSON.stringify(card)));
+    expect(back.marketingInfo?.marketingLocation).toBeInstanceOf(MarketingLocation);
+    expect(back.marketingInfo?.marketingLocation.totalTimes).toBe(2);
+    expect(back.marketingInfo?.marketingMaterial.type).toBe('ancientPoetryWxAppletLockPoem');
     expect(back.toJson()).toEqual({
       type: 'marketing',
       missionData: null,
-      marketingInfo: {
-        marketingMaterial: { id: 3, imageUrl: 'x' },
-        marketingLocation: { id: 42, totalTimes: 2 },
-      },
+      marketingInfo: { marketingMaterial: materialJson, marketingLocation: locationJson },
     });
   });
 
-  const marketingInfo = { marketingMaterial: { id: 3 }, marketingLocation: { id: 42 } };
+  const marketingInfo = { marketingMaterial: materialJson, marketingLocation: locationJson };
   it.each([
     ['an unknown type', { type: 'video', missionData: missionJson }, /"type" must be/],
     ['no type', { missionData: missionJson }, /"type" must be/],
@@ -139,21 +142,29 @@ describe('HomeSwiperItem JSON', () => {
     ],
     [
       'marketing without its location',
-      { type: 'marketing', marketingInfo: { marketingMaterial: { id: 3 } } },
+      { type: 'marketing', marketingInfo: { marketingMaterial: materialJson } },
       /"marketingLocation" is missing/,
     ],
     [
       'a bad material',
-      { type: 'marketing', marketingInfo: { ...marketingInfo, marketingMaterial: { id: 'x' } } },
-      /material id/,
+      {
+        type: 'marketing',
+        marketingInfo: { ...marketingInfo, marketingMaterial: { ...materialJson, id: 'x' } },
+      },
+      /"id" must be an integer/,
+    ],
+    [
+      'a location without its scene',
+      {
+        type: 'marketing',
+        marketingInfo: {
+          ...marketingInfo,
+          marketingLocation: { ...locationJson, sceneType: null },
+        },
+      },
+      /"sceneType" must be an integer/,
     ],
   ])('refuses %s', (_case, json, message) => {
-    expect(() => HomeSwiperItem.fromJson(json, readers)).toThrow(message);
-  });
-
-  it('refuses marketing content when it is not told how to read it', () => {
-    expect(() => HomeSwiperItem.fromJson({ type: 'marketing', marketingInfo })).toThrow(
-      /without the marketing record readers/,
-    );
+    expect(() => HomeSwiperItem.fromJson(json)).toThrow(message);
   });
 });

@@ -39,6 +39,15 @@ describe('readSrt', () => {
         .filter((l) => l !== '' && !/^\d+$/.test(l))
         .join('\n'),
     ],
+    ['extra blank lines between and after cues', POEM.replace(/\n\n/g, '\n\n\n\n') + '\n\n'],
+    ['a blank line between a timing and its text', POEM.replace(/(\d{3})\n/g, '$1\n\n')],
+    ['blank lines holding spaces', POEM.replace(/\n\n/g, '\n  \t\n')],
+    ['cue numbers out of order', POEM.replace(/^2$/m, '7').replace(/^3$/m, '5')],
+    ['cue numbers but no blank lines', POEM.replace(/\n\n/g, '\n')],
+    [
+      'what a desktop editor saves: BOM, CRLF, no final break',
+      `\uFEFF${POEM.replace(/\n+$/, '').replace(/\n/g, '\r\n')}`,
+    ],
   ])('reads the same cues with %s', (_case, text) => {
     expect(readSrt(text)).toEqual(POEM_CUES);
   });
@@ -77,6 +86,15 @@ describe('readSrt', () => {
       { start: 1000, end: 2000, text: '疑是地上霜\n举头\n望明月' },
       { start: 2000, end: 3000, text: '低头思故乡' },
     ]);
+  });
+
+  it.each([
+    ['with its number and a blank line', POEM.replace('静夜思\n', '')],
+    ['without number or blank line', POEM.replace('静夜思\n\n2\n', '')],
+    ['in a CRLF file', POEM.replace('静夜思\n', '').replace(/\n/g, '\r\n')],
+  ])('keeps a cue without text, %s, in its place', (_case, text) => {
+    // Cues pair with the poem's lines by order: a lost cue would shift every later highlight.
+    expect(readSrt(text)).toEqual([{ ...POEM_CUES[0], text: '' }, ...POEM_CUES.slice(1)]);
   });
 
   it.each([[''], ['not a subtitle file'], ['1\n00:00:01,000\ntext\n']])(

@@ -8,18 +8,25 @@ export interface SubtitleCue {
 const LINE_BREAK = '(?:\\r\\n|\\r|\\n)';
 // Some subtitle tools write the fraction after a dot ("00:00:03.600"); it reads like the comma.
 const TIMING_START = '\\d{2}:\\d{2}:\\d{2}[,.]\\d+ +-->';
+/** Where the next cue begins: its timing line, or its number on the line right before it. */
+const NEXT_CUE = `(?:\\d+[^\\S\\r\\n]*${LINE_BREAK})?${TIMING_START}`;
+/** One text line of a cue: any line but the start of the next cue. */
+const TEXT_LINE = `((?:(?!${NEXT_CUE})[^\\r\\n]*)?)`;
 /**
  * A cue anywhere in the text: the timing line (start with any number of fraction digits, end
  * with exactly three), the rest of that line, line breaks, then up to two text lines. Cue
  * numbers and blank lines need not be there.
  *
  * The first text line may also end the file: files saved without a final line break would
- * otherwise lose their last cue, the last line of the poem. The second text line is never the
- * next cue's timing line: in a file without blank lines that would swallow the next cue.
+ * otherwise lose their last cue, the last line of the poem. Neither text line is ever the
+ * next cue's timing line or number: a file without blank lines would have its next number
+ * shown as text, and a cue without text would swallow the next cue whole, moving every later
+ * highlight one line up. Such an empty cue is kept with an empty text, since cues pair with
+ * the poem's lines by their order.
  */
 const CUE = new RegExp(
   '(\\d{2}):(\\d{2}):(\\d{2})[,.](\\d+) +--> +(\\d{2}):(\\d{2}):(\\d{2})[,.](\\d{3})[^\\r\\n]*' +
-    `${LINE_BREAK}+\\s*([^\\r\\n]*)(${LINE_BREAK}|$)((?:(?!${TIMING_START})[^\\r\\n]*)?)`,
+    `${LINE_BREAK}+\\s*${TEXT_LINE}(${LINE_BREAK}|$|(?=${NEXT_CUE}))${TEXT_LINE}`,
   'gi',
 );
 

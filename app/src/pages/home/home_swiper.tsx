@@ -25,6 +25,7 @@ import { HomeMarketingSwiper } from './home_marketing_swiper/home_marketing_swip
 import type { HomeCard } from './home_marketing_swiper/home_marketing_swiper_util';
 import { SWIPER_SPEED_MS, type HomeSwiperController } from './home_swiper_controller';
 import { HOME_DESIGN_SIZE, homeScale, px, unitsOf, type Units } from './home_units';
+import { pageAfterDragFromGlide } from './home_swipe_target';
 import { LockedMask } from './locked_mask';
 import { PoetryCard } from './poetry_card';
 
@@ -269,6 +270,51 @@ function CardBox({
 }
 
 /**
+ * Turns a drag that began while the carousel was still gliding into the page the child meant
+ * (see `pageAfterDragFromGlide`). The library has already picked its own page when it reports
+ * the finger up; the pick is held back from the home and replaced right after, in the same task.
+ */
+class GlideDrag {
+  private glidingTo: number | null = null;
+  private downAt = 0;
+  private dragged = false;
+  /** The page a drag is being turned to; the library's own pick is not reported meanwhile. */
+  correcting: number | null = null;
+
+  fingerDown(s: Swiper): void {
+    this.glidingTo = s.animating ? s.activeIndex : null;
+    this.downAt = Date.now();
+    this.dragged = false;
+  }
+
+  moved(): void {
+    this.dragged = true;
+  }
+
+  fingerUp(s: Swiper, report: (page: number) => void): void {
+    const glidingTo = this.glidingTo;
+    this.glidingTo = null;
+    const pageSize = s.slidesGrid.length > 1 ? s.slidesGrid[1]! - s.slidesGrid[0]! : 0;
+    if (glidingTo === null || !this.dragged || pageSize <= 0 || s.touches.diff === 0) return;
+    const target = pageAfterDragFromGlide({
+      glidingTo,
+      pages: -s.touches.diff / pageSize,
+      lastDirection: s.swipeDirection === 'prev' ? 'prev' : 'next',
+      quick: Date.now() - this.downAt <= (s.params.longSwipesMs ?? 300),
+      longSwipeRatio: s.params.longSwipesRatio ?? 0.5,
+      pageCount: s.slides.length,
+    });
+    this.correcting = target;
+    queueMicrotask(() => {
+      this.correcting = null;
+      if (s.destroyed) return;
+      if (s.activeIndex !== target) s.slideTo(target);
+      else report(target);
+    });
+  }
+}
+
+/**
  * The library's carousel over slides drawn by Preact. The library positions and scales the
  * slide elements itself; their class and styles are never rewritten here, so the two do not
  * fight over them.
@@ -286,6 +332,7 @@ function Carousel({
   useLayoutEffect(() => {
     const el = root.current;
     if (!el) return;
+    const glide = new GlideDrag();
     const swiper = new Swiper(el, {
       modules: [EffectCoverflow],
       effect: 'coverflow',
@@ -305,7 +352,12 @@ function Carousel({
       on: {
         // Not "slideChange": the scale effect makes the library track the active slide while
         // the finger drags, so that event fires for pages the user only passes over.
-        transitionStart: (s) => state.onSettled(s.activeIndex),
+        transitionStart: (s) => {
+          if (glide.correcting === null) state.onSettled(s.activeIndex);
+        },
+        touchStart: (s) => glide.fingerDown(s),
+        sliderFirstMove: () => glide.moved(),
+        touchEnd: (s) => glide.fingerUp(s, (page) => state.onSettled(page)),
       },
     });
     state.attachCarousel(swiper);

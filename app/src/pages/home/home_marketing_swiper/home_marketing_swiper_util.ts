@@ -1,11 +1,7 @@
 import { showToast } from '@qir/ravla_ui';
 import type { BuildContext } from '@qir/toolkit';
 import { MarketingApi } from '../../../api/marketing_api';
-import type {
-  MarketingLocation,
-  MarketingMaterial,
-  MarketingMaterialType,
-} from '../../../models/marketing/marketing';
+import type { MarketingLocation, MarketingMaterialType } from '../../../models/marketing/marketing';
 import { HomeSwiperItem, HomeSwiperMarketingInfo } from '../../../models/home_swiper_item';
 import { NETWORK_ERROR_TOAST } from '../../../utils/event_pretreatment';
 import { QirLogger, stackOf } from '../../../utils/logger/qir_logger';
@@ -14,8 +10,8 @@ import { isMarketingCard } from '../home_cards';
 const TAG = 'home_marketing_swiper_util';
 
 /** A card of the home swiper, with the marketing records it may carry. */
-export type HomeCard = HomeSwiperItem<MarketingLocation, MarketingMaterial>;
-export type HomeCardMarketingInfo = HomeSwiperMarketingInfo<MarketingLocation, MarketingMaterial>;
+export type HomeCard = HomeSwiperItem;
+export type HomeCardMarketingInfo = HomeSwiperMarketingInfo;
 
 /** What the unlock check tells, by the kind of the card that was on screen: [failed, succeeded]. */
 const UNLOCK_TOASTS: Partial<Record<MarketingMaterialType, [string | null, string | null]>> = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mp3Timing } from './mp3';
+import { mp3Timing } from './mp3_timing';
 
 /** A first frame of MPEG 2 layer III, mono, 22 050 Hz, with a Xing header and LAME extension. */
 function infoFrame(opts: { frames: number; delay: number; padding: number; id3?: number }) {

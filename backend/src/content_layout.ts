@@ -1,5 +1,6 @@
 /**
- * Where the generated content lives and how its addresses are written. The backend serves
+ * Where the poem library lives and how its addresses are written: the content generator
+ * writes it here and the library's checks read it here. The backend serves
  * backend/content/cdn/ as the content network's static root and replaces the literal "{{cdn}}"
  * at the start of every address with the content network's origin.
  */
