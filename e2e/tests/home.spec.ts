@@ -391,7 +391,14 @@ test.describe('playing', () => {
     await tap(app.getByTestId('home-play-button'));
     const button = app.getByTestId('home-play-state');
     await expect(button).toHaveAttribute('data-state', 'loading', { timeout: 10_000 });
-    await expect(button.locator('[data-shown="true"] svg')).toHaveCount(1);
+    // The spinner (drawn by CSS from its Lottie file) is the layer shown, and it turns.
+    const spinner = button.locator('[data-shown="true"] [data-testid="home-play-loading"]');
+    await expect(spinner).toHaveCount(1);
+    expect(
+      await spinner.evaluate(
+        (el) => el.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length,
+      ),
+    ).toBeGreaterThan(0);
     await deviceShot(page, 'home-play-loading');
     await expect(button).toHaveAttribute('data-state', 'playing', { timeout: 20_000 });
     await expect(button.locator('[data-shown="true"] img')).toHaveAttribute(
