@@ -48,6 +48,14 @@ const CASES: Case[] = [
     host: 'host/web/runtime/channels.ts',
   },
   {
+    what: 'an analytics event field (ravla_yarv yarv "eventId")',
+    file: contract('ravla_yarv.ts'),
+    from: '  eventId: number;',
+    to: '  eventCode: number;',
+    app: 'libs/ravla_yarv/src/ravla_yarv.ts',
+    host: 'host/web/runtime/telemetry.ts',
+  },
+  {
     what: 'a method of the app channel (qirGetDeviceId)',
     file: contract('app_channel.ts'),
     from: '  qirGetDeviceId: {',

@@ -21,10 +21,12 @@ import {
   type ArgField,
   type HandlerTable,
   type HttpResponse,
+  type JotRecord,
   type NavigationAppToHost,
   type PlatformAppToHost,
   type StorageMethods,
   type Unchecked,
+  type YarvEvent,
 } from '@qir/platform/contract/index';
 import type { RelayOutcome } from '../../server/relay';
 import { recognizerHandlers } from '../engine/recognizer_channel';
@@ -183,7 +185,7 @@ function storageChannel(rt: HostRuntime): HandlerTable<StorageMethods> {
 }
 
 function telemetryChannel(rt: HostRuntime, kind: 'jot' | 'yarv') {
-  return async (args: CodecValue): Promise<null> => {
+  return async (args: Unchecked<JotRecord | YarvEvent>): Promise<null> => {
     const record = telemetryRecord(kind, args, Date.now());
     await rt.addTelemetry(record);
     if (record.malformed) throw bad(`${kind} record: ${record.malformed}`);

@@ -12,6 +12,7 @@ import type {
 import type { MethodTable } from './method_table';
 import type { DOCUMENTS_CHANNEL, DocumentsHostToApp } from './qir_documents';
 import type { PLATFORM_CHANNEL, PlatformAppToHost, PlatformHostToApp } from './qir_platform';
+import type { TEST_DOOR_CHANNEL, TestDoorHostToApp } from './qir_test';
 import type { JOT_CHANNEL, JotMethods } from './ravla_jot';
 import type { STORAGE_CHANNEL, StorageMethods } from './ravla_storage';
 import type { YARV_CHANNEL, YarvMethods } from './ravla_yarv';
@@ -40,6 +41,8 @@ export type HostToAppTables = Checked<{
   [PLATFORM_CHANNEL]: PlatformHostToApp;
   [RECOGNIZER_CHANNEL]: RecognizerHostToApp;
   [DOCUMENTS_CHANNEL]: DocumentsHostToApp;
+  /** Answered only by the browser host's build of the app. */
+  [TEST_DOOR_CHANNEL]: TestDoorHostToApp;
 }>;
 
 export type AppToHostChannel = keyof AppToHostTables;

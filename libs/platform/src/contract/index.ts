@@ -9,4 +9,5 @@ export * from './hybrid_lifecycle';
 export * from './qir_platform';
 export * from './audiorecognize';
 export * from './qir_documents';
+export * from './qir_test';
 export * from './app_settings';
