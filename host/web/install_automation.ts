@@ -1,4 +1,4 @@
-import { TEST_DOOR_CHANNEL } from '@qir/platform/contract/index';
+import { TEST_DOOR_CHANNEL } from '@qir/platform/contract';
 import type { HostAutomation } from './automation';
 import type { HostRuntime } from './runtime/host_runtime';
 

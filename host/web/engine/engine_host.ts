@@ -1,5 +1,4 @@
-import { base64ToBytes, bytesToBase64, PlatformException } from '@qir/platform';
-import { isRecord } from '@qir/platform/bridge/envelope';
+import { base64ToBytes, bytesToBase64, PlatformException, isRecord } from '@qir/platform';
 import {
   DOCUMENTS_CHANNEL,
   DOCUMENTS_ERROR_CODES,
@@ -9,7 +8,7 @@ import {
   type DocumentWriteArgs,
   type RecognizerDataArgs,
   type RecognizerResultMessage,
-} from '@qir/platform/contract/index';
+} from '@qir/platform/contract';
 import type { HostRuntime } from '../runtime/host_runtime';
 import { BrowserCapture } from './browser_capture';
 import type { EngineHost } from './speech_engine';

@@ -27,7 +27,7 @@ import {
   type StorageMethods,
   type Unchecked,
   type YarvEvent,
-} from '@qir/platform/contract/index';
+} from '@qir/platform/contract';
 import type { RelayOutcome } from '../../server/relay';
 import { recognizerHandlers } from '../engine/recognizer_channel';
 import type { HostRuntime } from './host_runtime';

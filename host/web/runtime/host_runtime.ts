@@ -18,7 +18,7 @@ import {
   type LifecycleStateText,
   type MethodName,
   type NewRouteArgs,
-} from '@qir/platform/contract/index';
+} from '@qir/platform/contract';
 import type { BackOutcome, HostCall, LifecycleRequest } from '../automation';
 import type { HostPageConfig } from '../host_config';
 import { engineHost } from '../engine/engine_host';

@@ -11,7 +11,7 @@ import {
   type AppToHostChannel,
   type AppToHostTables,
   type MethodName,
-} from '@qir/platform/contract/index';
+} from '@qir/platform/contract';
 import type { CrashReport } from '../../server/crash_store';
 import type { HostRuntime } from '../runtime/host_runtime';
 import { failingKey } from '../runtime/host_settings';

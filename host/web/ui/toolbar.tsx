@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import type { Connectivity } from '@qir/platform/contract/index';
+import type { Connectivity } from '@qir/platform/contract';
 import type { HostRuntime } from '../runtime/host_runtime';
 import { useRuntime } from './use_runtime';
 
