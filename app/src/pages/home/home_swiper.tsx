@@ -1,11 +1,13 @@
 import type { ComponentChild } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import type { Observable } from 'rxjs';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Swiper } from 'swiper';
-import { EffectCoverflow } from 'swiper/modules';
+import { EffectCoverflow, Virtual } from 'swiper/modules';
 import 'swiper/css';
 import { showToast } from '@qir/ravla_components';
 import {
   AppLifecycleBinding,
+  pure,
   State,
   statefulComponent,
   useScreen,
@@ -166,6 +168,9 @@ export class HomeSwiperState extends State<HomeSwiperProps> implements AppLifecy
     this.lockButtonClicked = false;
   }
 
+  /** The lock button's tap; one function for the card's life, so its memo holds. */
+  readonly onLockTap = (): void => void this.onLockButtonClick();
+
   readonly onLockButtonClick = async (): Promise<void> => {
     const location = this.lockLocation;
     const material = this.lockMaterial;
@@ -194,48 +199,84 @@ export const HomeSwiper = statefulComponent<HomeSwiperProps, HomeSwiperState>(
 function HomeSwiperView({ state, props }: { state: HomeSwiperState; props: HomeSwiperProps }) {
   const screen = useScreen(HOME_DESIGN_SIZE);
   const scale = homeScale(screen);
-  const u = unitsOf(scale);
   const positionStream = AudioPlayerManager.audioPlayer.positionStream;
   const cards = props.swiperList;
-  const slides = cards.map((card, i) => {
+  // Only the slides the carousel holds are built; each is memoised on plain values, so a swipe
+  // rebuilds the few whose content, lock or highlight changed and leaves the others alone.
+  const slide = (i: number) => {
+    const card = cards[i]!;
     const near = Math.abs(i - state._index) <= CONTENT_WINDOW;
-    const locked = near && state.isLocked(i);
-    let content: ComponentChild = null;
-    if (near) {
-      const mission = card.missionData;
-      content = isMarketingCard(card) ? (
-        <HomeMarketingSwiper item={card} onMarketingCardTap={props.onMarketingCardTap} />
-      ) : mission ? (
-        <PoetryCard
-          mission={mission}
-          poetryNumber={state.getPoetryIndex(i)}
-          poetryCount={props.poetryCount}
-          isActive={props.playingIndex === i}
-          score={props.poetryScores[String(mission.id)]}
-          positionStream={positionStream}
-          scale={scale}
-        />
-      ) : null;
-    }
+    const mission = near ? card.missionData : undefined;
     return (
-      <div key={i} class="swiper-slide" data-index={i}>
-        <CardBox u={u} index={i} locked={locked}>
-          {content}
-          {locked ? (
-            <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-              <LockedMask
-                onTap={() => void state.onLockButtonClick()}
-                u={u}
-                screenHeight={screen.screenHeight}
-              />
-            </div>
-          ) : null}
-        </CardBox>
-      </div>
+      <HomeSlide
+        card={card}
+        index={i}
+        near={near}
+        locked={near && state.isLocked(i)}
+        poetryNumber={near ? state.getPoetryIndex(i) : 0}
+        poetryCount={props.poetryCount}
+        isActive={near && props.playingIndex === i}
+        score={mission ? props.poetryScores[String(mission.id)] : undefined}
+        positionStream={positionStream}
+        scale={scale}
+        screenHeight={screen.screenHeight}
+        onLockTap={state.onLockTap}
+        onMarketingCardTap={props.onMarketingCardTap}
+      />
     );
-  });
-  return <Carousel state={state} slideCount={cards.length} slides={slides} />;
+  };
+  return <Carousel state={state} slideCount={cards.length} slide={slide} />;
 }
+
+interface HomeSlideProps {
+  card: HomeCard;
+  index: number;
+  /** Close enough to the card on screen to carry its content; farther ones are empty boxes. */
+  near: boolean;
+  locked: boolean;
+  poetryNumber: number;
+  poetryCount: number;
+  isActive: boolean;
+  score: number | undefined;
+  positionStream: Observable<number>;
+  scale: number;
+  screenHeight: number;
+  onLockTap: () => void;
+  onMarketingCardTap: () => void;
+}
+
+/** One card of the carousel: its box, its content and its lock. */
+const HomeSlide = pure(function HomeSlide(p: HomeSlideProps) {
+  // Made here from the scale: a units function passed in would be new at every render.
+  const u = unitsOf(p.scale);
+  const mission = p.card.missionData;
+  let content: ComponentChild = null;
+  if (p.near) {
+    content = isMarketingCard(p.card) ? (
+      <HomeMarketingSwiper item={p.card} onMarketingCardTap={p.onMarketingCardTap} />
+    ) : mission ? (
+      <PoetryCard
+        mission={mission}
+        poetryNumber={p.poetryNumber}
+        poetryCount={p.poetryCount}
+        isActive={p.isActive}
+        score={p.score}
+        positionStream={p.positionStream}
+        scale={p.scale}
+      />
+    ) : null;
+  }
+  return (
+    <CardBox u={u} index={p.index} locked={p.locked}>
+      {content}
+      {p.locked ? (
+        <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+          <LockedMask onTap={p.onLockTap} u={u} screenHeight={p.screenHeight} />
+        </div>
+      ) : null}
+    </CardBox>
+  );
+}, 'HomeSlide');
 
 function CardBox({
   u,
@@ -302,7 +343,8 @@ class GlideDrag {
       lastDirection: s.swipeDirection === 'prev' ? 'prev' : 'next',
       quick: Date.now() - this.downAt <= (s.params.longSwipesMs ?? 300),
       longSwipeRatio: s.params.longSwipesRatio ?? 0.5,
-      pageCount: s.slides.length,
+      // Not `slides`: the carousel holds only the slides near the one on screen.
+      pageCount: s.slidesGrid.length,
     });
     this.correcting = target;
     queueMicrotask(() => {
@@ -314,27 +356,68 @@ class GlideDrag {
   }
 }
 
+/** The slides the carousel holds: from, to (inclusive), and where the first of them sits. */
+interface SlideWindow {
+  from: number;
+  to: number;
+  offset: number;
+}
+
 /**
- * The library's carousel over slides drawn by Preact. The library positions and scales the
- * slide elements itself; their class and styles are never rewritten here, so the two do not
- * fight over them.
+ * Slides the library keeps beyond the ones it shows (the card on screen and the two that peek
+ * in): one more on each side, so the card a swipe brings in is already laid out.
+ */
+const EXTRA_SLIDES = 1;
+
+/**
+ * The library's window widened to the card the home shows and the cards around it, whatever
+ * the library has worked out so far (before its first measure, or while it catches up with a
+ * move the home made).
+ */
+export function drawnWindow(
+  library: SlideWindow | null,
+  index: number,
+  count: number,
+  grid: readonly number[],
+): SlideWindow {
+  if (count <= 0) return { from: 0, to: -1, offset: 0 };
+  const reach = 1 + EXTRA_SLIDES;
+  const at = Math.max(0, Math.min(count - 1, index));
+  const libFrom = library && library.from < count ? library.from : at;
+  const libTo = library ? Math.min(library.to, count - 1) : at;
+  const from = Math.max(0, Math.min(libFrom, at - reach));
+  const to = Math.min(count - 1, Math.max(libTo, at + reach));
+  const offset =
+    library && library.from === from ? library.offset : (grid[from] ?? 0) - (grid[0] ?? 0);
+  return { from, to, offset };
+}
+
+/**
+ * The library's carousel over slides drawn by Preact. Only the slides near the one on screen
+ * exist (the library's virtual slides): building, measuring and moving fifty-odd slides on
+ * every frame of a drag is what made swiping slow. The library positions and scales the slide
+ * elements itself; their class and styles other than the offset are never rewritten here, so
+ * the two do not fight over them.
  */
 function Carousel({
   state,
   slideCount,
-  slides,
+  slide,
 }: {
   state: HomeSwiperState;
   slideCount: number;
-  slides: ComponentChild[];
+  slide: (index: number) => ComponentChild;
 }) {
   const root = useRef<HTMLDivElement>(null);
+  const swiperRef = useRef<Swiper | null>(null);
+  // The window the library asks for; the one drawn also covers the card on screen.
+  const [libraryWindow, setLibraryWindow] = useState<SlideWindow | null>(null);
   useLayoutEffect(() => {
     const el = root.current;
     if (!el) return;
     const glide = new GlideDrag();
     const swiper = new Swiper(el, {
-      modules: [EffectCoverflow],
+      modules: [Virtual, EffectCoverflow],
       effect: 'coverflow',
       coverflowEffect: {
         rotate: 0,
@@ -343,6 +426,18 @@ function Carousel({
         scale: NEIGHBOUR_SCALE,
         modifier: 1,
         slideShadows: false,
+      },
+      virtual: {
+        enabled: true,
+        slides: slideNumbers(slideCount),
+        addSlidesBefore: EXTRA_SLIDES,
+        addSlidesAfter: EXTRA_SLIDES,
+        // The library says which slides to hold; Preact draws them, then the library reads them.
+        renderExternal: ({ from, to, offset }) =>
+          setLibraryWindow((w) =>
+            w && w.from === from && w.to === to && w.offset === offset ? w : { from, to, offset },
+          ),
+        renderExternalUpdate: false,
       },
       slidesPerView: 1 / VIEWPORT_FRACTION,
       centeredSlides: true,
@@ -360,15 +455,53 @@ function Carousel({
         touchEnd: (s) => glide.fingerUp(s, (page) => state.onSettled(page)),
       },
     });
+    swiperRef.current = swiper;
     state.attachCarousel(swiper);
     return () => {
+      swiperRef.current = null;
       state.detachCarousel(swiper);
       swiper.destroy(true, false);
     };
   }, []);
+  const win = drawnWindow(
+    libraryWindow,
+    state._index,
+    slideCount,
+    swiperRef.current?.slidesGrid ?? [],
+  );
   useLayoutEffect(() => {
-    state.carousel?.update();
+    // Other slides than before: the library takes them in, measures and places them.
+    const swiper = swiperRef.current;
+    if (!swiper || swiper.destroyed) return;
+    swiper.updateSlides();
+    swiper.updateProgress();
+    swiper.updateSlidesClasses();
+    swiper.emit('virtualUpdate');
+    swiper.setTranslate(swiper.translate);
+  }, [win.from, win.to, win.offset]);
+  const counted = useRef(slideCount);
+  useLayoutEffect(() => {
+    const swiper = swiperRef.current;
+    if (!swiper || swiper.destroyed || counted.current === slideCount) return;
+    counted.current = slideCount;
+    swiper.virtual.slides = slideNumbers(slideCount);
+    swiper.virtual.update(true);
+    swiper.update();
   }, [slideCount]);
+  const slides: ComponentChild[] = [];
+  for (let i = win.from; i <= win.to; i++) {
+    slides.push(
+      <div
+        key={i}
+        class="swiper-slide"
+        data-index={i}
+        data-swiper-slide-index={i}
+        style={{ left: `${win.offset}px`, willChange: 'transform' }}
+      >
+        {slide(i)}
+      </div>,
+    );
+  }
   return (
     <div
       ref={root}
@@ -380,4 +513,8 @@ function Carousel({
       <div class="swiper-wrapper">{slides}</div>
     </div>
   );
+}
+
+function slideNumbers(count: number): number[] {
+  return Array.from({ length: count }, (_, i) => i);
 }
