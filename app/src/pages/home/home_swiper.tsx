@@ -41,6 +41,12 @@ export const NEIGHBOUR_SCALE = 0.958;
  * keeps a rebuild of the home from re-laying out fifty poems.
  */
 export const CONTENT_WINDOW = 2;
+/**
+ * The neighbours that peek in get their content as soon as the carousel heads for a card;
+ * the ones beyond them only once the glide is over, so that building a poem nobody sees yet
+ * does not hold up the finger's lift and the glide's frames.
+ */
+const PEEK_WINDOW = 1;
 
 export const UNLOCK_SUCCEEDED_TOAST = '关注成功，已解锁所有内容';
 export const UNLOCK_FAILED_TOAST = '关注失败，请重新关注';
@@ -74,10 +80,14 @@ export class HomeSwiperState extends State<HomeSwiperProps> implements AppLifecy
   lockLocation: MarketingLocation | null = null;
   lockMaterial: MarketingMaterial | null = null;
   lockButtonClicked = false;
+  /** The card the farther neighbours' content is built around: `_index` once a glide is over. */
+  _contentIndex = 0;
+  private _contentTimer: ReturnType<typeof setTimeout> | null = null;
   private _carousel: CarouselHandle | null = null;
 
   override initState(): void {
     this._index = this.widget.currentIndex;
+    this._contentIndex = this._index;
     this.totalUnlocked = this.widget.swiperList.length;
     void this.getUnlockedPoetryNum();
     AppLifecycleBinding.instance.addObserver(this);
@@ -89,11 +99,13 @@ export class HomeSwiperState extends State<HomeSwiperProps> implements AppLifecy
     const target = this.widget.currentIndex;
     if (target !== old.currentIndex && target !== this._index) {
       this._index = target;
+      this._contentIndex = target;
       this._carousel?.slideTo(target, 0, false);
     }
   }
 
   override dispose(): void {
+    if (this._contentTimer !== null) clearTimeout(this._contentTimer);
     AppLifecycleBinding.instance.removeObserver(this);
   }
 
@@ -125,7 +137,19 @@ export class HomeSwiperState extends State<HomeSwiperProps> implements AppLifecy
     if (v === this._index) return;
     this.setState(() => (this._index = v));
     this.widget.onIndexChanged(v);
+    if (this._contentTimer !== null) clearTimeout(this._contentTimer);
+    this._contentTimer = setTimeout(() => {
+      this._contentTimer = null;
+      this.setState(() => (this._contentIndex = this._index));
+    }, SWIPER_SPEED_MS);
   };
+
+  /** Card i carries its poem or marketing content (the others are empty boxes). */
+  hasContent(i: number): boolean {
+    return (
+      Math.abs(i - this._index) <= PEEK_WINDOW || Math.abs(i - this._contentIndex) <= CONTENT_WINDOW
+    );
+  }
 
   getPoetryIndex(i: number): number {
     return poetryNumberAt(this.widget.swiperList, i);
@@ -205,7 +229,7 @@ function HomeSwiperView({ state, props }: { state: HomeSwiperState; props: HomeS
   // rebuilds the few whose content, lock or highlight changed and leaves the others alone.
   const slide = (i: number) => {
     const card = cards[i]!;
-    const near = Math.abs(i - state._index) <= CONTENT_WINDOW;
+    const near = state.hasContent(i);
     const mission = near ? card.missionData : undefined;
     return (
       <HomeSlide
@@ -470,14 +494,10 @@ function Carousel({
     swiperRef.current?.slidesGrid ?? [],
   );
   useLayoutEffect(() => {
-    // Other slides than before: the library takes them in, measures and places them.
+    // Other slides than before: the library takes them in and places them.
     const swiper = swiperRef.current;
     if (!swiper || swiper.destroyed) return;
-    swiper.updateSlides();
-    swiper.updateProgress();
-    swiper.updateSlidesClasses();
-    swiper.emit('virtualUpdate');
-    swiper.setTranslate(swiper.translate);
+    takeInSlides(swiper, win.offset, slideCount);
   }, [win.from, win.to, win.offset]);
   const counted = useRef(slideCount);
   useLayoutEffect(() => {
@@ -513,6 +533,44 @@ function Carousel({
       <div class="swiper-wrapper">{slides}</div>
     </div>
   );
+}
+
+/** A slide element with what the library notes on it. */
+type SlideElement = HTMLElement & { swiperSlideSize?: number; swiperSlideOffset?: number };
+
+/**
+ * Hands the slides Preact has just drawn to the library. The library's own pass reads each
+ * slide's style and then every slide's position, which forces a style and layout pass in the
+ * middle of a drag (a new slide comes in whenever the finger passes half a card). Every slide
+ * is as wide as the others and they sit side by side from the window's offset, so their size
+ * and position are known without asking the page; the library's pass is used only before it
+ * has measured the carousel, or when its grid does not match the cards.
+ */
+function takeInSlides(swiper: Swiper, offset: number, count: number): void {
+  const size = swiper.slidesSizesGrid[0];
+  if (
+    !size ||
+    swiper.slidesGrid.length !== count ||
+    Number(swiper.params.spaceBetween ?? 0) !== 0
+  ) {
+    swiper.updateSlides();
+  } else {
+    const slides = Array.from(swiper.slidesEl.children).filter((el) =>
+      el.classList.contains('swiper-slide'),
+    ) as SlideElement[];
+    slides.forEach((el, k) => {
+      if (el.swiperSlideSize !== size) {
+        el.style.width = `${size}px`;
+        el.swiperSlideSize = size;
+      }
+      el.swiperSlideOffset = offset + k * size;
+    });
+    swiper.slides = slides;
+  }
+  swiper.updateProgress();
+  swiper.updateSlidesClasses();
+  swiper.emit('virtualUpdate');
+  swiper.setTranslate(swiper.translate);
 }
 
 function slideNumbers(count: number): number[] {
