@@ -8,6 +8,7 @@ import {
 } from './home_storage';
 import { PoetryHome } from './home';
 import { HomeDrawer, SELECT_DELAY_MS } from './home_drawer';
+import { SWIPER_SPEED_MS } from './home_swiper_controller';
 import { HomeSwiperItem } from '../../models/home_swiper_item';
 import { PoetryMission } from '../../models/poetry_mission';
 import { PoetryTextSubtitleViewState } from '../../components/subtitle/poetry_text_subtitle_view';
@@ -216,6 +217,33 @@ describe('the home page', () => {
     await act(() => env.audio.setState('paused'));
     await settle(2);
     expect(redraws).not.toHaveBeenCalled();
+  });
+
+  it('after a jump gives the peeking neighbours their poems at once and the farther cards once the glide is over', async () => {
+    const { q, all } = await showHome({
+      missions: Array.from({ length: 9 }, (_, i) => mission(i + 1)),
+    });
+    fireEvent.pointerDown(q('home-catalogue-button')!, { pointerId: 1 });
+    fireEvent.pointerUp(q('home-catalogue-button')!, { pointerId: 1 });
+    await settle();
+    fireEvent.click(all('home-drawer-row')[5]);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SELECT_DELAY_MS);
+    });
+    const drawn = () =>
+      all('home-card').map(
+        (c) => `${c.dataset.cardIndex}${c.querySelector('[data-testid="poetry-card"]') ? '+' : ''}`,
+      );
+    // Only the cards around the chosen one are held; the two that peek in have their poems.
+    expect(drawn()).toEqual(['3', '4+', '5+', '6+', '7']);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SWIPER_SPEED_MS);
+    });
+    expect(drawn()).toEqual(['3+', '4+', '5+', '6+', '7+']);
+    expect(
+      q('home-swiper')?.querySelector('.swiper-slide-active [data-testid="poetry-counter"]')
+        ?.textContent,
+    ).toBe('6/9');
   });
 
   it('opens the catalogue with the poem on screen highlighted', async () => {

@@ -28,6 +28,7 @@ import type { HomeCard } from './home_marketing_swiper/home_marketing_swiper_uti
 import { SWIPER_SPEED_MS, type HomeSwiperController } from './home_swiper_controller';
 import { HOME_DESIGN_SIZE, homeScale, px, unitsOf, type Units } from './home_units';
 import { pageAfterDragFromGlide } from './home_swipe_target';
+import { drawnWindow, EXTRA_SLIDES, type SlideWindow } from './home_swiper_window';
 import { LockedMask } from './locked_mask';
 import { PoetryCard } from './poetry_card';
 
@@ -378,42 +379,6 @@ class GlideDrag {
       else report(target);
     });
   }
-}
-
-/** The slides the carousel holds: from, to (inclusive), and where the first of them sits. */
-interface SlideWindow {
-  from: number;
-  to: number;
-  offset: number;
-}
-
-/**
- * Slides the library keeps beyond the ones it shows (the card on screen and the two that peek
- * in): one more on each side, so the card a swipe brings in is already laid out.
- */
-const EXTRA_SLIDES = 1;
-
-/**
- * The library's window widened to the card the home shows and the cards around it, whatever
- * the library has worked out so far (before its first measure, or while it catches up with a
- * move the home made).
- */
-export function drawnWindow(
-  library: SlideWindow | null,
-  index: number,
-  count: number,
-  grid: readonly number[],
-): SlideWindow {
-  if (count <= 0) return { from: 0, to: -1, offset: 0 };
-  const reach = 1 + EXTRA_SLIDES;
-  const at = Math.max(0, Math.min(count - 1, index));
-  const libFrom = library && library.from < count ? library.from : at;
-  const libTo = library ? Math.min(library.to, count - 1) : at;
-  const from = Math.max(0, Math.min(libFrom, at - reach));
-  const to = Math.min(count - 1, Math.max(libTo, at + reach));
-  const offset =
-    library && library.from === from ? library.offset : (grid[from] ?? 0) - (grid[0] ?? 0);
-  return { from, to, offset };
 }
 
 /**
