@@ -117,10 +117,16 @@ describe('the home page', () => {
       [CACHED_POETRY_ID_KEY]: '4',
     });
     const cards = all('home-card');
-    // Cards far from the one on screen are drawn empty; the ones near it carry their lock.
-    expect(cards.map((c) => c.dataset.locked)).toEqual(['false', 'false', 'false', 'true', 'true']);
-    expect(cards[3].querySelector('[data-testid="locked-mask"]')).not.toBeNull();
-    expect(cards[2].querySelector('[data-testid="locked-mask"]')).toBeNull();
+    const card = (i: number) => cards.find((c) => c.dataset.cardIndex === String(i));
+    // The carousel holds the cards around the one on screen; they carry their lock.
+    expect(cards.map((c) => [c.dataset.cardIndex, c.dataset.locked])).toEqual([
+      ['1', 'false'],
+      ['2', 'false'],
+      ['3', 'true'],
+      ['4', 'true'],
+    ]);
+    expect(card(3)?.querySelector('[data-testid="locked-mask"]')).not.toBeNull();
+    expect(card(2)?.querySelector('[data-testid="locked-mask"]')).toBeNull();
     expect(q('home-bottom-bar')?.dataset.visible).toBe('false');
   });
 
@@ -129,12 +135,11 @@ describe('the home page', () => {
       { missions: LOCK3.missions },
       { [CACHED_POETRY_ID_LIST_KEY]: '[1, 2, 3, 4, 5]', [CACHED_POETRY_ID_KEY]: '4' },
     );
-    expect(all('home-card').map((c) => c.dataset.locked)).toEqual([
-      'false',
-      'false',
-      'false',
-      'false',
-      'false',
+    expect(all('home-card').map((c) => [c.dataset.cardIndex, c.dataset.locked])).toEqual([
+      ['1', 'false'],
+      ['2', 'false'],
+      ['3', 'false'],
+      ['4', 'false'],
     ]);
     expect(q('home-bottom-bar')?.dataset.visible).toBe('true');
   });
