@@ -1,18 +1,46 @@
 import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
+/** `vite build --mode browser-host`: the app as the browser host serves it. */
+export const BROWSER_HOST_MODE = 'browser-host';
+/** Where each build goes: the product (what a native host ships) and the browser host's. */
+export const PRODUCT_DIST = here('./dist');
+export const BROWSER_HOST_DIST = here('./dist-browser-host');
+
+/**
+ * The browser host's build starts from `src/browser_host_main.ts` (the product's entry plus
+ * the test door) instead of `src/main.ts`; the page is the same.
+ */
+function browserHostEntry(): Plugin {
+  return {
+    name: 'qir-browser-host-entry',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, { path }) {
+        if (path !== '/index.html') return html;
+        const entry = '<script type="module" src="./src/main.ts"></script>';
+        if (!html.includes(entry)) throw new Error(`index.html no longer loads ${entry}`);
+        return html.replace(
+          entry,
+          '<script type="module" src="./src/browser_host_main.ts"></script>',
+        );
+      },
+    },
+  };
+}
+
 // The app as a web view loads it: one index.html, relative asset paths (a native host may
 // serve it from a file or a custom scheme), assets from public/ under their exact names.
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   root: here('.'),
   publicDir: here('./public'),
   base: './',
-  plugins: [preact()],
+  plugins: [preact(), ...(mode === BROWSER_HOST_MODE ? [browserHostEntry()] : [])],
   build: {
-    outDir: here('./dist'),
+    outDir: mode === BROWSER_HOST_MODE ? BROWSER_HOST_DIST : PRODUCT_DIST,
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: true,
@@ -23,4 +51,4 @@ export default defineConfig({
       input: { main: here('./index.html'), gallery: here('./gallery/index.html') },
     },
   },
-});
+}));

@@ -97,10 +97,19 @@ export function ensureBrowser() {
   );
 }
 
+/**
+ * The app twice: the product a native host ships (app/dist) and the browser host's build with
+ * its test door (app/dist-browser-host, what the stack serves); then the host page.
+ */
 export function build() {
-  for (const config of ['app/vite.config.ts', 'host/vite.config.ts']) {
-    if (!run('npx', ['vite', 'build', '--logLevel', 'warn', '-c', config])) {
-      throw new Error(`build with ${config} failed`);
+  const builds = [
+    ['app/vite.config.ts'],
+    ['app/vite.config.ts', '--mode', 'browser-host'],
+    ['host/vite.config.ts'],
+  ];
+  for (const [config, ...options] of builds) {
+    if (!run('npx', ['vite', 'build', '--logLevel', 'warn', '-c', config, ...options])) {
+      throw new Error(`build with ${[config, ...options].join(' ')} failed`);
     }
   }
 }

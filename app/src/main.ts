@@ -9,7 +9,6 @@ import {
 } from '@qir/platform';
 import { runRavlaApp } from '@qir/ravla_app';
 import { addPostFrameCallback } from '@qir/toolkit';
-import { installBrowserHostHooks } from './debug/browser_host_hooks';
 import { startApp } from './logic/startup';
 import { className2PageName, pages } from './pages';
 import { QirLogger } from './utils/logger/qir_logger';
@@ -42,7 +41,6 @@ function main(): void {
       pageNameOf: (typeName) => className2PageName().get(typeName),
       mount: () => {
         runRavlaApp(pages(), root, { initialRoute: platformInfo().initialRoute });
-        installBrowserHostHooks();
         // Lets the host (and its tests) know the first route is on screen.
         addPostFrameCallback(() => {
           invokePlatform('appReady', { route: platformInfo().initialRoute }).catch(() => {

@@ -46,23 +46,15 @@ test.describe('removing the route below the top', () => {
   test.use({ hostQuery: { os: 'ios', route: '/' } });
 
   test("completes the opener's future while the top route stays", async ({ hostPage }) => {
-    const app = await hostPage.appFrame();
-    const hasHook = await app.evaluate(
-      () =>
-        typeof (window as { __qirTest?: { routerOpen?: unknown } }).__qirTest?.routerOpen ===
-        'function',
-    );
-    expect(
-      hasHook,
-      'the app exposes window.__qirTest.routerOpen(url) (QirRouter.open from the top page)',
-    ).toBe(true);
-    await app.evaluate(() => {
-      const w = window as unknown as {
-        __qirTest: { routerOpen(url: string): Promise<void> };
-        __openDone?: boolean;
-      };
+    // The app's test door (only in the browser host's build) runs QirRouter.open from the
+    // top page; the host page notes when that call's answer, the opener's future, arrives.
+    await hostPage.page.evaluate(() => {
+      const w = window as unknown as { __openDone?: boolean | string };
       w.__openDone = false;
-      void w.__qirTest.routerOpen('/debug').then(() => (w.__openDone = true));
+      window.__host!.testDoor.routerOpen('/debug').then(
+        () => (w.__openDone = true),
+        (e: unknown) => (w.__openDone = String(e)),
+      );
     });
     // The page in route 0 opened route 1; the host then puts route 2 above it.
     await expect.poll(async () => (await hostPage.screens()).map((s) => s.id)).toEqual([0, 1]);
@@ -70,12 +62,12 @@ test.describe('removing the route below the top', () => {
     await expect
       .poll(async () => (await hostPage.answersTo(NAV, 'newRoute')).at(-1)?.answer)
       .toBe(true);
-    expect(await app.evaluate(() => (window as { __openDone?: boolean }).__openDone)).toBe(false);
+    const openDone = () =>
+      hostPage.page.evaluate(() => (window as { __openDone?: boolean | string }).__openDone);
+    expect(await openDone()).toBe(false);
 
     expect(await hostPage.removeRoute(1)).toBe(true);
-    await expect
-      .poll(() => app.evaluate(() => (window as { __openDone?: boolean }).__openDone))
-      .toBe(true);
+    await expect.poll(openDone).toBe(true);
     expect((await hostPage.screens()).map((s) => s.id)).toEqual([0, 2]);
     await debugShown(hostPage).toBe(0);
   });

@@ -96,8 +96,11 @@ async function swipeTwiceBeforeSettling(
             bubbles: true,
             cancelable: true,
             composed: true,
-            pointerId: 1,
-            pointerType: 'mouse',
+            // Not the mouse's pointer: the browser sends that one moves of its own at the
+            // resting cursor when the page changes under it, and the carousel would take them
+            // for this finger.
+            pointerId: 11,
+            pointerType: 'touch',
             isPrimary: true,
             button: 0,
             buttons: type === 'pointerup' ? 0 : 1,

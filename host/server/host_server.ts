@@ -365,7 +365,7 @@ export function createHostServer(options: HostServerOptions): http.Server {
 }
 
 export interface AppServerOptions {
-  /** Built app (app/dist). */
+  /** Built app (the stack serves app/dist-browser-host, the browser host's build). */
   appDist: string;
   /** `AppSettings` the app finds as `__QIR_SETTINGS__`. */
   settings: unknown;

@@ -26,7 +26,8 @@ export interface StartStackOptions {
   requestLog?: boolean;
   /** Port overrides as in the environment (APP_PORT, API_ONLINE_PORT, ...). */
   env?: Record<string, string | undefined>;
-  /** Built folders; default app/dist and host/dist of the repository. */
+  /** Built folders; default the browser host's build of the app (app/dist-browser-host, with
+   * its test door) and host/dist of the repository. */
   appDist?: string;
   hostDist?: string;
   relayOptions?: RelayOptions;
@@ -152,7 +153,7 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
     log,
   });
   const appServer = createAppServer({
-    appDist: path.resolve(options.appDist ?? path.join(REPO_ROOT, 'app/dist')),
+    appDist: path.resolve(options.appDist ?? path.join(REPO_ROOT, 'app/dist-browser-host')),
     settings,
     hostOrigins: hostOriginsOf(config),
   });

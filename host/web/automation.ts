@@ -90,6 +90,14 @@ export interface HostAutomation {
   deviceId(): string;
   /** The speech engine on "audiorecognize": judging mode, scripted plan, state. */
   engine: HostEngineAutomation;
+  /**
+   * The app's test door on "qir_test", which only the browser host's build of the app opens.
+   * Each call rejects when the app does not answer it (a product build, no app running).
+   */
+  testDoor: {
+    /** `QirRouter.open(url)` from the app's top page; resolves when the opener's future does. */
+    routerOpen(url: string): Promise<void>;
+  };
 }
 
 declare global {

@@ -1,3 +1,4 @@
+import { TEST_DOOR_CHANNEL } from '@qir/platform/contract/index';
 import type { HostAutomation } from './automation';
 import type { HostRuntime } from './runtime/host_runtime';
 
@@ -50,6 +51,15 @@ export function createAutomation(rt: HostRuntime): HostAutomation {
       state: () => copy(rt.engine.state()),
       type: (text) => rt.engine.type(text),
       skip: () => rt.engine.skip(),
+    },
+    testDoor: {
+      routerOpen: async (url) => {
+        const outcome = await rt.invokeApp(TEST_DOOR_CHANNEL, 'routerOpen', { url });
+        if (outcome.ok) return;
+        throw outcome.missing
+          ? new Error('the app has no test door: a product build, or no app running')
+          : outcome.error;
+      },
     },
   };
 }

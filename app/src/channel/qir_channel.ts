@@ -1,4 +1,10 @@
-import { MethodChannel, Platform, PlatformException, type CodecValue } from '@qir/platform';
+import { appSideChannel, Platform, PlatformException, type CodecValue } from '@qir/platform';
+import {
+  APP_CHANNEL,
+  type AppChannelMethods,
+  type CallArgs,
+  type MethodName,
+} from '@qir/platform/contract/index';
 import { QirLogger, stackOf } from '../utils/logger/qir_logger';
 
 /**
@@ -7,9 +13,9 @@ import { QirLogger, stackOf } from '../utils/logger/qir_logger';
  * answer of the wrong type still fails, because those are integration faults, not
  * conditions of the device.
  */
-export const QIR_CHANNEL_NAME = 'com.ravla.velaworks.vezovuvurirevuz';
+export const QIR_CHANNEL_NAME = APP_CHANNEL;
 
-const channel = new MethodChannel(QIR_CHANNEL_NAME);
+const channel = appSideChannel(APP_CHANNEL);
 
 /** What `channelGetDeviceId` and `channelGetAppBuildMode` answer when the host failed. */
 export const DEVICE_ID_FAILED = 'device-id-failed';
@@ -45,9 +51,12 @@ function expect<T>(type: 'boolean' | 'string' | 'number', method: string) {
   };
 }
 
-const invokeNothing = (method: string, args?: CodecValue) =>
+const invokeNothing = <M extends MethodName<AppChannelMethods>>(
+  method: M,
+  ...args: CallArgs<AppChannelMethods, M>
+) =>
   guarded(async () => {
-    await channel.invokeMethod(method, args);
+    await channel.invoke(method, ...args);
   }, undefined);
 
 export const QirChannel = {
@@ -60,7 +69,7 @@ export const QirChannel = {
     log(`channelSwitchGetLatest called, key ${key}, default ${String(formatValue(defaultValue))}`);
     let value: unknown = undefined;
     try {
-      value = await channel.invokeMethod('qirSwitchGetLatest', {
+      value = await channel.invoke('qirSwitchGetLatest', {
         key,
         defaultValue: defaultValue as CodecValue,
       });
@@ -94,7 +103,7 @@ export const QirChannel = {
     return guarded(
       () =>
         channel
-          .invokeMethod('qirCheckWechatInstalled')
+          .invoke('qirCheckWechatInstalled')
           .then(expect<boolean>('boolean', 'qirCheckWechatInstalled')),
       false,
     );
@@ -104,9 +113,7 @@ export const QirChannel = {
     log('channelGetAndroidVendor called');
     return guarded(
       () =>
-        channel
-          .invokeMethod('qirGetAndroidVendor')
-          .then(expect<string>('string', 'qirGetAndroidVendor')),
+        channel.invoke('qirGetAndroidVendor').then(expect<string>('string', 'qirGetAndroidVendor')),
       'unknown',
     );
   },
@@ -129,7 +136,7 @@ export const QirChannel = {
   /** Not awaited by design: a host failure arrives later as an uncaught error. */
   qirOpenRavla(hd: boolean): void {
     log(`qirOpenRavla called: hd ${hd}`);
-    void channel.invokeMethod('qirOpenRavla', { hd });
+    void channel.invoke('qirOpenRavla', { hd });
   },
 
   qirOpenAfLink(appStoreUrl: string, downloadUrl: string): void {
@@ -137,7 +144,7 @@ export const QirChannel = {
       `QirChannel.qirOpenAfLink, appStoreUrl ${appStoreUrl} downloadUrl ${downloadUrl} `,
       TAG,
     );
-    void channel.invokeMethod('qirOpenAfLink', { appStoreUrl, downloadUrl });
+    void channel.invoke('qirOpenAfLink', { appStoreUrl, downloadUrl });
   },
 
   async qirIsRavlaInstalled(hd: boolean): Promise<boolean> {
@@ -146,7 +153,7 @@ export const QirChannel = {
       const result = expect<boolean>(
         'boolean',
         'qirIsRavlaInstalled',
-      )(await channel.invokeMethod('qirIsRavlaInstalled', { hd }));
+      )(await channel.invoke('qirIsRavlaInstalled', { hd }));
       log(`qirIsRavlaInstalled result: ${result} `);
       return result;
     }, false);
@@ -166,8 +173,7 @@ export const QirChannel = {
   channelGetAndroidAbi(): Promise<number> {
     log('channelGetAndroidAbi called');
     return guarded(
-      () =>
-        channel.invokeMethod('qirGetAndroidAbi').then(expect<number>('number', 'qirGetAndroidAbi')),
+      () => channel.invoke('qirGetAndroidAbi').then(expect<number>('number', 'qirGetAndroidAbi')),
       -1,
     );
   },
@@ -186,7 +192,7 @@ export const QirChannel = {
   channelGetDeviceId(): Promise<string> {
     log('channelGetDeviceId called');
     return guarded(
-      () => channel.invokeMethod('qirGetDeviceId').then(expect<string>('string', 'qirGetDeviceId')),
+      () => channel.invoke('qirGetDeviceId').then(expect<string>('string', 'qirGetDeviceId')),
       DEVICE_ID_FAILED,
     );
   },
@@ -195,9 +201,7 @@ export const QirChannel = {
     log('channelGetAppBuildMode called');
     return guarded(
       () =>
-        channel
-          .invokeMethod('qirGetAppBuildMode')
-          .then(expect<number>('number', 'qirGetAppBuildMode')),
+        channel.invoke('qirGetAppBuildMode').then(expect<number>('number', 'qirGetAppBuildMode')),
       BUILD_MODE_FAILED,
     );
   },

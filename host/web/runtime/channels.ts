@@ -13,16 +13,20 @@ import {
   RECOGNIZER_CHANNEL,
   STORAGE_CHANNEL,
   YARV_CHANNEL,
+  argField,
   checkLink,
   type AppChannelMethods,
+  type AppToHostChannel,
+  type AppToHostTables,
+  type ArgField,
   type HandlerTable,
   type HttpResponse,
-  type JotMethods,
-  type MethodTable,
+  type JotRecord,
   type NavigationAppToHost,
   type PlatformAppToHost,
   type StorageMethods,
-  type YarvMethods,
+  type Unchecked,
+  type YarvEvent,
 } from '@qir/platform/contract/index';
 import type { RelayOutcome } from '../../server/relay';
 import { recognizerHandlers } from '../engine/recognizer_channel';
@@ -38,9 +42,15 @@ const EXIT_AFTER_REPLY_MS = 100;
 
 const bad = (message: string) => new PlatformException(HOST_ERROR_CODES.badArguments, message);
 
-function field<T>(args: CodecValue, name: string, ok: (v: unknown) => v is T, what: string): T {
+/** One field of a call's argument map, by the name the contract's table gives it. */
+function field<A, N extends ArgField<A>, T>(
+  args: Unchecked<A>,
+  name: N,
+  ok: (v: unknown) => v is T,
+  what: string,
+): T {
   if (!isRecord(args)) throw bad(`arguments must be a map with "${name}"`);
-  const v = args[name];
+  const v = argField(args, name);
   if (!ok(v)) throw bad(`"${name}" must be ${what}`);
   return v;
 }
@@ -57,11 +67,12 @@ function expect<T>(args: CodecValue, ok: (v: unknown) => v is T, what: string): 
   return args;
 }
 
-function register<T extends MethodTable>(
+/** Answers one channel with the handlers of its table: the name picks the table. */
+function register<C extends AppToHostChannel>(
   runtime: HostRuntime,
   bridge: Bridge,
-  channel: string,
-  table: HandlerTable<T>,
+  channel: C,
+  table: HandlerTable<AppToHostTables[C]>,
 ) {
   const handlers = table as Record<string, (args: CodecValue) => CodecValue | Promise<CodecValue>>;
   bridge.setMethodCallHandler(channel, (method, args) =>
@@ -78,7 +89,7 @@ function appChannel(rt: HostRuntime): HandlerTable<AppChannelMethods> {
     qirSwitchGetLatest: (args) => {
       const key = field(args, 'key', isText, 'text');
       const { found, value } = rt.switchValue(key);
-      return found ? value : ((args as Record<string, CodecValue>).defaultValue ?? null);
+      return found ? value : (argField(args, 'defaultValue') ?? null);
     },
     qirCheckWechatInstalled: () => rt.settings.wechatInstalled,
     qirGetAndroidVendor: () => rt.settings.vendor,
@@ -174,7 +185,7 @@ function storageChannel(rt: HostRuntime): HandlerTable<StorageMethods> {
 }
 
 function telemetryChannel(rt: HostRuntime, kind: 'jot' | 'yarv') {
-  return async (args: CodecValue): Promise<null> => {
+  return async (args: Unchecked<JotRecord | YarvEvent>): Promise<null> => {
     const record = telemetryRecord(kind, args, Date.now());
     await rt.addTelemetry(record);
     if (record.malformed) throw bad(`${kind} record: ${record.malformed}`);
@@ -271,8 +282,8 @@ function platformChannel(rt: HostRuntime): HandlerTable<PlatformAppToHost> {
 export function registerChannels(rt: HostRuntime, bridge: Bridge): void {
   register(rt, bridge, APP_CHANNEL, appChannel(rt));
   register(rt, bridge, STORAGE_CHANNEL, storageChannel(rt));
-  register<JotMethods>(rt, bridge, JOT_CHANNEL, { jot: telemetryChannel(rt, 'jot') });
-  register<YarvMethods>(rt, bridge, YARV_CHANNEL, { yarv: telemetryChannel(rt, 'yarv') });
+  register(rt, bridge, JOT_CHANNEL, { jot: telemetryChannel(rt, 'jot') });
+  register(rt, bridge, YARV_CHANNEL, { yarv: telemetryChannel(rt, 'yarv') });
   register(rt, bridge, NAVIGATION_CHANNEL, navigationChannel(rt));
   register(rt, bridge, PLATFORM_CHANNEL, platformChannel(rt));
   register(rt, bridge, RECOGNIZER_CHANNEL, recognizerHandlers(rt.engine));

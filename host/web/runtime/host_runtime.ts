@@ -11,8 +11,12 @@ import {
   LIFECYCLE_CHANNEL,
   NAVIGATION_CHANNEL,
   PLATFORM_CHANNEL,
+  type ArgsOf,
   type Connectivity,
+  type HostToAppChannel,
+  type HostToAppTables,
   type LifecycleStateText,
+  type MethodName,
   type NewRouteArgs,
 } from '@qir/platform/contract/index';
 import type { BackOutcome, HostCall, LifecycleRequest } from '../automation';
@@ -35,6 +39,9 @@ import type { TelemetryRecord } from './telemetry';
 import { WatchingTransport } from './watching_transport';
 
 export type DeviceKind = 'phone' | 'pad';
+/** How a host-to-app call ended. */
+export type AppCallOutcome =
+  { ok: true; value: CodecValue } | { ok: false; missing: boolean; error: unknown };
 export type HostOs = 'android' | 'ios';
 
 export interface HostStartOptions {
@@ -383,14 +390,29 @@ export class HostRuntime {
     this._changed();
   }
 
-  /** A host-to-app call, recorded; never throws: the outcome says what happened. */
+  /**
+   * A host-to-app call, recorded; never throws: the outcome says what happened. Typed by the
+   * contract's host-to-app tables, so a renamed method or argument fails here too.
+   */
+  invokeApp<C extends HostToAppChannel, M extends MethodName<HostToAppTables[C]>>(
+    channel: C,
+    method: M,
+    args: ArgsOf<HostToAppTables[C], M>,
+    /** What the calls panel records instead of `args` (a size instead of file contents). */
+    shownArgs?: CodecValue,
+  ): Promise<AppCallOutcome>;
+  /** A lifecycle text, recorded under the method "(message)". */
+  invokeApp(
+    channel: typeof LIFECYCLE_CHANNEL,
+    method: '(message)',
+    args: LifecycleStateText,
+  ): Promise<AppCallOutcome>;
   async invokeApp(
     channel: string,
     method: string,
     args: CodecValue,
-    /** What the calls panel records instead of `args` (a size instead of file contents). */
     shownArgs: CodecValue = args,
-  ): Promise<{ ok: true; value: CodecValue } | { ok: false; missing: boolean; error: unknown }> {
+  ): Promise<AppCallOutcome> {
     const call = this._record('toApp', channel, method, shownArgs);
     const bridge = this._bridge;
     if (!bridge || !this._appAlive) {

@@ -1,5 +1,10 @@
 import { isRecord } from '@qir/platform/bridge/envelope';
-import type { CodecValue } from '@qir/platform';
+import {
+  argField,
+  type JotRecord,
+  type Unchecked,
+  type YarvEvent,
+} from '@qir/platform/contract/index';
 
 /** One "ravla_jot" record or "ravla_yarv" event as the host keeps it. */
 export interface TelemetryRecord {
@@ -33,9 +38,10 @@ function decodeExtras(extras: unknown): Record<string, unknown> {
   return out;
 }
 
+/** Reads a record of either kind, its fields by the names the contract's tables give them. */
 export function telemetryRecord(
   kind: 'jot' | 'yarv',
-  args: CodecValue,
+  args: Unchecked<JotRecord | YarvEvent>,
   now: number,
 ): TelemetryRecord {
   if (!isRecord(args)) {
@@ -50,20 +56,25 @@ export function telemetryRecord(
       malformed: 'not a map',
     };
   }
+  const url = argField(args, 'url');
+  const extras = argField(args, 'extras');
+  const eventId = argField(args, 'eventId');
+  const productId = argField(args, 'productId');
+  const appVersion = argField(args, 'appVersion');
   const problems: string[] = [];
-  if (typeof args.url !== 'string') problems.push('url is not text');
-  if (!isRecord(args.extras)) problems.push('extras is not a map');
-  else if (!Object.values(args.extras).every((v) => typeof v === 'string'))
+  if (typeof url !== 'string') problems.push('url is not text');
+  if (!isRecord(extras)) problems.push('extras is not a map');
+  else if (!Object.values(extras).every((v) => typeof v === 'string'))
     problems.push('extras values are not JSON texts');
-  if (kind === 'yarv' && typeof args.eventId !== 'number') problems.push('eventId is not a number');
+  if (kind === 'yarv' && typeof eventId !== 'number') problems.push('eventId is not a number');
   return {
     kind,
     receivedAt: now,
-    path: typeof args.url === 'string' ? args.url : '',
-    eventId: typeof args.eventId === 'number' ? args.eventId : null,
-    productId: typeof args.productId === 'number' ? args.productId : null,
-    appVersion: typeof args.appVersion === 'string' ? args.appVersion : null,
-    extras: decodeExtras(args.extras),
+    path: typeof url === 'string' ? url : '',
+    eventId: typeof eventId === 'number' ? eventId : null,
+    productId: typeof productId === 'number' ? productId : null,
+    appVersion: typeof appVersion === 'string' ? appVersion : null,
+    extras: decodeExtras(extras),
     malformed: problems.length > 0 ? problems.join('; ') : null,
   };
 }

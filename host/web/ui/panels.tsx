@@ -8,6 +8,9 @@ import {
   RECOGNIZER_CHANNEL,
   STORAGE_CHANNEL,
   YARV_CHANNEL,
+  type AppToHostChannel,
+  type AppToHostTables,
+  type MethodName,
 } from '@qir/platform/contract/index';
 import type { CrashReport } from '../../server/crash_store';
 import type { HostRuntime } from '../runtime/host_runtime';
@@ -252,6 +255,12 @@ function TelemetryPanel({ rt }: { rt: HostRuntime }) {
   );
 }
 
+/** The keys of methods the settings can make fail, named as the contract's tables name them. */
+const failingKeys = <C extends AppToHostChannel>(
+  channel: C,
+  methods: readonly MethodName<AppToHostTables[C]>[],
+) => methods.map((m) => failingKey(channel, m));
+
 function SettingsPanel({ rt }: { rt: HostRuntime }) {
   const s = rt.settings;
   const effective = s.switches ?? rt.scenarioSwitches;
@@ -260,13 +269,12 @@ function SettingsPanel({ rt }: { rt: HostRuntime }) {
   const [failing, setFailing] = useState(`${APP_CHANNEL} qirGetDeviceId`);
   const set = (patch: object) => void rt.updateSettings(patch);
   const methods = [
-    ...APP_CHANNEL_METHODS.map((m) => failingKey(APP_CHANNEL, m)),
-    ...['get', 'set', 'delete'].map((m) => failingKey(STORAGE_CHANNEL, m)),
-    failingKey(JOT_CHANNEL, 'jot'),
-    failingKey(YARV_CHANNEL, 'yarv'),
-    failingKey(NAVIGATION_CHANNEL, 'push'),
-    failingKey(NAVIGATION_CHANNEL, 'pop'),
-    ...[
+    ...failingKeys(APP_CHANNEL, APP_CHANNEL_METHODS),
+    ...failingKeys(STORAGE_CHANNEL, ['get', 'set', 'delete']),
+    ...failingKeys(JOT_CHANNEL, ['jot']),
+    ...failingKeys(YARV_CHANNEL, ['yarv']),
+    ...failingKeys(NAVIGATION_CHANNEL, ['push', 'pop']),
+    ...failingKeys(PLATFORM_CHANNEL, [
       'httpRequest',
       'getSystemProxy',
       'checkConnectivity',
@@ -275,10 +283,13 @@ function SettingsPanel({ rt }: { rt: HostRuntime }) {
       'openAppSettings',
       'openAppStore',
       'setKeepScreenOn',
-    ].map((m) => failingKey(PLATFORM_CHANNEL, m)),
-    ...['initAudioRecognizer', 'startRecord', 'pauseRecord', 'stopRecord'].map((m) =>
-      failingKey(RECOGNIZER_CHANNEL, m),
-    ),
+    ]),
+    ...failingKeys(RECOGNIZER_CHANNEL, [
+      'initAudioRecognizer',
+      'startRecord',
+      'pauseRecord',
+      'stopRecord',
+    ]),
   ];
   return (
     <div>

@@ -1,14 +1,14 @@
 import {
+  appSideChannel,
   fileSystem,
   joinPath,
   loadAssetBytes,
-  MethodChannel,
   type CodecValue,
 } from '@qir/platform';
 import {
+  argField,
   RECOGNIZER_CHANNEL,
   type HandlerTable,
-  type RecognizerAppToHost,
   type RecognizerHostToApp,
   type RecognizerInitPayload,
   type RecognizerStartPayload,
@@ -28,18 +28,11 @@ export const rootBundle: AssetBundle = { load: loadAssetBytes };
 export const MODEL_ASSET = 'assets/model/model-recite.zip';
 export const MODEL_ASSET_COPY = 'assets/model-recite.zip';
 
-const channel = new MethodChannel(RECOGNIZER_CHANNEL);
-
 /**
- * Sends a command of the contract's table. Typed by the table so a renamed method fails the
- * type check; the answer stays unknown because a native engine may answer anything.
+ * Typed by the contract's tables, so a renamed method fails the type check; answers stay
+ * unknown because a native engine may answer anything.
  */
-function invoke<M extends Extract<keyof RecognizerAppToHost, string>>(
-  method: M,
-  args: RecognizerAppToHost[M]['args'],
-): Promise<unknown> {
-  return channel.invokeMethod(method, args);
-}
+const channel = appSideChannel(RECOGNIZER_CHANNEL);
 
 /** A map's text form in the log lines: `{path: a, update: false}`. */
 function mapText(map: Record<string, unknown>): string {
@@ -70,7 +63,7 @@ function resultHandlers(): HandlerTable<RecognizerHostToApp> {
   return {
     onRecognizeResult: (args) => {
       if (typeof args !== 'object' || args === null || Array.isArray(args)) return null;
-      const data = (args as Record<string, CodecValue>)['data'];
+      const data = argField(args, 'data');
       if (data === undefined || data === null) return null;
       let codes: number[];
       try {
@@ -96,7 +89,7 @@ export class Audiorecognize {
   static async initAudioRecognizer(path: string, dirPath: string): Promise<string> {
     const payload: RecognizerInitPayload = { path, dirPath, update: false };
     logger(`initAudioRecognizer: ${mapText(payload)}`);
-    const answer = await invoke('initAudioRecognizer', { data: JSON.stringify(payload) });
+    const answer = await channel.invoke('initAudioRecognizer', { data: JSON.stringify(payload) });
     logger(`initAudioRecognizer: r: ${answerText(answer)}`);
     if (typeof answer !== 'string') {
       throw new TypeError(`initAudioRecognizer: expected a text, got ${answerText(answer)}`);
@@ -126,19 +119,19 @@ export class Audiorecognize {
       nextRecitePosition,
     };
     logger(`startRecord: ${mapText(payload)}`);
-    const answer = await invoke('startRecord', { data: JSON.stringify(payload) });
+    const answer = await channel.invoke('startRecord', { data: JSON.stringify(payload) });
     logger(`startRecord: r: ${answerText(answer)}`);
   }
 
   static async pauseRecord(): Promise<void> {
     logger('pauseRecord: ');
-    const answer = await invoke('pauseRecord', null);
+    const answer = await channel.invoke('pauseRecord', null);
     logger(`pauseRecord: r: ${answerText(answer)}`);
   }
 
   static async stopRecord(): Promise<void> {
     logger('stopRecord: ');
-    const answer = await invoke('stopRecord', null);
+    const answer = await channel.invoke('stopRecord', null);
     logger(`stopRecord: r: ${answerText(answer)}`);
   }
 
@@ -148,11 +141,20 @@ export class Audiorecognize {
     parser.onRecognizeResult = consumer;
     Audiorecognize._parser = parser;
     const handlers = resultHandlers();
-    channel.setMethodCallHandler(({ method, args }) => {
-      logger('Audiorecognize: a call arrived from the host');
-      if (method === 'onRecognizeResult') return handlers.onRecognizeResult(args);
-      return null;
-    });
+    const arrived = () => logger('Audiorecognize: a call arrived from the host');
+    // Any other method of the host is answered null.
+    channel.answer(
+      {
+        onRecognizeResult: (args) => {
+          arrived();
+          return handlers.onRecognizeResult(args);
+        },
+      },
+      () => {
+        arrived();
+        return null;
+      },
+    );
   }
 
   /**
@@ -201,6 +203,6 @@ export class Audiorecognize {
   /** For tests: as before the first `initMethodCallHandler`. */
   static resetForTest(): void {
     Audiorecognize._parser = null;
-    channel.setMethodCallHandler(null);
+    channel.answer(null);
   }
 }

@@ -1,13 +1,13 @@
-import { MethodChannel } from '@qir/platform';
+import { appSideChannel } from '@qir/platform';
 import { JOT_CHANNEL, type JotRecord } from '@qir/platform/contract/index';
 import { jsonEncodeExtras, type TelemetryExtras } from './extras_codec';
 import { telemetryHold } from './held_sender';
 
-const channel = new MethodChannel(JOT_CHANNEL);
+const channel = appSideChannel(JOT_CHANNEL);
 
 function send(record: JotRecord): void {
   try {
-    channel.invokeMethod('jot', record).catch((e: unknown) => warn(record.url, e));
+    channel.invoke('jot', record).catch((e: unknown) => warn(record.url, e));
   } catch (e) {
     warn(record.url, e);
   }

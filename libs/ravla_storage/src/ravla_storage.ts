@@ -1,27 +1,30 @@
-import { MethodChannel } from '@qir/platform';
+import { appSideChannel } from '@qir/platform';
+import { STORAGE_CHANNEL } from '@qir/platform/contract/index';
 
 /**
  * The host's persistent key-value store. Every value crosses the channel as text; booleans
  * are "1"/"0" and integers decimal text. Nothing is cached here: every read asks the host,
  * and failures are left to the caller (a failed read must not look like an absent value).
  */
-const channel = new MethodChannel('ravla_storage');
+const channel = appSideChannel(STORAGE_CHANNEL);
 
 async function get(key: string): Promise<string | null> {
-  const value = await channel.invokeMethod<unknown>('get', { key, userId: null });
+  const value = await channel.invoke('get', { key, userId: null });
   if (value === null || value === undefined) return null;
   if (typeof value !== 'string') throw new TypeError(`ravla_storage get ${key}: not text`);
   return value;
 }
 
-async function answerBool(method: 'set' | 'delete', args: Record<string, string | null>) {
-  const ok = await channel.invokeMethod<unknown>(method, args);
+async function answerBool(method: 'set' | 'delete', call: () => Promise<unknown>) {
+  const ok = await call();
   if (typeof ok !== 'boolean') throw new TypeError(`ravla_storage ${method}: not a boolean`);
   return ok;
 }
 
-const set = (key: string, value: string) => answerBool('set', { key, value, userId: null });
-const del = (key: string) => answerBool('delete', { key, userId: null });
+const set = (key: string, value: string) =>
+  answerBool('set', () => channel.invoke('set', { key, value, userId: null }));
+const del = (key: string) =>
+  answerBool('delete', () => channel.invoke('delete', { key, userId: null }));
 
 /** Decimal integers only: "12a", "1.5" and "" read as 0, as does an absent key. */
 function parseInteger(text: string | null): number {

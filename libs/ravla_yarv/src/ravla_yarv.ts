@@ -1,12 +1,12 @@
-import { MethodChannel } from '@qir/platform';
+import { appSideChannel } from '@qir/platform';
 import { YARV_CHANNEL, type YarvEvent } from '@qir/platform/contract/index';
 import { jsonEncodeExtras, telemetryHold, type TelemetryExtras } from '@qir/ravla_jot';
 
-const channel = new MethodChannel(YARV_CHANNEL);
+const channel = appSideChannel(YARV_CHANNEL);
 
 function send(event: YarvEvent): void {
   try {
-    channel.invokeMethod('yarv', event).catch((e: unknown) => warn(event.url, e));
+    channel.invoke('yarv', event).catch((e: unknown) => warn(event.url, e));
   } catch (e) {
     warn(event.url, e);
   }

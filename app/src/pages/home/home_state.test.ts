@@ -453,6 +453,23 @@ describe('app and page changes', () => {
     expect(env.eventsAt('/event/poetryPage/enter')).toHaveLength(1);
   });
 
+  it('tells an unlock once when the app comes back twice in a row during one re-list', async () => {
+    const { state } = await start({ missions: [mission(1), mission(2), mission(3)] });
+    state.swiperList = [...state.swiperList, marketingCard()];
+    state.currentIndex = 3;
+    // A web view closing says "resumed", and so does the app coming back right after.
+    for (const change of ['paused', 'resumed', 'paused', 'resumed'] as const)
+      AppLifecycleBinding.instance.handleLifecycleChange(change);
+    await settle();
+    expect(env.logs().filter((l) => l.includes('unlock check'))).toHaveLength(1);
+    expect(
+      env
+        .logs()
+        .filter((l) => l.includes('_resetSwiperListWhileResume poetryAndMarketingSwiperList')),
+    ).toHaveLength(2);
+    expect(state.swiperList).toHaveLength(3);
+  });
+
   it('clamps the card on screen when a re-list comes back shorter', async () => {
     const { state } = await start({ missions: [mission(1), mission(2), mission(3)] });
     state.swiperList = [...state.swiperList, marketingCard()];

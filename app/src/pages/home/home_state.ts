@@ -461,7 +461,34 @@ export class PoetryHomeState
     }
   }
 
-  async _resetSwiperListWhileResume(): Promise<void> {
+  /**
+   * Re-lists the marketing cards after a return to the foreground. Two returns in quick
+   * succession (a web view closing, then the app coming back) would both re-list from the same
+   * old list and both tell the unlock; a return during a re-list waits for it and then
+   * re-lists once more from its result.
+   */
+  _resetSwiperListWhileResume(): Promise<void> {
+    if (this._resumeRelist) {
+      this._relistAgain = true;
+      return this._resumeRelist;
+    }
+    this._resumeRelist = (async () => {
+      try {
+        do {
+          this._relistAgain = false;
+          await this._relistMarketingCards();
+        } while (this._relistAgain);
+      } finally {
+        this._resumeRelist = null;
+      }
+    })();
+    return this._resumeRelist;
+  }
+
+  private _resumeRelist: Promise<void> | null = null;
+  private _relistAgain = false;
+
+  private async _relistMarketingCards(): Promise<void> {
     try {
       if ((await checkConnectivity()) === 'none') {
         this.marketingCardTapped = false;

@@ -1,5 +1,6 @@
 import type { ComponentChild, CSSProperties } from 'preact';
-import { platformInfo, type CodecValue } from '@qir/platform';
+import { platformInfo } from '@qir/platform';
+import type { HandlerTable, NavigationHostToApp } from '@qir/platform/contract/index';
 import {
   AppLifecycleBinding,
   GlobalKey,
@@ -113,18 +114,12 @@ export class HybridAppState
     return stack;
   }
 
-  handleNavigationCall(method: string, args: CodecValue): CodecValue | Promise<CodecValue> {
-    switch (method) {
-      case 'newRoute':
-        return this._newRoute(parseNewRouteArgs(args));
-      case 'removeRoute':
-        return this._removeRoute(parseRouteId(args));
-      case 'popRoute':
-        return AppLifecycleBinding.instance.handlePopRoute();
-      default:
-        return null;
-    }
-  }
+  /** The answers to the host's navigation calls once the app is mounted. */
+  readonly navigationHandlers: HandlerTable<NavigationHostToApp> = {
+    newRoute: (args) => this._newRoute(parseNewRouteArgs(args)),
+    removeRoute: (args) => this._removeRoute(parseRouteId(args)),
+    popRoute: () => AppLifecycleBinding.instance.handlePopRoute(),
+  };
 
   /** System back goes to the page stack of the newest hybrid route. */
   async didPopRoute(): Promise<boolean> {

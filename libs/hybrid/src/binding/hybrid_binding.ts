@@ -1,4 +1,5 @@
-import { BasicMessageChannel, MethodChannel, StringCodec, type CodecValue } from '@qir/platform';
+import { appSideChannel, BasicMessageChannel, StringCodec } from '@qir/platform';
+import type { HandlerTable, NavigationHostToApp } from '@qir/platform/contract/index';
 import { LIFECYCLE_CHANNEL } from '@qir/platform/contract/hybrid_lifecycle';
 import { AppLifecycleBinding, reportFrameworkError, type AppLifecycleState } from '@qir/toolkit';
 import {
@@ -51,7 +52,7 @@ export class HybridBinding {
   /** "newRoute" requests that came before the app was mounted, in arrival order. */
   readonly pendingRoutes: NewRouteRequest[] = [];
   private _delegate: HybridNavigationDelegate | null = null;
-  private readonly _navigation = new MethodChannel(NAVIGATION_CHANNEL);
+  private readonly _navigation = appSideChannel(NAVIGATION_CHANNEL);
   private readonly _lifecycle = new BasicMessageChannel(LIFECYCLE_CHANNEL, StringCodec);
 
   private constructor() {
@@ -60,9 +61,8 @@ export class HybridBinding {
       this.handleLifecycleMessage(text);
       return null;
     });
-    this._navigation.setMethodCallHandler(({ method, args }) =>
-      this._onNavigationCall(method, args),
-    );
+    // A method the contract does not name is answered null, as by the mounted app.
+    this._navigation.answer(this._navigationHandlers(), () => null);
   }
 
   /** The mounted app that answers navigation calls, if any. */
@@ -92,25 +92,28 @@ export class HybridBinding {
     AppLifecycleBinding.instance.handleLifecycleChange(state);
   }
 
-  private _onNavigationCall(method: string, args: CodecValue): CodecValue | Promise<CodecValue> {
-    if (this._delegate) return this._delegate.handleNavigationCall(method, args);
-    switch (method) {
-      case 'newRoute':
+  private _navigationHandlers(): HandlerTable<NavigationHostToApp> {
+    return {
+      newRoute: (args) => {
+        if (this._delegate) return this._delegate.navigationHandlers.newRoute(args);
         this.pendingRoutes.push(parseNewRouteArgs(args));
         return false;
-      case 'removeRoute':
+      },
+      removeRoute: (args) => {
+        if (this._delegate) return this._delegate.navigationHandlers.removeRoute(args);
         parseRouteId(args);
         return false;
-      case 'popRoute':
-        return AppLifecycleBinding.instance.handlePopRoute();
-      default:
-        return null;
-    }
+      },
+      popRoute: (args) =>
+        this._delegate
+          ? this._delegate.navigationHandlers.popRoute(args)
+          : AppLifecycleBinding.instance.handlePopRoute(),
+    };
   }
 
   private _teardown(): void {
     this._lifecycle.setMessageHandler(null);
-    this._navigation.setMethodCallHandler(null);
+    this._navigation.answer(null);
     this._delegate = null;
   }
 }

@@ -1,10 +1,10 @@
-import { MethodChannel } from '@qir/platform';
+import { appSideChannel } from '@qir/platform';
 import type { PopArgs, PushArgs } from '@qir/platform/contract/hybrid_navigation';
 import { reportFrameworkError, type BuildContext } from '@qir/toolkit';
 import { HybridRoute } from '../route/hybrid_route';
 import { NAVIGATION_CHANNEL } from './navigation_protocol';
 
-const channel = new MethodChannel(NAVIGATION_CHANNEL);
+const channel = appSideChannel(NAVIGATION_CHANNEL);
 
 /** Asks the host to change its screen stack. Host failures never reach the caller. */
 export const HybridNavigator = {
@@ -17,7 +17,7 @@ export const HybridNavigator = {
     const hybrid = HybridRoute.of(context);
     const args: PushArgs = { route, routeId: hybrid?.routeId ?? null, arguments: null };
     try {
-      await channel.invokeMethod('push', args);
+      await channel.invoke('push', args);
     } catch (e) {
       reportFrameworkError(e);
       return;
@@ -30,7 +30,7 @@ export const HybridNavigator = {
   async pop(context: BuildContext): Promise<void> {
     const args: PopArgs = { routeId: HybridRoute.of(context)?.routeId ?? null, result: null };
     try {
-      await channel.invokeMethod('pop', args);
+      await channel.invoke('pop', args);
     } catch (e) {
       reportFrameworkError(e);
     }

@@ -1,5 +1,11 @@
 import { PlatformException, type CodecValue } from '@qir/platform';
 import type { NewRouteArgs } from '@qir/platform/contract/hybrid_navigation';
+import {
+  argField,
+  type HandlerTable,
+  type NavigationHostToApp,
+  type Unchecked,
+} from '@qir/platform/contract/index';
 
 export { NAVIGATION_CHANNEL } from '@qir/platform/contract/hybrid_navigation';
 
@@ -9,7 +15,7 @@ export type NewRouteRequest = NewRouteArgs;
 /** Who answers the host's navigation calls once the app is mounted. */
 export interface HybridNavigationDelegate {
   readonly pendingRoutes: NewRouteRequest[];
-  handleNavigationCall(method: string, args: CodecValue): CodecValue | Promise<CodecValue>;
+  readonly navigationHandlers: HandlerTable<NavigationHostToApp>;
 }
 
 function badArguments(message: string): PlatformException {
@@ -17,11 +23,12 @@ function badArguments(message: string): PlatformException {
 }
 
 /** "newRoute" arguments; wrong types fail the call back to the host. */
-export function parseNewRouteArgs(args: CodecValue): NewRouteRequest {
+export function parseNewRouteArgs(args: Unchecked<NewRouteArgs>): NewRouteRequest {
   if (typeof args !== 'object' || args === null || Array.isArray(args)) {
     throw badArguments('newRoute expects a map {route, routeId}');
   }
-  const { route, routeId } = args as Record<string, CodecValue>;
+  const route = argField(args, 'route');
+  const routeId = argField(args, 'routeId');
   if (typeof route !== 'string') throw badArguments('newRoute: "route" must be a text');
   if (typeof routeId !== 'number' || !Number.isInteger(routeId)) {
     throw badArguments('newRoute: "routeId" must be an integer');

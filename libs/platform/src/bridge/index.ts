@@ -5,3 +5,4 @@ export * from './bridge';
 export * from './channels';
 export * from './default_bridge';
 export * from './call_time_limits';
+export * from './contract_channel';

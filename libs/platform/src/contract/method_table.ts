@@ -12,12 +12,43 @@ export type ArgsOf<T extends MethodTable, K extends keyof T> = T[K]['args'];
 export type ResultOf<T extends MethodTable, K extends keyof T> = T[K]['result'];
 
 /**
- * What the answering side implements for a table. Arguments arrive as untyped codec values
- * because the peer is another program: every handler checks what it was given before
- * trusting the documented shape.
+ * The arguments of a call to `method`: required, or optional when the method takes null (the
+ * bridge sends null for absent arguments).
+ */
+export type CallArgs<T extends MethodTable, M extends keyof T> = null extends T[M]['args']
+  ? [args?: T[M]['args']]
+  : [args: T[M]['args']];
+
+declare const documentedShape: unique symbol;
+
+/**
+ * Arguments as they arrive from the peer: any codec value, tagged with the shape the table
+ * documents for them. The tag exists only for the type checker (nothing at run time carries
+ * it); it lets `argField` name only the table's own fields, so a renamed argument fails the
+ * type check in the handler that reads it.
+ */
+export type Unchecked<A> = CodecValue | { readonly [documentedShape]?: A };
+
+/** The field names of a documented argument map. */
+export type ArgField<A> = A extends Record<string, CodecValue> ? Extract<keyof A, string> : never;
+
+/**
+ * The raw value of one field of an argument map: undefined when the arguments are no map or
+ * lack the field. The handler still checks the value before it trusts it.
+ */
+export function argField<A, N extends ArgField<A>>(args: Unchecked<A>, name: N): CodecValue {
+  if (typeof args !== 'object' || args === null || Array.isArray(args)) return undefined;
+  const map = args as Record<string, CodecValue>;
+  return Object.hasOwn(map, name) ? map[name] : undefined;
+}
+
+/**
+ * What the answering side implements for a table. Arguments arrive unchecked because the peer
+ * is another program: every handler checks what it was given before trusting the documented
+ * shape.
  */
 export type HandlerTable<T extends MethodTable> = {
-  [K in keyof T]: (args: CodecValue) => T[K]['result'] | Promise<T[K]['result']>;
+  [K in keyof T]: (args: Unchecked<T[K]['args']>) => T[K]['result'] | Promise<T[K]['result']>;
 };
 
 /** The error codes a host answers with when it cannot do what was asked. */

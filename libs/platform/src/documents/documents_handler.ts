@@ -1,16 +1,18 @@
 import type { Bridge } from '../bridge/bridge';
-import { MethodChannel } from '../bridge/channels';
+import { appSideChannel } from '../bridge/contract_channel';
 import { getBridge } from '../bridge/default_bridge';
-import { isRecord, type CodecValue } from '../bridge/envelope';
-import { MissingPluginException, PlatformException } from '../bridge/errors';
-import { HOST_ERROR_CODES } from '../contract/method_table';
+import { isRecord } from '../bridge/envelope';
+import { PlatformException } from '../bridge/errors';
+import { argField, HOST_ERROR_CODES, type Unchecked } from '../contract/method_table';
 import {
   DOCUMENTS_CHANNEL,
   DOCUMENTS_ERROR_CODES,
   MAX_DOCUMENT_BYTES,
   documentAccess,
   type DocumentData,
+  type DocumentReadArgs,
   type DocumentsHostToApp,
+  type DocumentWriteArgs,
 } from '../contract/qir_documents';
 import type { HandlerTable } from '../contract/method_table';
 import { fileSystem } from '../fs/index';
@@ -28,15 +30,16 @@ export interface DocumentsHandlerOptions {
 
 const bad = (message: string) => new PlatformException(HOST_ERROR_CODES.badArguments, message);
 
-function checkedPath(args: CodecValue, mode: 'read' | 'write'): string {
+/** Both calls name the file by "path"; a write's arguments carry it as a read's do. */
+function checkedPath(args: Unchecked<DocumentReadArgs>, mode: 'read' | 'write'): string {
   if (!isRecord(args)) throw bad('arguments must be a map with "path"');
-  const access = documentAccess(args.path, mode);
+  const access = documentAccess(argField(args, 'path'), mode);
   if (!access.ok) throw new PlatformException(DOCUMENTS_ERROR_CODES.refused, access.reason);
   return access.segments.join('/');
 }
 
-function decodeData(args: Record<string, CodecValue>): Uint8Array {
-  const data = args.data;
+function decodeData(args: Unchecked<DocumentWriteArgs>): Uint8Array {
+  const data = argField(args, 'data');
   if (typeof data !== 'string') throw bad('"data" must be a Base64 text');
   // Four Base64 characters carry three bytes: refuse before decoding a huge text.
   if ((data.length / 4) * 3 > MAX_DOCUMENT_BYTES + 3)
@@ -71,7 +74,7 @@ export function documentsHandlers(fs: () => FileSystem): HandlerTable<DocumentsH
     },
     writeDocument: async (args) => {
       const relative = checkedPath(args, 'write');
-      const bytes = decodeData(args as Record<string, CodecValue>);
+      const bytes = decodeData(args);
       if (bytes.length > MAX_DOCUMENT_BYTES) throw tooLarge(`${bytes.length} bytes`);
       const files = fs();
       const path = `${await files.documentsDirectory()}/${relative}`;
@@ -88,25 +91,22 @@ export function documentsHandlers(fs: () => FileSystem): HandlerTable<DocumentsH
  * does this once at start-up, so the host's engine can read the model and write recordings.
  */
 export function installDocumentsHandler(options: DocumentsHandlerOptions = {}): void {
-  const handlers = documentsHandlers(options.fs ?? fileSystem) as Record<
-    string,
-    (args: CodecValue) => Promise<CodecValue>
-  >;
-  new MethodChannel(DOCUMENTS_CHANNEL, options.bridge ?? getBridge()).setMethodCallHandler(
-    async ({ method, args }) => {
-      const handler = Object.hasOwn(handlers, method) ? handlers[method] : undefined;
-      if (!handler)
-        throw new MissingPluginException(`${DOCUMENTS_CHANNEL} has no method ${method}`);
-      try {
-        return await handler(args);
-      } catch (e) {
-        const error =
-          e instanceof PlatformException
-            ? e
-            : new PlatformException('io_error', e instanceof Error ? e.message : String(e));
-        options.onRefused?.(method, error);
-        throw error;
-      }
-    },
-  );
+  const handlers = documentsHandlers(options.fs ?? fileSystem);
+  const reported = async <T>(method: string, run: () => Promise<T>): Promise<T> => {
+    try {
+      return await run();
+    } catch (e) {
+      const error =
+        e instanceof PlatformException
+          ? e
+          : new PlatformException('io_error', e instanceof Error ? e.message : String(e));
+      options.onRefused?.(method, error);
+      throw error;
+    }
+  };
+  // A method the table does not name is answered "not implemented".
+  appSideChannel(DOCUMENTS_CHANNEL, options.bridge ?? getBridge()).answer({
+    readDocument: (args) => reported('readDocument', async () => handlers.readDocument(args)),
+    writeDocument: (args) => reported('writeDocument', async () => handlers.writeDocument(args)),
+  });
 }

@@ -1,8 +1,9 @@
 import type { Bridge } from '../bridge/bridge';
-import { MethodChannel } from '../bridge/channels';
+import { appSideChannel } from '../bridge/contract_channel';
 import { getBridge } from '../bridge/default_bridge';
 import type { CodecValue } from '../bridge/envelope';
 import { MissingPluginException } from '../bridge/errors';
+import type { CallArgs, HandlerTable } from '../contract/method_table';
 import {
   PLATFORM_CHANNEL,
   type PlatformAppToHost,
@@ -23,18 +24,26 @@ function ensureHandler(): void {
   const bridge = getBridge();
   if (installedOn.has(bridge)) return;
   installedOn.add(bridge);
-  new MethodChannel(PLATFORM_CHANNEL, bridge).setMethodCallHandler(({ method, args }) => {
-    const set = listeners.get(method);
-    if (!set || set.size === 0) throw new MissingPluginException();
-    for (const l of [...set]) {
-      try {
-        l(args);
-      } catch (e) {
-        console.error(`qir_platform ${method} listener failed`, e);
-      }
+  const handlers: HandlerTable<PlatformHostToApp> = {
+    onConnectivityChanged: (args) => dispatch('onConnectivityChanged', args),
+    onAudioInterruption: (args) => dispatch('onAudioInterruption', args),
+    onBecomingNoisy: (args) => dispatch('onBecomingNoisy', args),
+  };
+  appSideChannel(PLATFORM_CHANNEL, bridge).answer(handlers);
+}
+
+/** Hands a host event to every listener of its method; none listening is "not implemented". */
+function dispatch(method: keyof PlatformHostToApp, args: CodecValue): null {
+  const set = listeners.get(method);
+  if (!set || set.size === 0) throw new MissingPluginException();
+  for (const l of [...set]) {
+    try {
+      l(args);
+    } catch (e) {
+      console.error(`qir_platform ${method} listener failed`, e);
     }
-    return null;
-  });
+  }
+  return null;
 }
 
 export function onPlatformEvent<M extends keyof PlatformHostToApp>(
@@ -49,10 +58,17 @@ export function onPlatformEvent<M extends keyof PlatformHostToApp>(
   return () => set!.delete(l);
 }
 
-export function invokePlatform<M extends keyof PlatformAppToHost>(
+/**
+ * Calls the host's platform channel. The answer is typed as the table documents it: each
+ * facility checks what it takes from it (the HTTP adapter, connectivity and permission
+ * readers refuse anything else).
+ */
+export function invokePlatform<M extends Extract<keyof PlatformAppToHost, string>>(
   method: M,
-  args: PlatformAppToHost[M]['args'],
+  ...args: CallArgs<PlatformAppToHost, M>
 ): Promise<PlatformAppToHost[M]['result']> {
   ensureHandler();
-  return new MethodChannel(PLATFORM_CHANNEL, getBridge()).invokeMethod(method, args as CodecValue);
+  return appSideChannel(PLATFORM_CHANNEL, getBridge()).invoke(method, ...args) as Promise<
+    PlatformAppToHost[M]['result']
+  >;
 }
