@@ -284,6 +284,13 @@ test.describe('an iPhone', () => {
     await expect(counterOf('prev')).toHaveText('39/55');
     await expect(counterOf('next')).toHaveText('41/55');
     const box = (await carousel.boundingBox())!;
+    // The counters change as the glide begins; the places are read once it has ended.
+    await expect
+      .poll(async () => {
+        const active = (await app.locator('.swiper-slide-active').boundingBox())!;
+        return Math.abs(active.x + active.width / 2 - (box.x + box.width / 2));
+      })
+      .toBeLessThan(1);
     const left = (await app.locator('.swiper-slide-prev').boundingBox())!;
     const right = (await app.locator('.swiper-slide-next').boundingBox())!;
     expect(left.x + left.width).toBeGreaterThan(box.x);
@@ -297,6 +304,7 @@ test.describe('an iPhone', () => {
     await swipe(hostPage, 'previous');
     await expect(counterOf('active')).toHaveText('39/55');
     await swipe(hostPage, 'next');
+    await expect(counterOf('active')).toHaveText('40/55');
     await swipe(hostPage, 'next');
     await expect(counterOf('active')).toHaveText('41/55');
     await expect(app.locator('.swiper-slide-active')).toHaveAttribute('data-index', '40');
