@@ -8,10 +8,17 @@ export interface ProbeData {
   longTasks: Array<{ start: number; duration: number }>;
   frameGaps: number[];
   taps: Array<{ target: string; handlerEnd: number; nextFrame: number | null }>;
-  /** Tap (finger down) to the first "playing" of an audio element started after it. */
-  sounds: number[];
-  /** Tap to the end of the catalogue's slide-in. */
+  /**
+   * Tap (finger down) to the first "playing" of an audio element started after it, with the
+   * button tapped and whether the element continued from a position (a resume) rather than
+   * starting its audio from the beginning.
+   */
+  sounds: Array<{ target: string; ms: number; resumed: boolean }>;
+  /** Finger down to the first frame painted with the button's pressed look. */
+  pressed: Array<{ target: string; ms: number }>;
+  /** Tap to the end of the catalogue's slide-in: from the finger down, and from its release. */
   drawerOpen: number[];
+  drawerOpenFromRelease: number[];
 }
 
 interface ProbeWindow {
@@ -31,7 +38,9 @@ export function installProbe(origin: string): void {
     frameGaps: [],
     taps: [],
     sounds: [],
+    pressed: [],
     drawerOpen: [],
+    drawerOpenFromRelease: [],
   };
   let framesOn = false;
   let lastFrame = 0;
@@ -85,6 +94,7 @@ export function installProbe(origin: string): void {
   requestAnimationFrame(frame);
 
   let down: { time: number; target: string } | null = null;
+  let up: { time: number } | null = null;
   // The button tapped: the nearest element whose test id names a button, else the nearest id.
   const testIdOf = (el: EventTarget | null): string => {
     let n = el instanceof Element ? el : null;
@@ -97,10 +107,38 @@ export function installProbe(origin: string): void {
     }
     return first;
   };
+  // The look of a button while the finger is on it: the app's buttons say so in data-pressed,
+  // the plain page's are styled by :active.
+  const looksPressed = (el: Element): boolean =>
+    el.hasAttribute('data-pressed')
+      ? el.getAttribute('data-pressed') === 'true'
+      : el.matches(':active');
+  const watchPress = (el: Element, start: number, target: string) => {
+    const check = () => {
+      if (looksPressed(el)) {
+        afterPaint((t) => data.pressed.push({ target, ms: Math.round(t - start) }));
+        return;
+      }
+      // Released before a frame showed the press: a quick tap, nothing to time.
+      if (up && up.time >= start) return;
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  };
   window.addEventListener(
     'pointerdown',
     (e) => {
       down = { time: e.timeStamp, target: testIdOf(e.target) };
+      const el = e.target instanceof Element ? e.target : null;
+      const button = el?.closest('[data-pressed]') ?? el?.closest('button');
+      if (button) watchPress(button, e.timeStamp, down.target);
+    },
+    true,
+  );
+  window.addEventListener(
+    'pointerup',
+    (e) => {
+      up = { time: e.timeStamp };
     },
     true,
   );
@@ -120,11 +158,16 @@ export function installProbe(origin: string): void {
   });
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    const tapped = down?.time;
-    if (tapped !== undefined) {
+    const tapped = down;
+    if (tapped) {
+      const resumed = this.currentTime > 0;
       const onPlaying = () => {
         this.removeEventListener('playing', onPlaying);
-        data.sounds.push(Math.round(performance.now() - tapped));
+        data.sounds.push({
+          target: tapped.target,
+          ms: Math.round(performance.now() - tapped.time),
+          resumed,
+        });
       };
       this.addEventListener('playing', onPlaying);
     }
@@ -137,7 +180,9 @@ export function installProbe(origin: string): void {
       if (!down || e.propertyName !== 'transform' || !t?.closest('[data-testid="home-drawer"]'))
         return;
       if (t.closest('[data-testid="home-drawer"]')?.getAttribute('data-open') !== 'true') return;
-      data.drawerOpen.push(Math.round(performance.now() - down.time));
+      const now = performance.now();
+      data.drawerOpen.push(Math.round(now - down.time));
+      if (up && up.time >= down.time) data.drawerOpenFromRelease.push(Math.round(now - up.time));
     },
     true,
   );

@@ -355,6 +355,20 @@ async function measureTaps(bench: Bench, subject: Subject, rate: number): Promis
       if ((await playState(o.target)) === 'playing') await play.click();
       await sleep(500);
     }
+    // The pressed look alone: the finger held on the button, then slid off it, which cancels
+    // the tap (on the plain page too, whose buttons act on click).
+    for (const id of ['home-play-button', 'home-recite-button']) {
+      for (let i = 0; i < 3; i++) {
+        const box = await o.target.locator(`[data-testid="${id}"]`).first().boundingBox();
+        if (!box) throw new Error(`no ${id} on screen`);
+        await o.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await o.page.mouse.down();
+        await sleep(250);
+        await o.page.mouse.move(box.x + box.width / 2, box.y - 150, { steps: 4 });
+        await o.page.mouse.up();
+        await sleep(600);
+      }
+    }
     for (let i = 0; i < 2; i++) {
       await o.target.locator('[data-testid="home-recite-button"]').first().click();
       await sleep(1200);
@@ -381,7 +395,28 @@ async function measureTaps(bench: Bench, subject: Subject, rate: number): Promis
         ...own.filter((t) => t.nextFrame !== null).map((t) => t.nextFrame!),
       );
     }
-    bench.samples.add(`tap play to sound, ${rate}x`, subject, ...data.sounds);
+    for (const [row, id] of [
+      ['play', 'home-play-button'],
+      ['recite', 'home-recite-button'],
+    ] as const)
+      bench.samples.add(
+        `tap ${row}: pressed look painted, ${rate}x`,
+        subject,
+        ...data.pressed.filter((p) => p.target === id).map((p) => p.ms),
+      );
+    // Only the play button's sounds: the recite button's tap also starts a sound (the recite
+    // prompt, after a page change), which is not what this row is about.
+    const plays = data.sounds.filter((s) => s.target === 'home-play-button');
+    bench.samples.add(
+      `tap play to sound, from the start, ${rate}x`,
+      subject,
+      ...plays.filter((s) => !s.resumed).map((s) => s.ms),
+    );
+    bench.samples.add(
+      `tap play to sound, resuming, ${rate}x`,
+      subject,
+      ...plays.filter((s) => s.resumed).map((s) => s.ms),
+    );
   } finally {
     await o.context.close();
   }
@@ -402,6 +437,11 @@ async function measureCatalogue(bench: Bench, subject: Subject, rate: number): P
     }
     const data = await probe(o.target);
     bench.samples.add(`catalogue tap to fully open, ${rate}x`, subject, ...data.drawerOpen);
+    bench.samples.add(
+      `catalogue release to fully open, ${rate}x`,
+      subject,
+      ...data.drawerOpenFromRelease,
+    );
   } finally {
     await o.context.close();
   }

@@ -437,14 +437,15 @@ test.describe('playing', () => {
     hostPage,
     page,
   }) => {
-    await consentedHome(hostPage);
-    const app = hostPage.app;
     // The content network answers the poem audio only after 2.5 s: no position arrives
-    // within a second of playing, which is what the player calls loading.
+    // within a second of playing, which is what the player calls loading. Slow from the
+    // start, so the audio the home loads ahead of the tap is slow too.
     await page.route(/\/qir-poetry\/audio\//, async (route) => {
       await new Promise((r) => setTimeout(r, 2500));
       await route.continue();
     });
+    await consentedHome(hostPage);
+    const app = hostPage.app;
     const frame = await hostPage.appFrame();
     await recordPlayStates(frame);
     await tap(app.getByTestId('home-play-button'));
@@ -524,6 +525,88 @@ test.describe('playing', () => {
     await expect(second.locator('[data-active="true"]')).toHaveCount(1, { timeout: 10_000 });
     // The card left behind shows nothing lit any more.
     await expect(app.locator('.swiper-slide-prev [data-active="true"]')).toHaveCount(0);
+  });
+});
+
+test.describe('pressing the buttons', () => {
+  test.use({ hostQuery: { os: 'android', device: 'phone', route: '/home' } });
+
+  test('the pressed look shows while the finger is down, and a press slid off does nothing', async ({
+    hostPage,
+    page,
+  }) => {
+    await consentedHome(hostPage);
+    const app = hostPage.app;
+    const play = app.getByTestId('home-play-button');
+    const state = app.getByTestId('home-play-state');
+    const box = (await play.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(play).toHaveAttribute('data-pressed', 'true');
+    await expect(play.locator('[data-role="press-mask"]')).toHaveCount(1);
+    await deviceShot(page, 'home-play-pressed');
+    // Nothing has started while the finger is still down.
+    await expect(state).toHaveAttribute('data-state', 'stopped');
+    await page.mouse.up();
+    await expect(play).toHaveAttribute('data-pressed', 'false');
+    await expect(state).toHaveAttribute('data-state', 'playing', { timeout: 15_000 });
+
+    // A press on the recite button that turns into a drag up the screen opens nothing.
+    const recite = app.getByTestId('home-recite-button');
+    const r = (await recite.boundingBox())!;
+    await page.mouse.move(r.x + r.width / 2, r.y + r.height / 2);
+    await page.mouse.down();
+    await expect(recite).toHaveAttribute('data-pressed', 'true');
+    await page.mouse.move(r.x + r.width / 2, r.y - 200, { steps: 6 });
+    await expect(recite).toHaveAttribute('data-pressed', 'false');
+    await page.mouse.up();
+    await page.waitForTimeout(800);
+    await expect(app.getByTestId('poetry-recite-loading-page')).toHaveCount(0);
+    await expect(state).toHaveAttribute('data-state', 'playing');
+  });
+
+  test("the card's audio is loaded before play is tapped, and play starts it without loading it again", async ({
+    hostPage,
+    page,
+  }) => {
+    const audioRequests: string[] = [];
+    page.on('request', (r) => {
+      if (/\/qir-poetry\/audio\//.test(r.url())) audioRequests.push(r.url());
+    });
+    await consentedHome(hostPage);
+    const app = hostPage.app;
+    // Waited for with the suite's timeout: the card loads its audio once it has settled.
+    await expect.poll(() => audioRequests.length).toBeGreaterThan(0);
+    // Only the card on screen: one poem's audio, not the list's.
+    expect(new Set(audioRequests).size).toBe(1);
+    const frame = await hostPage.appFrame();
+    await frame.evaluate(() => {
+      const w = window as unknown as { __sources: string[] };
+      w.__sources = [];
+      const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!;
+      Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+        configurable: true,
+        get() {
+          return src.get!.call(this);
+        },
+        set(v: string) {
+          w.__sources.push(String(v));
+          src.set!.call(this, v);
+        },
+      });
+    });
+    await tap(app.getByTestId('home-play-button'));
+    await expect(app.getByTestId('home-play-state')).toHaveAttribute('data-state', 'playing', {
+      timeout: 15_000,
+    });
+    await expect(activeCard(app).locator('[data-active="true"]')).toHaveCount(1, {
+      timeout: 10_000,
+    });
+    const sources = await frame.evaluate(
+      () => (window as unknown as { __sources: string[] }).__sources,
+    );
+    expect(sources, 'play gave the player no new address').toEqual([]);
+    expect(new Set(audioRequests).size).toBe(1);
   });
 });
 

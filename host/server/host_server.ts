@@ -2,7 +2,7 @@ import http from 'node:http';
 import zlib from 'node:zlib';
 import type { HostPageConfig } from '../web/host_config';
 import { HOST_CONFIG_GLOBAL } from '../web/host_config';
-import { HOST_ORIGINS_GLOBAL } from '@qir/platform/bridge/default_bridge';
+import { HOST_ORIGINS_GLOBAL } from '@qir/platform';
 import type { CrashStore } from './crash_store';
 import { relay, type RelayOptions } from './relay';
 import { EnvelopeError, parseSentryEnvelope } from './sentry_envelope';

@@ -1,4 +1,4 @@
-import { isRecord } from '@qir/platform/bridge/envelope';
+import { isRecord } from '@qir/platform';
 import http from 'node:http';
 import net from 'node:net';
 import tls from 'node:tls';
@@ -9,7 +9,7 @@ import type {
   HttpResponse,
   HttpTimeoutPhase,
   SystemProxy,
-} from '@qir/platform/contract/index';
+} from '@qir/platform/contract';
 
 /** What the host page posts to "/__relay/http": the app's request plus the system proxy. */
 export type RelayRequest = HttpRequestArgs & { proxy: SystemProxy | null };

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startBackend, type RunningBackend } from '@qir/backend';
 import { origin, stackConfig, type StackConfig } from '@qir/backend/stack_config';
-import type { AppSettings } from '@qir/platform/contract/index';
+import type { AppSettings } from '@qir/platform/contract';
 import { CrashStore } from './crash_store';
 import { createAppServer, createHostServer } from './host_server';
 import type { RelayOptions } from './relay';

@@ -1,5 +1,5 @@
 import type { CodecValue } from '@qir/platform';
-import type { Connectivity, LifecycleStateText, SystemProxy } from '@qir/platform/contract/index';
+import type { Connectivity, LifecycleStateText, SystemProxy } from '@qir/platform/contract';
 import type { CrashReport } from '../server/crash_store';
 import type { HostEngineAutomation } from './engine/engine_types';
 import type { WebCookie } from './runtime/cookie_store';

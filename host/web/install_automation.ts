@@ -1,4 +1,4 @@
-import { TEST_DOOR_CHANNEL } from '@qir/platform/contract/index';
+import { TEST_DOOR_CHANNEL } from '@qir/platform/contract';
 import type { HostAutomation } from './automation';
 import type { HostRuntime } from './runtime/host_runtime';
 
@@ -30,7 +30,7 @@ export function createAutomation(rt: HostRuntime): HostAutomation {
       set: (partial) => rt.updateSettings(partial),
     },
     cookies: async () => copy(rt.cookies.list(Date.now())),
-    telemetry: async () => copy(rt.telemetry),
+    telemetry: async () => copy([...rt.telemetry]),
     crashes: async () => {
       const res = await fetch('/__crashes');
       return res.json();

@@ -19,6 +19,8 @@ const PROBES: Record<string, string> = {
   'libs/ravla_ui/src/probe_app.ts': "export * from '@qir/app/models/poetry_mission';\n",
   'backend/src/probe_host.ts': "export { startStack } from '@qir/host/server/stack';\n",
   'backend/src/probe_app_page.ts': "export { HomePage } from '@qir/app/pages/home/home_page';\n",
+  'app/src/probe_deep_library.ts': "export { Bridge } from '@qir/platform/bridge/bridge';\n",
+  'host/server/probe_deep_backend.ts': "export { BackendStore } from '@qir/backend/store';\n",
   // Relative paths out of a package.
   'libs/ravla_ui/src/probe_relative_app.ts': "export { main } from '../../../app/src/main';\n",
   'backend/src/probe_relative_host.ts': "export { startStack } from '../../host/server/stack';\n",
@@ -42,7 +44,7 @@ const PROBES: Record<string, string> = {
   // What the boundaries allow.
   'app/src/probe_allowed.ts':
     "export { getBridge } from '@qir/platform';\n" +
-    "export { Navigator } from '@qir/toolkit/navigator';\n" +
+    "export { Navigator } from '@qir/toolkit';\n" +
     'export class Tree {\n  parent: Tree | null = null;\n  root(): Tree {\n' +
     '    return this.parent ? this.parent.root() : this;\n  }\n}\n',
   'libs/platform/src/probe_allowed.ts': 'export const framed = () => window.parent !== window;\n',
@@ -89,7 +91,7 @@ beforeAll(async () => {
   // The files the probes import, as stubs, so that resolution has something to find.
   const stubs = [
     'libs/platform/src/index.ts',
-    'libs/toolkit/src/navigator.ts',
+    'libs/toolkit/src/index.ts',
     'app/src/models/poetry_mission.ts',
     'host/web/automation.ts',
     'scripts/content/layout.ts',
@@ -134,6 +136,16 @@ describe('lint refuses each crossing of a package boundary, saying what to do in
       'backend/src/probe_app_page.ts',
       'qir/package-imports',
       /not an entry point of @qir\/app.*@qir\/app\/models\/poetry_mission/,
+    ],
+    [
+      'app/src/probe_deep_library.ts',
+      'qir/package-imports',
+      /not an entry point of @qir\/platform.*\(@qir\/platform, @qir\/platform\/contract, @qir\/platform\/testing\)/,
+    ],
+    [
+      'host/server/probe_deep_backend.ts',
+      'qir/package-imports',
+      /@qir\/backend\/store is not an entry point of @qir\/backend/,
     ],
     [
       'libs/ravla_ui/src/probe_relative_app.ts',

@@ -1,7 +1,6 @@
 /** Checks the committed model archives: up to date, in the agreed layout, complete. */
 import { readFileSync } from 'node:fs';
-import { MemoryFileSystem } from '@qir/platform/fs/memory';
-import { extractZip } from '@qir/platform/zip/zip';
+import { MemoryFileSystem, extractZip } from '@qir/platform';
 import { describe, expect, it } from 'vitest';
 import {
   buildModelArchive,

@@ -69,7 +69,7 @@ const CASES: Case[] = [
     from: '  newRoute: {',
     to: '  addRoute: {',
     app: 'libs/hybrid/src/app/hybrid_app.tsx',
-    host: 'host/web/runtime/host_runtime.ts',
+    host: 'host/web/runtime/host_screens.ts',
   },
   {
     what: 'a host-to-app argument (newRoute "route")',
@@ -77,7 +77,7 @@ const CASES: Case[] = [
     from: 'export type NewRouteArgs = { route: string;',
     to: 'export type NewRouteArgs = { path: string;',
     app: 'libs/hybrid/src/navigator/navigation_protocol.ts',
-    host: 'host/web/runtime/host_runtime.ts',
+    host: 'host/web/runtime/host_screens.ts',
   },
   {
     what: 'a platform event (qir_platform onConnectivityChanged)',

@@ -1,6 +1,6 @@
 import { cleanup } from '@testing-library/preact';
 import { Bridge, MissingPluginException, PlatformException, setBridge } from '@qir/platform';
-import { TEST_DOOR_CHANNEL } from '@qir/platform/contract/index';
+import { TEST_DOOR_CHANNEL } from '@qir/platform/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, mountHybridApp, resetHybrid, TestHost } from '@qir/hybrid/hybrid_test_driver';
 import { QirLogger } from '../utils/logger/qir_logger';

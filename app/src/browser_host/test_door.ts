@@ -1,6 +1,6 @@
 import { HybridAppState, HybridBinding, HybridRoute, HYBRID_ROUTE_KEY } from '@qir/hybrid';
 import { appSideChannel, getBridge, PlatformException, type Bridge } from '@qir/platform';
-import { TEST_DOOR_CHANNEL } from '@qir/platform/contract/index';
+import { TEST_DOOR_CHANNEL } from '@qir/platform/contract';
 import {
   makeContext,
   Route,

@@ -4,7 +4,7 @@ import {
   type AppChannelMethods,
   type CallArgs,
   type MethodName,
-} from '@qir/platform/contract/index';
+} from '@qir/platform/contract';
 import { QirLogger, stackOf } from '../utils/logger/qir_logger';
 
 /**

@@ -1,8 +1,11 @@
 import { showOverlay as showCheckedOverlay } from '@qir/ravla_components';
 import { showOverlay, showToast, TOAST_DURATION_MS } from '@qir/ravla_ui';
-import { testBuildContext, type RouteHandle } from '@qir/toolkit';
-import { setFrameworkErrorHandler } from '@qir/toolkit/errors/framework_error';
-import { refusesPop } from '@qir/toolkit/navigation_guard/pop_guard';
+import {
+  testBuildContext,
+  type RouteHandle,
+  setFrameworkErrorHandler,
+  refusesPop,
+} from '@qir/toolkit';
 import { fireEvent } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showQirConfirmDialog } from '../utils/confirm_dialog/confirm_dialog';

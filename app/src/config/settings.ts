@@ -1,4 +1,4 @@
-import type { AppSettings } from '@qir/platform/contract/index';
+import type { AppSettings } from '@qir/platform/contract';
 
 // The record is part of the host contract (the browser host injects it); the app only reads it.
 export type { AppSettings };

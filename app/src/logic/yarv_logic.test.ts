@@ -1,4 +1,4 @@
-import type { YarvEvent } from '@qir/platform/contract/index';
+import type { YarvEvent } from '@qir/platform/contract';
 import { FakeHost, flushBridge } from '@qir/platform/testing';
 import { RavlaYarv } from '@qir/ravla_yarv';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';

@@ -1,6 +1,6 @@
 import * as Sentry from '@sentry/browser';
 import { crashSdkReady } from '../components/sentry/crash_sdk';
-import { APP_CHANNEL } from '@qir/platform/contract/app_channel';
+import { APP_CHANNEL } from '@qir/platform/contract';
 import { PlatformException } from '@qir/platform';
 import { flushBridge } from '@qir/platform/testing';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';

@@ -1,9 +1,4 @@
-import {
-  createRelayAdapter,
-  httpError,
-  readSystemProxy,
-  type RelayTimeouts,
-} from '@qir/platform/http/index';
+import { createRelayAdapter, httpError, readSystemProxy, type RelayTimeouts } from '@qir/platform';
 import axios, {
   AxiosError,
   type AxiosInstance,
@@ -20,7 +15,7 @@ import { QirCookieManager } from './cookie/qir_cookie_manager';
 
 export { apiPlatform } from './api_platform';
 export { qirBaseUrl } from './constants';
-export { httpErrorKind, type HttpError, type HttpErrorKind } from '@qir/platform/http/index';
+export { httpErrorKind, type HttpError, type HttpErrorKind } from '@qir/platform';
 
 export const NETWORK_TIMEOUT_MS = 30000;
 

@@ -1,4 +1,4 @@
-import { useScreen } from '@qir/toolkit/screen/use_screen';
+import { useScreen } from '@qir/toolkit';
 import { useEffect } from 'preact/hooks';
 import { NetworkChangeEvent, NetworkChangeState } from '../components/bus/bus_events';
 import { QirEventBus } from '../components/bus/qir_event_bus';

@@ -1,5 +1,4 @@
-import { base64ToBytes, bytesToBase64, PlatformException } from '@qir/platform';
-import { isRecord } from '@qir/platform/bridge/envelope';
+import { base64ToBytes, bytesToBase64, PlatformException, isRecord } from '@qir/platform';
 import {
   DOCUMENTS_CHANNEL,
   DOCUMENTS_ERROR_CODES,
@@ -9,8 +8,9 @@ import {
   type DocumentWriteArgs,
   type RecognizerDataArgs,
   type RecognizerResultMessage,
-} from '@qir/platform/contract/index';
-import type { HostRuntime } from '../runtime/host_runtime';
+} from '@qir/platform/contract';
+import type { AppLink } from '../runtime/app_link';
+import type { HostSettings } from '../runtime/host_settings';
 import { BrowserCapture } from './browser_capture';
 import type { EngineHost } from './speech_engine';
 
@@ -26,12 +26,21 @@ function documentsFailure(method: string, outcome: { missing: boolean; error: un
   return new PlatformException('documents_unavailable', `${method}: ${String(e)}`);
 }
 
+/** What the engine's side of the browser host needs of the host. */
+export interface EngineRuntime {
+  readonly settings: Pick<HostSettings, 'microphone'>;
+  notice(text: string, toast?: boolean): void;
+  invokeApp: AppLink['invokeApp'];
+  /** The engine's state changed: its panel redraws. */
+  engineChanged(): void;
+}
+
 /**
  * The engine's view of the browser host: the microphone setting, the browser's microphone,
  * the app's documents directory through "qir_documents", and result messages to the app.
  * Every path is checked here as well as by the app, so a refusal is clear on both sides.
  */
-export function engineHost(rt: HostRuntime): EngineHost {
+export function engineHost(rt: EngineRuntime): EngineHost {
   return {
     microphonePermission: () => rt.settings.microphone,
     createCapture: () => new BrowserCapture((text) => rt.notice(text, true)),
@@ -80,6 +89,6 @@ export function engineHost(rt: HostRuntime): EngineHost {
       void rt.invokeApp(RECOGNIZER_CHANNEL, 'onRecognizeResult', args);
     },
     notice: (text, toast) => rt.notice(text, toast),
-    changed: () => rt._changed(),
+    changed: () => rt.engineChanged(),
   };
 }

@@ -1,4 +1,4 @@
-import type { MicrophonePermission } from '@qir/platform/contract/index';
+import type { MicrophonePermission } from '@qir/platform/contract';
 
 /**
  * How the browser host's engine judges a recitation. "scripted": a plan judges every

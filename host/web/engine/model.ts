@@ -1,5 +1,5 @@
-import { isRecord } from '@qir/platform/bridge/envelope';
-import { documentAccess } from '@qir/platform/contract/index';
+import { isRecord } from '@qir/platform';
+import { documentAccess } from '@qir/platform/contract';
 import type { DetectionConfig } from './syllable_detector';
 
 /** A recognition model as the engine uses it. */

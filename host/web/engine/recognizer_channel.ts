@@ -1,4 +1,4 @@
-import type { HandlerTable, RecognizerAppToHost } from '@qir/platform/contract/index';
+import type { HandlerTable, RecognizerAppToHost } from '@qir/platform/contract';
 import type { SpeechEngine } from './speech_engine';
 
 /** The engine's answers on "audiorecognize", app to host. */

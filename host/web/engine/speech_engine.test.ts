@@ -1,5 +1,5 @@
 import { PlatformException, type CodecValue } from '@qir/platform';
-import type { MicrophonePermission } from '@qir/platform/contract/index';
+import type { MicrophonePermission } from '@qir/platform/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SpeechEngine, type Capture, type EngineHost } from './speech_engine';
 import { FIXTURE_CONF, fixtureModelFiles, JINGYESI_PRONUNCIATION } from './testing/fixture_model';

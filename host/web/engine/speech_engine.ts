@@ -1,12 +1,11 @@
-import { DOCUMENTS_DIRECTORY, PlatformException, type CodecValue } from '@qir/platform';
-import { isRecord } from '@qir/platform/bridge/envelope';
+import { DOCUMENTS_DIRECTORY, PlatformException, type CodecValue, isRecord } from '@qir/platform';
 import {
   HOST_ERROR_CODES,
   RECORDING_DIR,
   documentAccess,
   unsafeFileName,
   type MicrophonePermission,
-} from '@qir/platform/contract/index';
+} from '@qir/platform/contract';
 import {
   DEFAULT_PLAN,
   ENGINE_MODES,

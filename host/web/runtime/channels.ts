@@ -19,6 +19,7 @@ import {
   type AppToHostChannel,
   type AppToHostTables,
   type ArgField,
+  type Connectivity,
   type HandlerTable,
   type HttpResponse,
   type JotRecord,
@@ -27,11 +28,53 @@ import {
   type StorageMethods,
   type Unchecked,
   type YarvEvent,
-} from '@qir/platform/contract/index';
+} from '@qir/platform/contract';
 import type { RelayOutcome } from '../../server/relay';
 import { recognizerHandlers } from '../engine/recognizer_channel';
-import type { HostRuntime } from './host_runtime';
-import { telemetryRecord } from './telemetry';
+import type { SpeechEngine } from '../engine/speech_engine';
+import type { CookieChange, CookieJar } from './cookie_store';
+import type { HostSettings } from './host_settings';
+import type { HostOs } from './host_runtime';
+import type { HostScreen, MiniProgramTarget } from './screen_stack';
+import { telemetryRecord, type TelemetryRecord } from './telemetry';
+
+/**
+ * What the channels may reach of the host: the settings and stores they answer from, the
+ * screens they open and close, and the app's reports they record. Each write of a report
+ * shows in the host's panels.
+ */
+export interface ChannelHost {
+  readonly os: HostOs;
+  readonly settings: HostSettings;
+  readonly storage: ReadonlyMap<string, string>;
+  readonly cookies: CookieJar;
+  readonly deviceId: string;
+  readonly engine: SpeechEngine;
+  networkSwitch: number | null;
+  loggedInUserId: number | null;
+  sdksStarted: boolean;
+  keepScreenOn: boolean;
+  /** Records the call and answers it with `run` (or the failure the settings ask for). */
+  handleCall(
+    channel: string,
+    method: string,
+    args: CodecValue,
+    run: () => CodecValue | Promise<CodecValue>,
+  ): Promise<CodecValue>;
+  notice(text: string, toast?: boolean): void;
+  switchValue(key: string): { found: boolean; value: CodecValue };
+  applyCookieChanges(changes: CookieChange[]): Promise<void>;
+  storageSet(key: string, value: string): Promise<void>;
+  storageDelete(key: string): Promise<void>;
+  addTelemetry(record: TelemetryRecord): Promise<void>;
+  connectivity(): Connectivity;
+  markReady(route: string): void;
+  pushAppRoute(route: string): HostScreen;
+  openWebView(url: string): HostScreen;
+  openMiniProgram(url: string, target: MiniProgramTarget): HostScreen | null;
+  popFromApp(routeId: number | null): Promise<void>;
+  exitApp(reason: string): void;
+}
 
 function isRecord(v: unknown): v is Record<string, CodecValue> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -69,7 +112,7 @@ function expect<T>(args: CodecValue, ok: (v: unknown) => v is T, what: string): 
 
 /** Answers one channel with the handlers of its table: the name picks the table. */
 function register<C extends AppToHostChannel>(
-  runtime: HostRuntime,
+  runtime: ChannelHost,
   bridge: Bridge,
   channel: C,
   table: HandlerTable<AppToHostTables[C]>,
@@ -84,7 +127,7 @@ function register<C extends AppToHostChannel>(
   );
 }
 
-function appChannel(rt: HostRuntime): HandlerTable<AppChannelMethods> {
+function appChannel(rt: ChannelHost): HandlerTable<AppChannelMethods> {
   return {
     qirSwitchGetLatest: (args) => {
       const key = field(args, 'key', isText, 'text');
@@ -170,7 +213,7 @@ function appChannel(rt: HostRuntime): HandlerTable<AppChannelMethods> {
   };
 }
 
-function storageChannel(rt: HostRuntime): HandlerTable<StorageMethods> {
+function storageChannel(rt: ChannelHost): HandlerTable<StorageMethods> {
   return {
     get: (args) => rt.storage.get(field(args, 'key', isText, 'text')) ?? null,
     set: async (args) => {
@@ -184,7 +227,7 @@ function storageChannel(rt: HostRuntime): HandlerTable<StorageMethods> {
   };
 }
 
-function telemetryChannel(rt: HostRuntime, kind: 'jot' | 'yarv') {
+function telemetryChannel(rt: ChannelHost, kind: 'jot' | 'yarv') {
   return async (args: Unchecked<JotRecord | YarvEvent>): Promise<null> => {
     const record = telemetryRecord(kind, args, Date.now());
     await rt.addTelemetry(record);
@@ -193,7 +236,7 @@ function telemetryChannel(rt: HostRuntime, kind: 'jot' | 'yarv') {
   };
 }
 
-function navigationChannel(rt: HostRuntime): HandlerTable<NavigationAppToHost> {
+function navigationChannel(rt: ChannelHost): HandlerTable<NavigationAppToHost> {
   return {
     push: (args) => {
       const route = field(args, 'route', isText, 'text');
@@ -223,7 +266,7 @@ function navigationChannel(rt: HostRuntime): HandlerTable<NavigationAppToHost> {
   };
 }
 
-async function relayHttp(rt: HostRuntime, args: CodecValue): Promise<HttpResponse> {
+async function relayHttp(rt: ChannelHost, args: CodecValue): Promise<HttpResponse> {
   if (!isRecord(args)) throw new PlatformException('bad_request', 'arguments must be a map');
   let res: Response;
   try {
@@ -240,7 +283,7 @@ async function relayHttp(rt: HostRuntime, args: CodecValue): Promise<HttpRespons
   throw new PlatformException(outcome.error.code, outcome.error.message, outcome.error.details);
 }
 
-function platformChannel(rt: HostRuntime): HandlerTable<PlatformAppToHost> {
+function platformChannel(rt: ChannelHost): HandlerTable<PlatformAppToHost> {
   return {
     httpRequest: (args) => relayHttp(rt, args),
     getSystemProxy: () => rt.settings.systemProxy,
@@ -268,7 +311,6 @@ function platformChannel(rt: HostRuntime): HandlerTable<PlatformAppToHost> {
     },
     setKeepScreenOn: (args) => {
       rt.keepScreenOn = expect(args, isBool, 'a boolean');
-      rt._changed();
       return null;
     },
     appReady: (args) => {
@@ -279,7 +321,7 @@ function platformChannel(rt: HostRuntime): HandlerTable<PlatformAppToHost> {
 }
 
 /** Answers every channel of the host contract on the bridge to one app frame. */
-export function registerChannels(rt: HostRuntime, bridge: Bridge): void {
+export function registerChannels(rt: ChannelHost, bridge: Bridge): void {
   register(rt, bridge, APP_CHANNEL, appChannel(rt));
   register(rt, bridge, STORAGE_CHANNEL, storageChannel(rt));
   register(rt, bridge, JOT_CHANNEL, { jot: telemetryChannel(rt, 'jot') });

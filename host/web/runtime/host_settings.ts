@@ -1,6 +1,5 @@
-import { isRecord } from '@qir/platform/bridge/envelope';
-import type { CodecValue } from '@qir/platform';
-import type { Connectivity, MicrophonePermission, SystemProxy } from '@qir/platform/contract/index';
+import { isRecord, type CodecValue } from '@qir/platform';
+import type { Connectivity, MicrophonePermission, SystemProxy } from '@qir/platform/contract';
 
 /** What a tester can set about the device and the host; kept across reloads. */
 export interface HostSettings {

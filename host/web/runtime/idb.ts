@@ -28,8 +28,19 @@ export function openHostDb(): Promise<IDBDatabase> {
   return promised(request);
 }
 
-/** One object store; every write resolves once it is committed. */
-export class KvStore<T> {
+/** One store of records by key; every write resolves once it is committed. */
+export interface Kv<T> {
+  get(key: string): Promise<T | undefined>;
+  put(key: string, value: T): Promise<void>;
+  /** For stores with generated keys. */
+  add(value: T): Promise<void>;
+  delete(key: string): Promise<void>;
+  clear(): Promise<void>;
+  entries(): Promise<[string, T][]>;
+}
+
+/** One object store of the host's database. */
+export class KvStore<T> implements Kv<T> {
   constructor(
     private readonly _db: IDBDatabase,
     private readonly _name: StoreName,
@@ -60,7 +71,6 @@ export class KvStore<T> {
     return this._write((s) => s.put(value, key));
   }
 
-  /** For stores with generated keys. */
   add(value: T): Promise<void> {
     return this._write((s) => s.add(value));
   }

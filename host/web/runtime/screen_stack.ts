@@ -1,4 +1,4 @@
-import { INITIAL_ROUTE_ID } from '@qir/platform/contract/index';
+import { INITIAL_ROUTE_ID } from '@qir/platform/contract';
 
 /** The WeChat mini program a host screen stands in for. */
 export type MiniProgramTarget = { userName: string; path: string };

@@ -1,4 +1,4 @@
-import { isRecord } from '@qir/platform/bridge/envelope';
+import { isRecord } from '@qir/platform';
 import type { WebCookie } from './cookie_store';
 import type { TelemetryRecord } from './telemetry';
 

@@ -1,10 +1,5 @@
-import { isRecord } from '@qir/platform/bridge/envelope';
-import {
-  argField,
-  type JotRecord,
-  type Unchecked,
-  type YarvEvent,
-} from '@qir/platform/contract/index';
+import { isRecord } from '@qir/platform';
+import { argField, type JotRecord, type Unchecked, type YarvEvent } from '@qir/platform/contract';
 
 /** One "ravla_jot" record or "ravla_yarv" event as the host keeps it. */
 export interface TelemetryRecord {

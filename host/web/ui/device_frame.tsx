@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import type { HostRuntime } from '../runtime/host_runtime';
-import { useRuntime } from './use_runtime';
+import { useRedrawOn } from './use_runtime';
 
 export interface DeviceSize {
   label: string;
@@ -38,6 +38,7 @@ function useFitScale(area: { current: HTMLElement | null }, width: number, heigh
 }
 
 function Toast({ rt }: { rt: HostRuntime }) {
+  useRedrawOn([rt.changes.notices]);
   const last = rt.notices.findLast((n) => n.toast);
   const [shown, setShown] = useState<number | null>(null);
   useEffect(() => {
@@ -74,7 +75,7 @@ function MiniProgramScreen(props: { rt: HostRuntime; id: number; userName: strin
 }
 
 export function DeviceFrame({ rt }: { rt: HostRuntime }) {
-  useRuntime(rt);
+  useRedrawOn([rt.changes.screens, rt.changes.app]);
   const area = useRef<HTMLDivElement>(null);
   const size = deviceSize(rt.os, rt.device);
   const padding = rt.device === 'pad' ? 22 : 14;

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import type { EngineMode, EngineState } from '../engine/engine_types';
 import { checkPlan } from '../engine/speech_engine';
 import type { HostRuntime } from '../runtime/host_runtime';
+import { useRedrawOn } from './use_runtime';
 
 const MODE_TEXT: Record<EngineMode, { title: string; text: string }> = {
   scripted: {
@@ -201,6 +202,8 @@ function PoemView({ rt, state }: { rt: HostRuntime; state: EngineState }) {
 
 /** The speech engine: model, judging mode, plan, the poem being judged, the recording. */
 export function EnginePanel({ rt }: { rt: HostRuntime }) {
+  // The microphone permission it shows is a setting.
+  useRedrawOn([rt.changes.engine, rt.changes.settings]);
   const state = rt.engine.state();
   const d = rt.engine.model?.detection;
   const [, setTick] = useState(0);

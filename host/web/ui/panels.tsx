@@ -11,12 +11,13 @@ import {
   type AppToHostChannel,
   type AppToHostTables,
   type MethodName,
-} from '@qir/platform/contract/index';
+} from '@qir/platform/contract';
 import type { CrashReport } from '../../server/crash_store';
+import type { WebCookie } from '../runtime/cookie_store';
 import type { HostRuntime } from '../runtime/host_runtime';
 import { failingKey } from '../runtime/host_settings';
 import { EnginePanel } from './engine_panel';
-import { useRuntime } from './use_runtime';
+import { useRedrawAt, useRedrawOn } from './use_runtime';
 
 const time = (ms: number) =>
   new Date(ms).toLocaleTimeString(undefined, { hour12: false }) +
@@ -24,6 +25,7 @@ const time = (ms: number) =>
 const show = (v: unknown) => (v === undefined ? '' : JSON.stringify(v));
 
 function ScreensPanel({ rt }: { rt: HostRuntime }) {
+  useRedrawOn([rt.changes.screens, rt.changes.app]);
   const [route, setRoute] = useState('/debug');
   return (
     <div>
@@ -76,6 +78,7 @@ function ScreensPanel({ rt }: { rt: HostRuntime }) {
 }
 
 function CallsPanel({ rt }: { rt: HostRuntime }) {
+  useRedrawOn([rt.changes.calls]);
   const [filter, setFilter] = useState('');
   const [telemetryToo, setTelemetryToo] = useState(false);
   const calls = rt.calls.filter(
@@ -141,6 +144,7 @@ function CallsPanel({ rt }: { rt: HostRuntime }) {
 }
 
 function StoragePanel({ rt }: { rt: HostRuntime }) {
+  useRedrawOn([rt.changes.storage]);
   const entries = [...rt.storage.entries()].sort(([a], [b]) => a.localeCompare(b));
   return (
     <table>
@@ -171,8 +175,17 @@ function StoragePanel({ rt }: { rt: HostRuntime }) {
   );
 }
 
+/** When the first of these cookies expires, so the panel stops listing it; null for never. */
+function nextExpiry(cookies: WebCookie[], now: number): number | null {
+  const times = cookies.flatMap((c) => (c.expires !== null && c.expires > now ? [c.expires] : []));
+  return times.length > 0 ? Math.min(...times) : null;
+}
+
 function CookiesPanel({ rt }: { rt: HostRuntime }) {
-  const cookies = rt.cookies.list(Date.now());
+  useRedrawOn([rt.changes.cookies]);
+  const now = Date.now();
+  const cookies = rt.cookies.list(now);
+  useRedrawAt(nextExpiry(cookies, now));
   return (
     <table>
       <tr>
@@ -214,6 +227,7 @@ function CookiesPanel({ rt }: { rt: HostRuntime }) {
 }
 
 function TelemetryPanel({ rt }: { rt: HostRuntime }) {
+  useRedrawOn([rt.changes.telemetry]);
   const [filter, setFilter] = useState('');
   const records = rt.telemetry.filter((r) => filter === '' || r.path.includes(filter));
   return (
@@ -262,6 +276,7 @@ const failingKeys = <C extends AppToHostChannel>(
 ) => methods.map((m) => failingKey(channel, m));
 
 function SettingsPanel({ rt }: { rt: HostRuntime }) {
+  useRedrawOn([rt.changes.settings]);
   const s = rt.settings;
   const effective = s.switches ?? rt.scenarioSwitches;
   const [switchText, setSwitchText] = useState(JSON.stringify(effective, null, 2));
@@ -474,6 +489,7 @@ function CrashesPanel() {
 }
 
 function NoticesPanel({ rt }: { rt: HostRuntime }) {
+  useRedrawOn([rt.changes.notices]);
   return (
     <table>
       {[...rt.notices].reverse().map((n) => (
@@ -499,8 +515,8 @@ const TABS = [
 ] as const;
 type Tab = (typeof TABS)[number];
 
+/** The side panels; each panel redraws for its own store, the frame of tabs only for a new tab. */
 export function Panels({ rt }: { rt: HostRuntime }) {
-  useRuntime(rt);
   const [tab, setTab] = useState<Tab>('screens');
   return (
     <div class="side">

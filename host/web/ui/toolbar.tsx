@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
-import type { Connectivity } from '@qir/platform/contract/index';
+import type { Connectivity } from '@qir/platform/contract';
 import type { HostRuntime } from '../runtime/host_runtime';
-import { useRuntime } from './use_runtime';
+import { useRedrawOn } from './use_runtime';
 
 function deviceLink(os: string, device: string): string {
   const q = new URLSearchParams(location.search);
@@ -48,7 +48,7 @@ function ProxyEditor({ rt }: { rt: HostRuntime }) {
 }
 
 export function Toolbar({ rt }: { rt: HostRuntime }) {
-  useRuntime(rt);
+  useRedrawOn([rt.changes.settings, rt.changes.screens, rt.changes.app]);
   const net = rt.settings.connectivity;
   const setNet = (kind: Connectivity | null) => void rt.updateSettings({ connectivity: kind });
   const background = rt.lifecycle !== 'HybridAppLifecycleState.resumed';

@@ -12,7 +12,7 @@ import {
   type RecognizerHostToApp,
   type RecognizerInitPayload,
   type RecognizerStartPayload,
-} from '@qir/platform/contract/index';
+} from '@qir/platform/contract';
 import { logger, textOfError } from './plugin_logger';
 import { RecognizeResultParser, type OnRecognizeResult } from './result_parser';
 

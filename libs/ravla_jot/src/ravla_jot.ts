@@ -1,5 +1,5 @@
 import { appSideChannel } from '@qir/platform';
-import { JOT_CHANNEL, type JotRecord } from '@qir/platform/contract/index';
+import { JOT_CHANNEL, type JotRecord } from '@qir/platform/contract';
 import { jsonEncodeExtras, type TelemetryExtras } from './extras_codec';
 import { telemetryHold } from './held_sender';
 

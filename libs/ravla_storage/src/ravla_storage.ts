@@ -1,5 +1,5 @@
 import { appSideChannel } from '@qir/platform';
-import { STORAGE_CHANNEL } from '@qir/platform/contract/index';
+import { STORAGE_CHANNEL } from '@qir/platform/contract';
 
 /**
  * The host's persistent key-value store. Every value crosses the channel as text; booleans

@@ -1,6 +1,5 @@
 import type { ComponentChild, CSSProperties } from 'preact';
-import type { BuildContext, OverlayEntryHandle } from '@qir/toolkit';
-import { reportFrameworkError } from '@qir/toolkit/errors/framework_error';
+import { reportFrameworkError, type BuildContext, type OverlayEntryHandle } from '@qir/toolkit';
 
 export type Alignment =
   | 'topLeft'

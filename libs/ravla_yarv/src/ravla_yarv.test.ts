@@ -1,4 +1,4 @@
-import type { YarvEvent } from '@qir/platform/contract/index';
+import type { YarvEvent } from '@qir/platform/contract';
 import { FakeHost, flushBridge } from '@qir/platform/testing';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { RavlaYarv } from './ravla_yarv';

@@ -1,5 +1,5 @@
 import { appSideChannel } from '@qir/platform';
-import { YARV_CHANNEL, type YarvEvent } from '@qir/platform/contract/index';
+import { YARV_CHANNEL, type YarvEvent } from '@qir/platform/contract';
 import { jsonEncodeExtras, telemetryHold, type TelemetryExtras } from '@qir/ravla_jot';
 
 const channel = appSideChannel(YARV_CHANNEL);

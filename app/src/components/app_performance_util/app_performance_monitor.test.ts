@@ -1,4 +1,4 @@
-import type { JotRecord } from '@qir/platform/contract/index';
+import type { JotRecord } from '@qir/platform/contract';
 import { FakeHost, flushBridge } from '@qir/platform/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppPerformanceMonitor } from './app_performance_monitor';

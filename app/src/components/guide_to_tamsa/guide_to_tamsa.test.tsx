@@ -1,4 +1,4 @@
-import { APP_CHANNEL } from '@qir/platform/contract/app_channel';
+import { APP_CHANNEL } from '@qir/platform/contract';
 import { flushBridge } from '@qir/platform/testing';
 import { refusesPop, type RouteHandle } from '@qir/toolkit';
 import { act, fireEvent } from '@testing-library/preact';

@@ -1,5 +1,5 @@
 import { setPlatformInfo } from '@qir/platform';
-import { APP_CHANNEL } from '@qir/platform/contract/app_channel';
+import { APP_CHANNEL } from '@qir/platform/contract';
 import { FakeHost, flushBridge } from '@qir/platform/testing';
 import { ScopeContext, refusesPop, type RouteHandle, type Scope } from '@qir/toolkit';
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';

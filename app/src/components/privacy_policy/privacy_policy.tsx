@@ -1,8 +1,13 @@
 import { Platform } from '@qir/platform';
 import { RavlaStorage } from '@qir/ravla_storage';
 import { showOverlay } from '@qir/ravla_ui';
-import { DESIGN_360_690, statefulComponent, useScreen, type BuildContext } from '@qir/toolkit';
-import { addPopGuard } from '@qir/toolkit/navigation_guard/pop_guard';
+import {
+  DESIGN_360_690,
+  statefulComponent,
+  useScreen,
+  type BuildContext,
+  addPopGuard,
+} from '@qir/toolkit';
 import { h, type ComponentChild } from 'preact';
 import { LoadingPage } from '../../pages/loading_page';
 import { onReciteConsentSettled } from '../../pages/poetry_recite_page/poetry_recite_manager';

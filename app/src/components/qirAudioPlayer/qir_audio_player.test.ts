@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeAudioPlayer } from '@qir/platform/audio/index';
+import type { FakeAudioPlayer } from '@qir/platform';
 import { FakeHost } from '@qir/platform/testing';
 import { AudioPlayerManager } from './audio_player_manager';
 import { QirAudioPlayer, type QirPlayerState } from './qir_audio_player';

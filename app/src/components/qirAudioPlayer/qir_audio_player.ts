@@ -5,13 +5,11 @@ import {
   type AudioPlayerEvent,
   type PlatformAudioPlayer,
   type PlatformPlayerState,
-} from '@qir/platform/audio/index';
-import {
   MUSIC_PLAYBACK,
   audioSession,
   wakeLock,
   type AudioSession,
-} from '@qir/platform/audio_session/index';
+} from '@qir/platform';
 import { QirLogger, stackOf } from '../../utils/logger/qir_logger';
 
 export const QirPlayerState = {
@@ -103,6 +101,20 @@ export class QirAudioPlayer {
 
   pause(): Promise<number> {
     return this._player.pause();
+  }
+
+  /**
+   * Loads a network URL ahead of a play of it, without playing (null drops what was loaded).
+   * The platform does it only while nothing plays or waits paused; answers whether it did.
+   * Loading ahead is an extra: a failure is logged and the play loads the audio itself.
+   */
+  async prepare(url: string | null): Promise<boolean> {
+    try {
+      return (await this._player.prepare(url)) === 1;
+    } catch (e) {
+      QirLogger.error(e, stackOf(e), TAG);
+      return false;
+    }
   }
 
   stop(): Promise<number> {

@@ -1,6 +1,6 @@
 import { setPlatformInfo } from '@qir/platform';
 import { flushBridge } from '@qir/platform/testing';
-import { APP_CHANNEL } from '@qir/platform/contract/app_channel';
+import { APP_CHANNEL } from '@qir/platform/contract';
 import { act, fireEvent } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TarnApi } from '../../api/tarn_api';

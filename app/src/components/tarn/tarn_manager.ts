@@ -1,8 +1,7 @@
 import { Platform, invokePlatform, isWebAddress } from '@qir/platform';
 import { RavlaStorage } from '@qir/ravla_storage';
 import { showOverlay } from '@qir/ravla_ui';
-import type { BuildContext } from '@qir/toolkit';
-import { addPopGuard } from '@qir/toolkit/navigation_guard/pop_guard';
+import { addPopGuard, type BuildContext } from '@qir/toolkit';
 import { h } from 'preact';
 import { QirChannel } from '../../channel/qir_channel';
 import { APP_VERSION } from '../../config/configs';

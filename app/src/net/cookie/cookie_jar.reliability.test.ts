@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type net from 'node:net';
 import type { CodecValue } from '@qir/platform';
-import type { HttpRequestArgs } from '@qir/platform/contract/qir_platform';
+import type { HttpRequestArgs } from '@qir/platform/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createApiClient } from '../network';
 import { setUpNetTest, tearDownNetTest, type NetTestEnv } from '../testing/net_test_env';

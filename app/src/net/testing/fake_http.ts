@@ -1,4 +1,4 @@
-import type { HttpRequestArgs } from '@qir/platform/contract/qir_platform';
+import type { HttpRequestArgs } from '@qir/platform/contract';
 import type { FakeHost } from '@qir/platform/testing';
 import type { CodecValue } from '@qir/platform';
 

@@ -1,4 +1,4 @@
-import { APP_CHANNEL } from '@qir/platform/contract/app_channel';
+import { APP_CHANNEL } from '@qir/platform/contract';
 import {
   MemoryFileSystem,
   setFileSystem,

@@ -7,7 +7,7 @@ import {
   POETRY_RECITE_SCORES_KEY,
 } from './home_storage';
 import { PoetryHome } from './home';
-import { HomeDrawer, SELECT_DELAY_MS } from './home_drawer';
+import { HomeDrawer, ROWS_FILL_DELAY_MS, SELECT_DELAY_MS } from './home_drawer';
 import { SWIPER_SPEED_MS } from './home_swiper_controller';
 import { HomeSwiperItem } from '../../models/home_swiper_item';
 import { PoetryMission } from '../../models/poetry_mission';
@@ -265,6 +265,23 @@ describe('the home page', () => {
   });
 });
 
+describe('opening the catalogue', () => {
+  it('builds the drawer and starts its slide-in within the tap, without waiting for a frame', async () => {
+    const { q, all } = await showHome();
+    const button = q('home-catalogue-button')!;
+    fireEvent.pointerDown(button, { pointerId: 1 });
+    fireEvent.pointerUp(button, { pointerId: 1 });
+    // Only the tap's own microtasks: no timer, no animation frame has run.
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(q('home-drawer')?.dataset.open).toBe('true');
+    expect(all('home-drawer-row')).toHaveLength(3);
+    const panel = q('home-drawer-list')!.parentElement!;
+    expect(panel.style.transform).toBe('translate3d(0, 0, 0)');
+    // The frame after it (the list's first scroll) runs before the next test.
+    await settle();
+  });
+});
+
 describe('the catalogue drawer', () => {
   const poems: HomeCard[] = Array.from({ length: 30 }, (_, i) =>
     HomeSwiperItem.poetry(PoetryMission.fromJson(mission(i + 1))),
@@ -293,6 +310,49 @@ describe('the catalogue drawer', () => {
       await settle(3);
       expect(set).toHaveBeenCalledOnce();
       expect(set).toHaveBeenCalledWith(offset);
+    },
+  );
+
+  it.each([
+    [
+      'once it has slid in',
+      (_list: HTMLElement) => vi.advanceTimersByTimeAsync(ROWS_FILL_DELAY_MS),
+    ],
+    ['at the first scroll of the list', async (list: HTMLElement) => fireEvent.scroll(list)],
+  ])(
+    'opens with the rows in view and their places kept, and builds the others %s',
+    async (_case, then) => {
+      env = setUpHome();
+      ScreenUtil.setViewportForTest({ width: 360, height: 700 });
+      const view = render(
+        <HomeDrawer
+          poetryList={poems}
+          currentPoetryIndex={25}
+          onSelect={() => {}}
+          onClose={() => {}}
+        />,
+      );
+      const rows = () => [
+        ...view.container.querySelectorAll<HTMLElement>('[data-testid="home-drawer-row"]'),
+      ];
+      const list = view.container.querySelector<HTMLElement>('[data-testid="home-drawer-list"]')!;
+      const index = (r: HTMLElement) => Number(r.textContent!.slice(0, 2)) - 1;
+      const built = rows().map(index);
+      // The screenful the list opens on (from 1097 px: rows 18 to 29), and no more than a
+      // couple beyond it.
+      for (let i = 18; i < 30; i++) expect(built).toContain(i);
+      expect(built.length).toBeLessThan(20);
+      const spacers = [...list.children].filter((c) => c.childElementCount === 0);
+      const kept = spacers.reduce(
+        (sum, c) => sum + (parseFloat((c as HTMLElement).style.height) || 0),
+        0,
+      );
+      expect(kept + built.length * 56).toBe(30 * 56);
+      await act(async () => {
+        await then(list);
+      });
+      expect(rows().map(index)).toEqual(Array.from({ length: 30 }, (_, i) => i));
+      expect(rows()[25].dataset.current).toBe('true');
     },
   );
 

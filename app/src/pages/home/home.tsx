@@ -1,6 +1,6 @@
-import type { ComponentChildren, FunctionComponent } from 'preact';
+import { Component, type ComponentChildren, type FunctionComponent } from 'preact';
 import { QirButton, QirButtonType } from '../../components/QirButton/qir_button';
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { RavlaButton, RavlaButtonType } from '@qir/ravla_ui';
 import { statefulComponent, useScreen } from '@qir/toolkit';
 import {
@@ -16,7 +16,7 @@ import { AppBarSurprisePackageIcon } from './app_bar_surprise_package_icon/app_b
 import { HomeDrawer } from './home_drawer';
 import { HomeLottie } from './home_lottie';
 import { PoetryHomeState, type PoetryHomeProps } from './home_state';
-import { HomeSwiper } from './home_swiper';
+import { HomeSwiper, type HomeSwiperProps } from './home_swiper';
 import { HOME_DESIGN_SIZE, homeScale, px, unitsOf, type Units } from './home_units';
 
 export { PoetryHomeState } from './home_state';
@@ -72,7 +72,7 @@ export function HomeContent({ state }: { state: PoetryHomeState }) {
         style={{ position: 'relative', flex: 1, minHeight: 0 }}
       >
         {hasCards && state.swiperController ? (
-          <HomeSwiper
+          <QuietSwiper
             swiperList={state.swiperList}
             poetryCount={state.poetryList.length}
             currentIndex={state.currentIndex}
@@ -101,6 +101,22 @@ export function HomeContent({ state }: { state: PoetryHomeState }) {
       </DrawerHost>
     </div>
   );
+}
+
+/**
+ * The carousel, drawn again only when something it shows changed: the home rebuilds for its
+ * play button, its catalogue and its title too, and going over fifty slides then made the
+ * catalogue late by a frame or more. Its own state and the screen size still redraw it.
+ */
+class QuietSwiper extends Component<HomeSwiperProps> {
+  override shouldComponentUpdate(next: HomeSwiperProps): boolean {
+    const keys = Object.keys(next) as Array<keyof HomeSwiperProps>;
+    return keys.some((k) => next[k] !== this.props[k]);
+  }
+
+  override render(props: HomeSwiperProps) {
+    return <HomeSwiper {...props} />;
+  }
 }
 
 function TitleBar({ state, u }: { state: PoetryHomeState; u: Units }) {
@@ -276,18 +292,22 @@ function DrawerHost({
 }) {
   const [mounted, setMounted] = useState(open);
   const [shown, setShown] = useState(false);
-  useEffect(() => {
+  const panel = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
     if (open) {
       setMounted(true);
-      // One frame at the closed position first, so the slide-in runs.
-      const id = requestAnimationFrame(() => requestAnimationFrame(() => setShown(true)));
-      return () => cancelAnimationFrame(id);
+      // The closed position is made the starting point at once, so the slide-in starts in
+      // the frame that first draws the drawer instead of a frame or two after it.
+      if (panel.current) void getComputedStyle(panel.current).transform;
+      setShown(true);
+      return;
     }
     setShown(false);
     const t = setTimeout(() => setMounted(false), DRAWER_SLIDE_MS);
     return () => clearTimeout(t);
   }, [open]);
-  if (!mounted) return null;
+  // Built in the tap's own render: waiting for an effect after the next paint cost a frame.
+  if (!open && !mounted) return null;
   return (
     <div
       data-testid="home-drawer"
@@ -306,6 +326,7 @@ function DrawerHost({
         }}
       />
       <div
+        ref={panel}
         style={{
           position: 'absolute',
           top: 0,

@@ -11,9 +11,19 @@ import {
 } from './home_drawer_offset';
 import type { HomeCard } from './home_marketing_swiper/home_marketing_swiper_util';
 import { PrivacyPolicyEntrance } from '../../components/privacy_policy/privacy_policy_entrance';
+import './home_drawer.css';
 
 /** The catalogue waits this long after closing before the home moves its swiper. */
 export const SELECT_DELAY_MS = 100;
+/**
+ * The rows out of view are built this long after the opening (or at the first scroll, if that
+ * comes sooner): building all of them in the tap held the slide-in back by several frames on
+ * a slow device. Long enough for a slide-in that started late to have ended, so the building
+ * does not hold up its last frames either.
+ */
+export const ROWS_FILL_DELAY_MS = 600;
+/** Rows built beyond each end of the screenful shown at the opening. */
+const ROWS_MARGIN = 2;
 /**
  * The current poem's row: the drawn #00C0B9 darkened just enough to read at 4.5:1, on the grey
  * rows too.
@@ -32,9 +42,15 @@ export interface HomeDrawerProps {
 
 export class HomeDrawerState extends State<HomeDrawerProps> {
   _scrollController: HTMLElement | null = null;
+  /** Every row is built; until then only those around the opening offset. */
+  allRowsBuilt = false;
   private _cancelInitialScroll: (() => void) | null = null;
+  private _fillTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The scroll events of the opening offset are not the user's. */
+  private _ownScroll = false;
 
   override initState(): void {
+    this._fillTimer = setTimeout(this.buildAllRows, ROWS_FILL_DELAY_MS);
     // Once per opening: the state lives exactly as long as the open drawer.
     this._cancelInitialScroll = addPostFrameCallback(() => {
       this._cancelInitialScroll = null;
@@ -43,19 +59,49 @@ export class HomeDrawerState extends State<HomeDrawerProps> {
       // The title row as drawn includes the top inset; where layout gives no sizes (tests),
       // the design's sizes stand in.
       const header = (list.firstElementChild as HTMLElement | null)?.offsetHeight;
-      list.scrollTop = drawerInitialOffset(
+      const offset = drawerInitialOffset(
         list.clientHeight || this.context.screen.height,
         this.widget.poetryList.length,
         this.widget.currentPoetryIndex,
         header || DRAWER_HEADER_HEIGHT,
       );
+      this._ownScroll = offset !== list.scrollTop;
+      list.scrollTop = offset;
     });
   }
 
   override dispose(): void {
     this._cancelInitialScroll?.();
+    if (this._fillTimer !== null) clearTimeout(this._fillTimer);
     this._scrollController = null;
   }
+
+  /** Rows [from, to) built now: all of them, or those in view at the opening offset. */
+  get builtRows(): [number, number] {
+    const count = this.widget.poetryList.length;
+    if (this.allRowsBuilt) return [0, count];
+    const height = this.context.screen.height;
+    const offset = drawerInitialOffset(height, count, this.widget.currentPoetryIndex);
+    const first = Math.floor(Math.max(0, offset - DRAWER_HEADER_HEIGHT) / DRAWER_ROW_HEIGHT);
+    const from = Math.max(0, first - ROWS_MARGIN);
+    const to = Math.min(count, first + Math.ceil(height / DRAWER_ROW_HEIGHT) + ROWS_MARGIN);
+    return [from, Math.max(from, to)];
+  }
+
+  readonly buildAllRows = (): void => {
+    if (this._fillTimer !== null) clearTimeout(this._fillTimer);
+    this._fillTimer = null;
+    if (this.allRowsBuilt) return;
+    this.setState(() => (this.allRowsBuilt = true));
+  };
+
+  readonly onScroll = (): void => {
+    if (this._ownScroll) {
+      this._ownScroll = false;
+      return;
+    }
+    this.buildAllRows();
+  };
 
   readonly setList = (el: HTMLElement | null): void => {
     this._scrollController = el;
@@ -77,15 +123,19 @@ export const HomeDrawer = statefulComponent<HomeDrawerProps, HomeDrawerState>(
   () => new HomeDrawerState(),
   (state, props) => {
     const count = props.poetryList.length;
+    const [from, to] = state.builtRows;
     return (
       <div
         ref={state.setList}
+        onScroll={state.onScroll}
         data-testid="home-drawer-list"
         style={{
           height: '100%',
           overflowY: 'auto',
           overscrollBehavior: 'contain',
           scrollbarWidth: 'none',
+          // The rows take the system font from here.
+          fontFamily: fontFamilyCss(Design.systemFont),
         }}
       >
         <div
@@ -121,15 +171,18 @@ export const HomeDrawer = statefulComponent<HomeDrawerProps, HomeDrawerState>(
             testId="home-drawer-close"
           />
         </div>
-        {props.poetryList.map((card, i) => (
+        {/* Rows not built yet keep their place, so the list scrolls as far as it will. */}
+        <div style={{ height: `${from * DRAWER_ROW_HEIGHT}px` }} />
+        {props.poetryList.slice(from, to).map((card, k) => (
           <DrawerRow
-            key={i}
-            index={i}
+            key={from + k}
+            index={from + k}
             name={card.missionData?.name ?? ''}
-            current={i === props.currentPoetryIndex}
+            current={from + k === props.currentPoetryIndex}
             onTap={state.onRowTap}
           />
         ))}
+        <div style={{ height: `${(count - to) * DRAWER_ROW_HEIGHT}px` }} />
         <div
           style={{
             height: `${DRAWER_ROW_HEIGHT}px`,
@@ -157,34 +210,21 @@ function DrawerRow(p: {
   return (
     <div
       role="button"
+      class="qir-drawer-row"
       data-testid="home-drawer-row"
       data-current={p.current ? 'true' : 'false'}
       onClick={() => p.onTap(p.index)}
       style={{
-        boxSizing: 'border-box',
         height: `${DRAWER_ROW_HEIGHT}px`,
-        padding: '0 24px',
         background: p.index % 2 === 1 ? '#FAFAFA' : '#FFFFFF',
-        display: 'flex',
-        alignItems: 'center',
-        fontSize: '16px',
-        fontFamily: fontFamilyCss(Design.systemFont),
-        whiteSpace: 'pre',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        cursor: 'pointer',
       }}
     >
       <span
         style={{ color: p.current ? CURRENT_POEM_COLOR : POEM_NUMBER_COLOR, fontWeight: weight }}
       >{`${drawerPoemNumber(p.index)}  `}</span>
       <span
-        style={{
-          color: p.current ? CURRENT_POEM_COLOR : '#000000',
-          fontWeight: weight,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
+        class="qir-drawer-row-name"
+        style={{ color: p.current ? CURRENT_POEM_COLOR : '#000000', fontWeight: weight }}
       >
         {p.name}
       </span>

@@ -7,6 +7,7 @@ import {
   CACHED_POETRY_ID_LIST_KEY,
   POETRY_RECITE_SCORES_KEY,
 } from './home_storage';
+import { PREPARE_DELAY_MS } from './home_audio_preparer';
 import { FOLLOW_PLAY_DELAY_MS, type PoetryHomeState } from './home_state';
 import type { HomeCard } from './home_marketing_swiper/home_marketing_swiper_util';
 import {
@@ -566,5 +567,50 @@ describe('the pop-up chain', () => {
     expect(acks()).toBe(ackCount);
     expect(env.eventsAt('/event/nurseryRhymes/homeWindow/enter')).toHaveLength(announced);
     expect(guideAsked()).toBe(guide);
+  });
+});
+
+describe('the audio of the card on screen, loaded ahead', () => {
+  const audioOf = (id: number) => `https://cdn.test/audio/${id}.mp3`;
+
+  it('follows the card once it has settled, drops it on a locked card, and never plays a stale one', async () => {
+    const { state } = await start({ missions: [mission(1), mission(2), mission(3)] });
+    state.setTotalUnlockedPoetry(2);
+    await vi.advanceTimersByTimeAsync(PREPARE_DELAY_MS);
+    expect(env.audio.preparations).toEqual([audioOf(1)]);
+    await state.onIndexChanged(1);
+    await vi.advanceTimersByTimeAsync(PREPARE_DELAY_MS);
+    await state.onIndexChanged(2);
+    await vi.advanceTimersByTimeAsync(PREPARE_DELAY_MS);
+    expect(env.audio.preparations).toEqual([audioOf(1), audioOf(2), null]);
+    expect(env.audio.callsOf('play')).toEqual([]);
+    // Back on poem 2: its play names its own audio, whatever was loaded ahead before.
+    await state.onIndexChanged(1);
+    env.audio.calls.length = 0;
+    state.onPlayTap();
+    await settle();
+    expect(env.audio.calls.map((c) => c.source ?? c.method)).toEqual(['stop', audioOf(2)]);
+  });
+
+  it('loads nothing ahead while playing, covered or in the background, and the card again after', async () => {
+    const { state } = await start({ missions: [mission(1), mission(2), mission(3)] });
+    state.setTotalUnlockedPoetry(3);
+    state.onPlayTap();
+    await settle();
+    platformPlays(state);
+    await state.onIndexChanged(1);
+    await vi.advanceTimersByTimeAsync(PREPARE_DELAY_MS);
+    expect(env.audio.preparations).toEqual([]);
+    state.didPushNext();
+    env.audio.setState('stopped');
+    await vi.advanceTimersByTimeAsync(PREPARE_DELAY_MS);
+    expect(env.audio.preparations).toEqual([]);
+    state.didPopNext();
+    AppLifecycleBinding.instance.handleLifecycleChange('paused');
+    await vi.advanceTimersByTimeAsync(PREPARE_DELAY_MS);
+    expect(env.audio.preparations).toEqual([]);
+    AppLifecycleBinding.instance.handleLifecycleChange('resumed');
+    await vi.advanceTimersByTimeAsync(PREPARE_DELAY_MS);
+    expect(env.audio.preparations).toEqual([audioOf(2)]);
   });
 });

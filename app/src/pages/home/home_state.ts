@@ -40,6 +40,7 @@ import {
   poetryIndex2CardIndex,
   poetryListOf,
 } from './home_cards';
+import { AudioPreparer } from './home_audio_preparer';
 import { buildConnectivityInterceptor } from './home_gate';
 import {
   setHomeSwiperListWithMarketingCard,
@@ -93,6 +94,12 @@ export class PoetryHomeState
   /** Cards changed since the load: a restore that finishes late must not move the user back. */
   private _cardChangesSinceLoad = 0;
   private _removePopGuard: (() => void) | null = null;
+  /** The audio of the card on screen, loaded ahead so that play starts at once. */
+  private _audioPreparer: AudioPreparer | null = null;
+  /** Whether play can be tapped: the first card shown, the page on top and in the foreground. */
+  private _firstCardShown = false;
+  private _covered = false;
+  private _inBackground = false;
 
   override initState(): void {
     super.initState();
@@ -100,7 +107,11 @@ export class PoetryHomeState
     AppLifecycleBinding.instance.addObserver(this);
     this.swiperController = new HomeSwiperController();
     const audio = player();
+    this._audioPreparer = new AudioPreparer(audio);
     audio.stateStream.pipe(this.untilDisposed()).subscribe((s) => {
+      if (s === QirPlayerState.stopped || s === QirPlayerState.complete)
+        this._audioPreparer?.playerIdle();
+      else this._audioPreparer?.playerBusy();
       // The player repeats "loading" for every position while it buffers: only a change of
       // state needs the page drawn again.
       if (s === this.playerState) return;
@@ -125,9 +136,28 @@ export class PoetryHomeState
 
   override dispose(): void {
     AppLifecycleBinding.instance.removeObserver(this);
+    this._audioPreparer?.dispose();
     this._cancelPlayDebounce();
     this._removePopGuard?.();
     super.dispose();
+  }
+
+  /**
+   * Every change of the card list, the card on screen or the free count comes through here,
+   * so the audio loaded ahead always follows the card the child sees.
+   */
+  override setState(fn?: () => void): void {
+    super.setState(fn);
+    this._syncAudioPreparation();
+  }
+
+  private _syncAudioPreparation(): void {
+    const preparer = this._audioPreparer;
+    if (!preparer) return;
+    const index = this.currentIndex;
+    const playable = isPlayableCard(this.swiperList, index, this.totalUnlockedPoetry);
+    preparer.show(playable ? (missionOf(this.swiperList[index])?.audioUrl ?? null) : null);
+    preparer.setActive(this._firstCardShown && !this._covered && !this._inBackground);
   }
 
   renderSurprisePackageView(): ComponentChild | null {
@@ -196,6 +226,9 @@ export class PoetryHomeState
         source: 1,
       });
       markFirstCardShown();
+      // Only once the child sees the card: the start has better things to load.
+      this._firstCardShown = true;
+      this._syncAudioPreparation();
     });
     void this.getPoetryScore();
     return false;
@@ -445,6 +478,10 @@ export class PoetryHomeState
   // ---- app and route changes ----
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'resumed' || state === 'paused') {
+      this._inBackground = state === 'paused';
+      this._syncAudioPreparation();
+    }
     if (state === 'resumed') {
       this.cardEnterTime = Date.now();
       void this._resetSwiperListWhileResume();
@@ -518,12 +555,16 @@ export class PoetryHomeState
   }
 
   override didPushNext(): void {
+    this._covered = true;
+    this._syncAudioPreparation();
     this.pausedByBackground = false;
     void this._quietly(player().stop());
     super.didPushNext();
   }
 
   override didPopNext(): void {
+    this._covered = false;
+    this._syncAudioPreparation();
     yarvEvent(AnalyticsEvents.eventPoetryPageEnter);
     void this.getPoetryScore();
     super.didPopNext();

@@ -1,5 +1,5 @@
 import { bytesToBase64, MemoryFileSystem, setFileSystem, type CodecValue } from '@qir/platform';
-import type { HttpRequestArgs, JotRecord } from '@qir/platform/contract/index';
+import type { HttpRequestArgs, JotRecord } from '@qir/platform/contract';
 import { FakeHost, flushBridge } from '@qir/platform/testing';
 import {
   Audiorecognize,

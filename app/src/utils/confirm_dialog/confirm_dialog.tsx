@@ -1,6 +1,5 @@
 import { showOverlay } from '@qir/ravla_components';
-import { DESIGN_360_690, useScreen, type BuildContext } from '@qir/toolkit';
-import { addPopGuard } from '@qir/toolkit/navigation_guard/pop_guard';
+import { DESIGN_360_690, useScreen, type BuildContext, addPopGuard } from '@qir/toolkit';
 import { usePress } from '@qir/ravla_ui';
 import { Design, fontFamilyCss } from '../../design/design';
 

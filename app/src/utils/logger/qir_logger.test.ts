@@ -1,4 +1,4 @@
-import type { JotRecord } from '@qir/platform/contract/index';
+import type { JotRecord } from '@qir/platform/contract';
 import { FakeHost, flushBridge } from '@qir/platform/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JotUtils, qirJot } from './jot_utils';

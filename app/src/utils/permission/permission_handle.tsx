@@ -1,5 +1,5 @@
 import { Platform, invokePlatform } from '@qir/platform';
-import type { MicrophonePermission } from '@qir/platform/contract/index';
+import type { MicrophonePermission } from '@qir/platform/contract';
 import { showOverlay } from '@qir/ravla_components';
 import { DESIGN_360_690, addPopGuard, stackOf, useScreen, type BuildContext } from '@qir/toolkit';
 import { DelayShowView } from '../../components/delay_show/delay_show';

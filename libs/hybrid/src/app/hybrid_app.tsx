@@ -1,6 +1,6 @@
 import type { ComponentChild, CSSProperties } from 'preact';
 import { platformInfo } from '@qir/platform';
-import type { HandlerTable, NavigationHostToApp } from '@qir/platform/contract/index';
+import type { HandlerTable, NavigationHostToApp } from '@qir/platform/contract';
 import {
   AppLifecycleBinding,
   GlobalKey,

@@ -1,6 +1,9 @@
 import { appSideChannel, BasicMessageChannel, StringCodec } from '@qir/platform';
-import type { HandlerTable, NavigationHostToApp } from '@qir/platform/contract/index';
-import { LIFECYCLE_CHANNEL } from '@qir/platform/contract/hybrid_lifecycle';
+import {
+  LIFECYCLE_CHANNEL,
+  type HandlerTable,
+  type NavigationHostToApp,
+} from '@qir/platform/contract';
 import { AppLifecycleBinding, reportFrameworkError, type AppLifecycleState } from '@qir/toolkit';
 import {
   NAVIGATION_CHANNEL,

@@ -1,5 +1,5 @@
 import { appSideChannel } from '@qir/platform';
-import type { PopArgs, PushArgs } from '@qir/platform/contract/hybrid_navigation';
+import type { PopArgs, PushArgs } from '@qir/platform/contract';
 import { reportFrameworkError, type BuildContext } from '@qir/toolkit';
 import { HybridRoute } from '../route/hybrid_route';
 import { NAVIGATION_CHANNEL } from './navigation_protocol';

@@ -1,13 +1,13 @@
 import { PlatformException, type CodecValue } from '@qir/platform';
-import type { NewRouteArgs } from '@qir/platform/contract/hybrid_navigation';
 import {
   argField,
   type HandlerTable,
   type NavigationHostToApp,
   type Unchecked,
-} from '@qir/platform/contract/index';
+  type NewRouteArgs,
+} from '@qir/platform/contract';
 
-export { NAVIGATION_CHANNEL } from '@qir/platform/contract/hybrid_navigation';
+export { NAVIGATION_CHANNEL } from '@qir/platform/contract';
 
 /** A host request for a new hybrid route. */
 export type NewRouteRequest = NewRouteArgs;

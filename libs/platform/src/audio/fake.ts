@@ -22,6 +22,8 @@ export class FakeAudioPlayer implements PlatformAudioPlayer {
   readonly calls: FakeAudioCall[] = [];
   /** What the next operations answer. */
   result = 1;
+  readonly preparations: Array<string | null> = [];
+  prepareResult = 1;
   private _nextFailure: Error | null = null;
   private readonly _listeners = new Set<(event: AudioPlayerEvent) => void>();
 
@@ -65,6 +67,15 @@ export class FakeAudioPlayer implements PlatformAudioPlayer {
   seek(positionMs: number): Promise<number> {
     this.calls.push({ method: 'seek', positionMs });
     return Promise.resolve(this.result);
+  }
+
+  /**
+   * Loading ahead is not playback: it is recorded apart from `calls`, each source prepared
+   * (null: the preparation dropped), and answers `prepareResult`.
+   */
+  prepare(source: string | null): Promise<number> {
+    this.preparations.push(source);
+    return Promise.resolve(this.prepareResult);
   }
 
   callsOf(method: FakeAudioCall['method']): FakeAudioCall[] {

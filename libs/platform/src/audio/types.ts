@@ -16,6 +16,15 @@ export interface PlatformAudioPlayer {
   resume(): Promise<number>;
   stop(): Promise<number>;
   seek(positionMs: number): Promise<number>;
+  /**
+   * Loads a network source ahead, without playing it, so that a later `play` of the same
+   * source starts at once; null drops what was prepared. Only an idle player (stopped or
+   * completed) prepares: playing audio and a paused position are never replaced, and the
+   * answer is then 0. A stop keeps the preparation; a play of any other source replaces it.
+   * Nothing is reported while preparing: a source that cannot be loaded is only dropped, and
+   * its play reports the failure.
+   */
+  prepare(source: string | null): Promise<number>;
   /** Every event of this player, in the order they happen. Returns the unsubscribe function. */
   listen(listener: (event: AudioPlayerEvent) => void): () => void;
 }

@@ -1,11 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../fs/memory';
 import type { AudioPlayerEvent } from './types';
 import { WebAudioPlayer, type MediaElementLike } from './web';
 
 /** An audio element whose media pipeline the test plays by hand. */
 class ScriptedElement extends EventTarget implements MediaElementLike {
-  src = '';
+  /** Every address given to the element: each one starts a download. */
+  readonly srcWrites: string[] = [];
+  private _src = '';
   currentTime = 0;
   preload = '';
   duration = Number.NaN;
@@ -16,6 +18,17 @@ class ScriptedElement extends EventTarget implements MediaElementLike {
   /** What `play()` does: wait for the test (`startPlaying`/`failMedia`) or refuse at once. */
   refusal: Error | null = null;
   private _pending: Array<{ resolve: () => void; reject: (e: Error) => void }> = [];
+
+  get src(): string {
+    return this._src;
+  }
+
+  set src(v: string) {
+    this._src = v;
+    this.srcWrites.push(v);
+    // A new load forgets the last one's failure, as the browser's element does.
+    this.error = null;
+  }
 
   get buffered() {
     const r = this.ranges;
@@ -42,7 +55,7 @@ class ScriptedElement extends EventTarget implements MediaElementLike {
   }
 
   removeAttribute(name: string): void {
-    if (name === 'src') this.src = '';
+    if (name === 'src') this._src = '';
   }
 
   startPlaying(): void {
@@ -258,4 +271,94 @@ describe('WebAudioPlayer', () => {
       ]);
     },
   );
+});
+
+describe('WebAudioPlayer.prepare', () => {
+  const A = 'https://cdn.test/a.mp3';
+  const B = 'https://cdn.test/b.mp3';
+
+  it('loads ahead without playing or reporting, and a play of it starts without a new download', async () => {
+    const { el, player, events, kinds } = setup();
+    await expect(player.prepare(A)).resolves.toBe(1);
+    expect(el.srcWrites).toEqual([A]);
+    expect(el.paused).toBe(true);
+    // What the element learns while preparing belongs to no play yet.
+    el.duration = 4.2;
+    el.ranges = [[0, 4.2]];
+    for (const type of ['durationchange', 'progress', 'timeupdate', 'playing']) el.fire(type);
+    expect(events).toEqual([]);
+
+    const started = player.play(A);
+    expect(el.srcWrites).toEqual([A]);
+    el.startPlaying();
+    await expect(started).resolves.toBe(1);
+    expect(events.slice(0, 2)).toEqual([
+      { type: 'duration', durationMs: 4200 },
+      { type: 'loadRange', valueMs: 4200 },
+    ]);
+    expect(kinds()).toEqual(['duration', 'playing', 0]);
+  });
+
+  it.each([
+    ['another source', [A], B, [A, B]],
+    ['the earlier of two preparations', [A, B], A, [A, B, A]],
+    ['a source prepared and then dropped', [A, null], A, [A, A]],
+  ] as const)(
+    'never plays a stale preparation: a play of %s loads what it names',
+    async (_case, prepared, played, writes) => {
+      const { el, player } = setup();
+      for (const p of prepared) await player.prepare(p);
+      const started = player.play(played);
+      el.startPlaying();
+      await expect(started).resolves.toBe(1);
+      expect(el.srcWrites).toEqual(writes);
+      expect(el.src).toBe(played);
+    },
+  );
+
+  it('leaves playing audio and a paused position alone, and takes a finished player', async () => {
+    const { el, player } = setup();
+    const starting = player.play(A);
+    await expect(player.prepare(B)).resolves.toBe(0);
+    el.startPlaying();
+    await starting;
+    await expect(player.prepare(B)).resolves.toBe(0);
+    await player.pause();
+    await expect(player.prepare(B)).resolves.toBe(0);
+    expect(el.srcWrites).toEqual([A]);
+    // The paused poem still resumes where it was.
+    const resumed = player.resume();
+    el.startPlaying();
+    await expect(resumed).resolves.toBe(1);
+    expect(el.srcWrites).toEqual([A]);
+    el.end();
+    await expect(player.prepare(B)).resolves.toBe(1);
+    expect(el.src).toBe(B);
+  });
+
+  it('keeps a preparation through a stop, and drops it on null', async () => {
+    const { el, player } = setup();
+    await player.prepare(A);
+    await player.stop();
+    expect(el.src).toBe(A);
+    await expect(player.prepare(null)).resolves.toBe(1);
+    expect(el.src).toBe('');
+    await expect(player.prepare(null)).resolves.toBe(0);
+  });
+
+  it('drops a source that cannot be loaded without reporting it; its play loads it anew and fails then', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { el, player, kinds } = setup();
+    await player.prepare(A);
+    el.failMedia(2);
+    expect(warn).toHaveBeenCalledOnce();
+    warn.mockRestore();
+    expect(kinds()).toEqual([]);
+    expect(el.src).toBe('');
+    const started = player.play(A);
+    expect(el.srcWrites).toEqual([A, A]);
+    el.failMedia(2);
+    await expect(started).rejects.toMatchObject({ code: 'MEDIA_ERR_NETWORK' });
+    expect(kinds()).toEqual(['error:MEDIA_ERR_NETWORK', 'stopped']);
+  });
 });

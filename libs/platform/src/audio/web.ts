@@ -72,6 +72,11 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
   private _source: string | null = null;
   /** Whether the element holds `_source`; a stop unloads it to end its download. */
   private _loaded = false;
+  /**
+   * The network source the element is loading ahead of a play (`prepare`), while `_loaded` is
+   * false; null when it holds nothing prepared.
+   */
+  private _prepared: string | null = null;
   private _frame: number | null = null;
   private _lastPosition = -1;
   private _lastLoadRange = -1;
@@ -120,9 +125,34 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
     }
     this._source = url;
     this._resetReadings();
-    this._el.src = url;
+    const prepared = this._prepared === url && !options.isLocal && this._el.error === null;
+    this._prepared = null;
     this._loaded = true;
+    if (prepared) {
+      // Loaded ahead: assigning the address again would start its download over. What the
+      // element learnt while preparing was not reported then.
+      this._readDuration();
+      this._readLoadRange();
+    } else {
+      this._el.src = url;
+    }
     return this._start(request);
+  }
+
+  async prepare(source: string | null): Promise<number> {
+    if (source !== null && source === this._prepared) return 1;
+    // Audio the child hears, or a paused position it may resume, is never given up for audio
+    // nobody asked to hear yet.
+    if (this._starting || this._state === 'playing' || this._state === 'paused') return 0;
+    if (source === null) {
+      if (this._prepared === null) return 0;
+      this._dropPreparation();
+      return 1;
+    }
+    this._prepared = source;
+    this._loaded = false;
+    this._el.src = source;
+    return 1;
   }
 
   async resume(): Promise<number> {
@@ -131,6 +161,7 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
     this._starting = true;
     if (!this._loaded) {
       this._resetReadings();
+      this._prepared = null;
       this._el.src = this._source;
       this._loaded = true;
     }
@@ -152,6 +183,8 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
     this._request++;
     this._starting = false;
     this._stopFrames();
+    // A prepared source stays: nothing of it plays, and the play that usually follows a stop
+    // wants it.
     if (this._loaded) {
       this._el.pause();
       // Without a source the element stops downloading; a resume loads the source again.
@@ -226,6 +259,13 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
 
   private readonly _onError = (): void => {
     const error = this._el.error;
+    if (error && !this._loaded && this._prepared !== null) {
+      // Nobody is waiting for prepared audio: it is dropped, and its play loads it anew and
+      // reports what fails then.
+      console.warn(`audio ${this._prepared} could not be prepared: ${error.code}`);
+      this._dropPreparation();
+      return;
+    }
     // After a stop the element has no source; whatever it reports then is not about audio
     // anyone is waiting for. One failure per request is reported.
     if (!error || !this._loaded || this._failedRequest === this._request) return;
@@ -280,6 +320,13 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
     if (this._frame === null) return;
     this._cancelFrame(this._frame);
     this._frame = null;
+  }
+
+  private _dropPreparation(): void {
+    this._prepared = null;
+    if (this._loaded) return;
+    this._el.removeAttribute('src');
+    this._el.load();
   }
 
   private _resetReadings(): void {

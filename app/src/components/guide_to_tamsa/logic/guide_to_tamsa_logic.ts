@@ -1,6 +1,5 @@
 import { showOverlay } from '@qir/ravla_ui';
-import type { BuildContext } from '@qir/toolkit';
-import { addPopGuard } from '@qir/toolkit/navigation_guard/pop_guard';
+import { addPopGuard, type BuildContext } from '@qir/toolkit';
 import { h } from 'preact';
 import { AnalyticsEvents } from '../../../logic/analytics_events';
 import { yarvEvent } from '../../../logic/yarv_logic';

@@ -1,10 +1,11 @@
-import { FakeAudioPlayerFacility, setAudioPlayerFacility } from '@qir/platform/audio/index';
 import {
+  FakeAudioPlayerFacility,
+  setAudioPlayerFacility,
   FakeAudioSession,
   FakeWakeLock,
   setAudioSession,
   setWakeLock,
-} from '@qir/platform/audio_session/index';
+} from '@qir/platform';
 import { AudioPlayerManager } from '../audio_player_manager';
 
 export interface FakeAudio {

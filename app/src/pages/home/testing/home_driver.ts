@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
-import type { FakeAudioPlayer } from '@qir/platform/audio/index';
-import type { YarvEvent } from '@qir/platform/contract/index';
+import type { FakeAudioPlayer } from '@qir/platform';
+import type { YarvEvent } from '@qir/platform/contract';
 import {
   AppLifecycleBinding,
   mountStateForTest,

@@ -2,7 +2,7 @@ import { ReplaySubject } from 'rxjs';
 import { vi } from 'vitest';
 import { fireEvent } from '@testing-library/preact';
 import { FakeHost } from '@qir/platform/testing';
-import type { YarvEvent } from '@qir/platform/contract/index';
+import type { YarvEvent } from '@qir/platform/contract';
 import {
   AppLifecycleBinding,
   mountStateForTest,
