@@ -33,9 +33,14 @@ it.each([
   setPlatformInfo({ os: 'android', initialRoute: route });
   const root = document.createElement('div');
   runRavlaApp(pages(), root);
-  await act(async () => {
-    await flushBridge();
-  });
+  // The debug page's code is a chunk of its own: the page shows once it has loaded.
+  for (let turn = 0; turn < 20 && !root.querySelector(shows); turn++) {
+    await act(async () => {
+      await flushBridge();
+      await vi.advanceTimersByTimeAsync(16);
+      await vi.dynamicImportSettled();
+    });
+  }
   expect(root.querySelector(shows)).not.toBeNull();
   render(null, root);
   ErrorZone.current.release();

@@ -1,7 +1,7 @@
 import { h, type ComponentChild } from 'preact';
 import type { RavlaPageBuilder, RavlaPages } from '@qir/ravla_app';
 import { PrivacyPolicy } from './components/privacy_policy/privacy_policy';
-import { DebugPage } from './debug/debug_page';
+import { LazyPage } from './components/lazy_page/lazy_page';
 import { PoetryHome } from './pages/home/home';
 
 /** One page of the route table: its name, the type of component it builds, and the builder. */
@@ -14,6 +14,17 @@ export interface PageRouteEntry {
 
 /** The type of the blank page, which is no component of its own. */
 const GENERIC_PAGE_TYPE = { typeName: 'Widget' } as const;
+
+/** The debug page's component, named without loading its code (a chunk only testers fetch). */
+const DEBUG_PAGE_TYPE = { typeName: 'DebugPage' } as const;
+
+function debugPage(): ComponentChild {
+  return h(LazyPage, {
+    load: () => import('./debug/debug_page').then((m) => () => h(m.DebugPage, {})),
+    placeholder: blankPage,
+    tag: 'debug_page',
+  });
+}
 
 function blankPage(): ComponentChild {
   return h('div', {
@@ -35,7 +46,7 @@ export function pageRouteEntries(): readonly PageRouteEntry[] {
       pageType: PrivacyPolicy,
       builder: () => h(PrivacyPolicy, { builder: () => h(PoetryHome, {}) }),
     },
-    { routeName: '/debug', pageType: DebugPage, builder: () => h(DebugPage, {}) },
+    { routeName: '/debug', pageType: DEBUG_PAGE_TYPE, builder: debugPage },
   ];
   return entries;
 }

@@ -7,6 +7,7 @@ import { RavlaYarv } from '@qir/ravla_yarv';
 import { QIR_CHANNEL_NAME } from '../channel/qir_channel';
 import { QirLogger } from '../utils/logger/qir_logger';
 import { Configs } from '../config/configs';
+import { afterFirstCard, markFirstCardShown, resetFirstCardForTest } from './first_card';
 import { deleteAudioRecord } from './init_logic';
 import { startApp } from './startup';
 import { UserLogic } from './user_logic';
@@ -119,5 +120,31 @@ describe('deleteAudioRecord', () => {
     await flushBridge();
     expect(await fs.isDirectory('/documents/qir_audio_record')).toBe(true);
     expect(await fs.list('/documents/qir_audio_record')).toEqual([]);
+  });
+});
+
+describe('afterFirstCard', () => {
+  it('runs its task once, in a task after the first card, or at the fallback when no card comes', async () => {
+    resetFirstCardForTest();
+    const ran: string[] = [];
+    afterFirstCard(() => ran.push('card'));
+    afterFirstCard(() => ran.push('fallback'), 1000);
+    markFirstCardShown();
+    await Promise.resolve();
+    // Not inside the task that showed the card.
+    expect(ran).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ran).toEqual(['card', 'fallback']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(ran).toEqual(['card', 'fallback']);
+
+    resetFirstCardForTest();
+    afterFirstCard(() => ran.push('offline'), 1000);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(ran).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    markFirstCardShown();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ran).toEqual(['card', 'fallback', 'offline']);
   });
 });

@@ -5,12 +5,12 @@ import {
   reportUncaughtError,
   startCrashReporterAfter,
 } from '../components/sentry/crash_reporter';
+import { readPrivacyAgreementEarly } from '../components/privacy_policy/privacy_policy';
 import { SentryUtil } from '../components/sentry/sentry_util';
-import { poetryReciteManager } from '../pages/poetry_recite_page/poetry_recite_manager';
 import { qirJot } from '../utils/logger/jot_utils';
 import { TimeUtils } from '../utils/time/time_utils';
 import { JotPaths } from './analytics_events';
-import { firstCardShown } from './first_card';
+import { afterFirstCard, firstCardShown } from './first_card';
 import { deleteAudioRecord, InitLogic } from './init_logic';
 import { UserLogic } from './user_logic';
 
@@ -48,17 +48,26 @@ export async function startApp(hooks: StartupHooks): Promise<void> {
     SentryUtil.registerListenerToUserInfo(UserLogic.userInfoSubject);
     AppPerformanceMonitor.instance.setPageNameResolver(hooks.pageNameOf);
     const startTime = TimeUtils.instance.timestamp();
-    await InitLogic.onAppInit(() => qirJot(JotPaths.appStart, { timestamp: startTime }));
+    const init = InitLogic.onAppInit(() => qirJot(JotPaths.appStart, { timestamp: startTime }));
+    // Read beside the stored user (asked just before): the first page's consent wrapper needs
+    // it right away.
+    readPrivacyAgreementEarly();
+    await init;
     AppPerformanceMonitor.instance.onPagePush('/home');
     hooks.mount();
-    setTimeout(() => {
-      // Not awaited: a failure of either arrives at the uncaught-error hooks.
-      void poetryReciteManager().initHandler();
-      void deleteAudioRecord();
-    }, 0);
+    // Not awaited: a failure of either (or of loading the model's code) arrives at the
+    // uncaught-error hooks. The model check unpacks and reads files and its code is a chunk of
+    // its own: it waits for the first card, which it would otherwise slow down.
+    afterFirstCard(() => void startReciteModel());
+    setTimeout(() => void deleteAudioRecord(), 0);
   } catch (e) {
     reportUncaughtError(e);
   }
+}
+
+async function startReciteModel(): Promise<void> {
+  const { poetryReciteManager } = await import('../pages/poetry_recite_page/poetry_recite_manager');
+  await poetryReciteManager().initHandler();
 }
 
 /**

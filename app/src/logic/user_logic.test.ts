@@ -188,3 +188,20 @@ describe('InnerApi.tagInnerUser', () => {
     await expect(InnerApi.tagInnerUser()).rejects.toMatchObject({ response: { status: 500 } });
   });
 });
+
+describe("the home gate's login", () => {
+  it('asks for the store while the gate still checks, once for the first login, afresh for a retry', async () => {
+    start({ body: '{"anonUserId":5}', headers: { 'content-type': 'application/json' } });
+    const vendorCalls = () => env.host.callsOf(APP_CHANNEL, 'qirGetAndroidVendor').length;
+    const { buildConnectivityInterceptor } = await import('../pages/home/home_gate');
+    const interceptor = buildConnectivityInterceptor();
+    await flushBridge();
+    expect(vendorCalls()).toBe(1);
+    expect(env.requests).toHaveLength(0);
+    expect(await interceptor.check()).toBe(true);
+    expect(vendorCalls()).toBe(1);
+    expect((env.requests[0].json as Record<string, unknown>).vendor).toBe('huawei');
+    expect(await interceptor.check()).toBe(true);
+    expect(vendorCalls()).toBe(2);
+  });
+});

@@ -54,9 +54,16 @@ export class UserLogic {
     this._auditModeSource = source;
   }
 
-  /** Registers and logs in; true when the backend named a user. */
-  static async login(onError: (error: unknown) => void): Promise<boolean> {
-    const vendor = await new VendorManager().qirVendor;
+  /**
+   * Registers and logs in; true when the backend named a user. `vendors` is the manager that
+   * asks the host for the store (a new one by default; the home's gate gives one it asked
+   * while it checked the network).
+   */
+  static async login(
+    onError: (error: unknown) => void,
+    vendors: VendorManager = new VendorManager(),
+  ): Promise<boolean> {
+    const vendor = await vendors.qirVendor;
     const response = await UserApi.registerAndLogin(
       () => vendor,
       () => this._auditModeSource.auditMode,

@@ -55,6 +55,19 @@ export async function createApiClient(): Promise<AxiosInstance> {
   return instance;
 }
 
+/**
+ * Starts the once-per-run lookups every client and request waits for (the cookie jar read from
+ * its file, the backend's address, the device id), so that the start's first request, the
+ * login, does not ask for them one after another. A failed lookup is left to the request that
+ * needs it: none of them keeps a failure, so that request asks again.
+ */
+export function prepareApiClient(): void {
+  const ignore = () => {};
+  QirCookieManager.asyncGetCookieManager().catch(ignore);
+  qirBaseUrl().catch(ignore);
+  Configs.deviceId.catch(ignore);
+}
+
 /** Every read builds a new client. */
 export function qirApiClient(): Promise<AxiosInstance> {
   return createApiClient();

@@ -35,6 +35,29 @@ describe('HeldSender', () => {
     expect(s.held).toBe(false);
   });
 
+  it('once the hold ends, sends a slice per task in order, new items after the kept ones', async () => {
+    vi.useFakeTimers();
+    const out: number[] = [];
+    const s = new HeldSender<number>((n) => out.push(n), 'test', 500, 3);
+    let release!: () => void;
+    s.hold(new Promise<void>((r) => (release = r)));
+    for (let i = 1; i <= 7; i++) s.send(i);
+    release();
+    await Promise.resolve();
+    await vi.advanceTimersToNextTimerAsync();
+    expect(out).toEqual([1, 2, 3]);
+    s.send(8);
+    await vi.advanceTimersToNextTimerAsync();
+    expect(out).toEqual([1, 2, 3, 4, 5, 6]);
+    // Leaving sends the rest at once, still in order.
+    s.release();
+    expect(out).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(s.held).toBe(false);
+    s.send(9);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(out).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  });
+
   it('keeps at most its bound and says how many were dropped', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const out: number[] = [];

@@ -8,25 +8,39 @@ export class HeldSender<T> {
   private _held: T[] | null = null;
   private _dropped = 0;
 
+  /**
+   * @param _slice How many kept items go out per task once the hold ends: some forty log and
+   *   event messages sent in one task would be one long task right after the first card.
+   */
   constructor(
     private readonly _send: (item: T) => void,
     private readonly _name: string,
     private readonly _max = 500,
+    private readonly _slice = 10,
   ) {}
 
+  /** True while items are kept: during the hold, and while the kept ones are still going out. */
   get held(): boolean {
     return this._held !== null;
   }
 
-  /** Holds until `until` settles (and one task more), or `fallbackMs` at the latest. */
+  /**
+   * Holds until `until` settles (and one task more), or `fallbackMs` at the latest; then the
+   * kept items go out oldest first, a slice per task. Items sent meanwhile follow them.
+   */
   hold(until: Promise<unknown>, fallbackMs = 8000): void {
     if (this._held) return;
-    this._held = [];
-    const timer = setTimeout(() => this.release(), fallbackMs);
-    const later = () => {
+    const kept: T[] = [];
+    this._held = kept;
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
       clearTimeout(timer);
-      setTimeout(() => this.release(), 0);
+      this._drain(kept);
     };
+    const timer = setTimeout(start, fallbackMs);
+    const later = () => setTimeout(start, 0);
     until.then(later, later);
   }
 
@@ -39,12 +53,24 @@ export class HeldSender<T> {
     else this._dropped++;
   }
 
-  /** Sends what was kept, oldest first; from now on items go straight out. */
+  /** Sends everything kept now, oldest first (the app is leaving); then items go straight out. */
   release(): void {
     const items = this._held;
     if (!items) return;
+    for (const item of items.splice(0)) this._send(item);
+    this._finish();
+  }
+
+  private _drain(kept: T[]): void {
+    // A release (or a new hold) came first: this drain is over.
+    if (this._held !== kept) return;
+    for (const item of kept.splice(0, this._slice)) this._send(item);
+    if (kept.length > 0) setTimeout(() => this._drain(kept), 0);
+    else this._finish();
+  }
+
+  private _finish(): void {
     this._held = null;
-    for (const item of items) this._send(item);
     if (this._dropped > 0) {
       // Not through the logger: the logger's records are what was dropped.
       console.warn(`${this._name}: ${this._dropped} record(s) dropped while held`);

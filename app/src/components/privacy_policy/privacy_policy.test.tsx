@@ -6,6 +6,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { render as preactRender, type ComponentChild } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Configs } from '../../config/configs';
+import { markFirstCardShown, resetFirstCardForTest } from '../../logic/first_card';
 import { setAppSettings } from '../../config/settings';
 import { QirCookieResetHandlerSingleton } from '../../net/cookie/qir_cookie_reset_handler';
 import { EventPretreatment } from '../../utils/event_pretreatment';
@@ -14,7 +15,11 @@ import { QirRouter } from '../../utils/router/qir_router';
 import { PoetryReciteManager } from '../../pages/poetry_recite_page/poetry_recite_manager';
 import { SdkInitManager } from '../sdk_init_manager/sdk_init_manager';
 import { TICK_FIRST_TOAST } from './policy_content';
-import { PRIVACY_POLICY_SHOWN_KEY, PrivacyPolicy } from './privacy_policy';
+import {
+  PRIVACY_POLICY_SHOWN_KEY,
+  PrivacyPolicy,
+  readPrivacyAgreementEarly,
+} from './privacy_policy';
 import { PrivacyPolicyEntrance } from './privacy_policy_entrance';
 
 let host: FakeHost;
@@ -36,6 +41,7 @@ beforeEach(() => {
   SdkInitManager.resetForTest();
   Configs.resetForTest();
   EventPretreatment.resetForTest();
+  resetFirstCardForTest();
   opened = [];
   vi.spyOn(QirRouter, 'open').mockImplementation(async (_c, url, clear = false) => {
     opened.push([url, clear]);
@@ -155,7 +161,12 @@ describe('the consent wrapper', () => {
     expect(sdkStarts()).toBe(1);
     expect(page.home()).not.toBeNull();
     expect(refusesPop(route)).toBe(false);
-    // The host's deferred SDKs first, then the recognition-model check.
+    // The host's deferred SDKs first; the recognition-model check once the first card shows.
+    expect(order).toEqual(['sdks']);
+    markFirstCardShown();
+    await settle();
+    await vi.dynamicImportSettled();
+    await settle();
     expect(order).toEqual(['sdks', 'model check']);
   });
 
@@ -169,6 +180,30 @@ describe('the consent wrapper', () => {
     expect(page.home()).not.toBeNull();
     // iOS has no deferred SDKs to start.
     expect(sdkStarts()).toBe(sdks);
+  });
+
+  it('the first wrapper takes the agreement read at start-up; a later one reads the store', async () => {
+    host.storage.set(PRIVACY_POLICY_SHOWN_KEY, '1');
+    const reads = () =>
+      host
+        .callsOf('ravla_storage', 'get')
+        .filter((c) => JSON.stringify(c.args).includes(PRIVACY_POLICY_SHOWN_KEY)).length;
+    // Not read early for a start on another page.
+    setPlatformInfo({ os: 'android', initialRoute: '/debug' });
+    readPrivacyAgreementEarly();
+    await flushBridge();
+    expect(reads()).toBe(0);
+    setPlatformInfo({ os: 'android', initialRoute: '/home' });
+    readPrivacyAgreementEarly();
+    await flushBridge();
+    expect(reads()).toBe(1);
+    const first = await start('android');
+    expect(first.home()).not.toBeNull();
+    expect(reads()).toBe(1);
+    cleanup();
+    const second = await start('android');
+    expect(second.home()).not.toBeNull();
+    expect(reads()).toBe(2);
   });
 
   it('asks again when the stored agreement cannot be read', async () => {

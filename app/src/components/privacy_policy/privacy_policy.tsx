@@ -1,4 +1,4 @@
-import { Platform } from '@qir/platform';
+import { Platform, platformInfo } from '@qir/platform';
 import { RavlaStorage } from '@qir/ravla_storage';
 import { showOverlay } from '@qir/ravla_ui';
 import {
@@ -10,7 +10,7 @@ import {
 } from '@qir/toolkit';
 import { h, type ComponentChild } from 'preact';
 import { LoadingPage } from '../../pages/loading_page';
-import { onReciteConsentSettled } from '../../pages/poetry_recite_page/poetry_recite_manager';
+import { afterFirstCard } from '../../logic/first_card';
 import { QirLogger, stackOf } from '../../utils/logger/qir_logger';
 import { QirPageState } from '../qir_page_state';
 import { SdkInitManager } from '../sdk_init_manager/sdk_init_manager';
@@ -22,6 +22,29 @@ export const PRIVACY_POLICY_SHOWN_KEY = 'isPrivacyPolicyHadShow';
 export interface PrivacyPolicyProps {
   /** Builds the page the consent guards (the home). */
   builder: (context: BuildContext) => ComponentChild;
+}
+
+let earlyAgreementRead: Promise<boolean> | null = null;
+
+/**
+ * Start-up reads the stored agreement (Android's only) while it restores the user, so that the
+ * wrapper of the first page finds it read instead of asking the store after mounting. Only
+ * when that first page is the home: a wrapper built later (after the debug page has reset the
+ * stored values, say) reads the store itself.
+ */
+export function readPrivacyAgreementEarly(): void {
+  if (!Platform.isAndroid || earlyAgreementRead) return;
+  if (platformInfo().initialRoute !== '/home') return;
+  earlyAgreementRead = RavlaStorage.getBool(PRIVACY_POLICY_SHOWN_KEY);
+  // Its failure is the wrapper's to handle, when it takes the answer.
+  earlyAgreementRead.catch(() => {});
+}
+
+/** The early read once, for the first wrapper; every later one reads the store itself. */
+function takeAgreementRead(): Promise<boolean> {
+  const early = earlyAgreementRead;
+  earlyAgreementRead = null;
+  return early ?? RavlaStorage.getBool(PRIVACY_POLICY_SHOWN_KEY);
 }
 
 /**
@@ -50,7 +73,7 @@ export class PrivacyPolicyState extends QirPageState<PrivacyPolicyProps> {
     if (!Platform.isAndroid) return this.onPrivacyPass();
     let agreed = false;
     try {
-      agreed = await RavlaStorage.getBool(PRIVACY_POLICY_SHOWN_KEY);
+      agreed = await takeAgreementRead();
     } catch (e) {
       // An agreement that cannot be read is asked for again rather than assumed.
       QirLogger.error(e, stackOf(e), TAG);
@@ -94,8 +117,14 @@ export class PrivacyPolicyState extends QirPageState<PrivacyPolicyProps> {
       // The home works without the host's deferred SDKs; a child must not be stuck here.
       QirLogger.error(e, stackOf(e), TAG);
     }
-    // The recognition-model check needs consent too; it runs on its own, not awaited.
-    onReciteConsentSettled();
+    // The recognition-model update check needs consent too; it runs on its own, not awaited,
+    // once the first card is on screen (its code is loaded then).
+    afterFirstCard(() => {
+      import('../../pages/poetry_recite_page/poetry_recite_manager').then(
+        (m) => m.onReciteConsentSettled(),
+        (e: unknown) => QirLogger.error(e, stackOf(e), TAG),
+      );
+    });
     this.setState(() => (this.isWaiting = false));
   }
 

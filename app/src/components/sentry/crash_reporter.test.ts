@@ -45,6 +45,18 @@ beforeEach(() => {
 });
 afterEach(() => host.uninstall());
 
+describe('crash reporter set-up', () => {
+  it("has the SDK's default integrations but its global handlers, also those set up one per task", () => {
+    const client = Sentry.getClient()!;
+    const names = Sentry.getDefaultIntegrations({}).map((i) => i.name);
+    expect(names).toEqual(expect.arrayContaining(['Breadcrumbs', 'BrowserApiErrors', 'Dedupe']));
+    for (const name of names)
+      expect(client.getIntegrationByName(name), name).toEqual(
+        name === 'GlobalHandlers' ? undefined : expect.objectContaining({ name }),
+      );
+  });
+});
+
 describe('crash reporter user', () => {
   it('is "user_not_init" before any user is known, then follows the current user', async () => {
     Sentry.captureException(new Error('before login'));

@@ -35,6 +35,7 @@ export async function initCrashReporter(options: CrashReporterOptions = {}): Pro
     crashSdkReady(Sentry);
     return;
   }
+  const staged: SdkIntegration[] = [];
   Sentry.init({
     dsn,
     // No personal data collected by the reporter itself (this SDK's form of "send default
@@ -48,12 +49,39 @@ export async function initCrashReporter(options: CrashReporterOptions = {}): Pro
     },
     beforeSend: (event) => scrubCrashEvent(event),
     // Uncaught errors are reported by our own hooks (after logging them), not a second time
-    // by the reporter's.
-    integrations: (defaults) => defaults.filter((i) => i.name !== 'GlobalHandlers'),
+    // by the reporter's. The ones that instrument the browser are set up just after.
+    integrations: (defaults) =>
+      defaults.filter((i) => {
+        if (i.name === 'GlobalHandlers') return false;
+        if (!STAGED_INTEGRATIONS.has(i.name)) return true;
+        staged.push(i);
+        return false;
+      }),
     ...(options.transport ? { transport: options.transport } : {}),
   });
+  // The reporter's set-up in one go is one long task right after the first card; the
+  // integrations that wrap the browser's timers, listeners, console and history (and start the
+  // session) are each set up in a task of their own instead, in their usual order.
+  for (const integration of staged) {
+    await nextTask();
+    Sentry.addIntegration(integration);
+  }
   enabled = true;
   crashSdkReady(Sentry);
+}
+
+type SdkIntegration = Parameters<typeof Sentry.addIntegration>[0];
+
+/** The default integrations set up one per task after the others. */
+const STAGED_INTEGRATIONS = new Set([
+  'BrowserApiErrors',
+  'Breadcrumbs',
+  'Console',
+  'BrowserSession',
+]);
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /**

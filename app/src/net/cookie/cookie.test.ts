@@ -107,6 +107,34 @@ describe('cookie jar', () => {
     expect(sentCookies().slice(2)).toEqual(['sess=abc', '']);
   });
 
+  it('answers without waiting for the jar file; the next request sends the cookie, the file follows', async () => {
+    // A disk whose writes wait until released: the answer must not wait with them.
+    const fs = new MemoryFileSystem();
+    let release!: () => void;
+    const disk = new Promise<void>((r) => (release = r));
+    const write = fs.writeText.bind(fs);
+    vi.spyOn(fs, 'writeText').mockImplementation(async (path, text) => {
+      await disk;
+      return write(path, text);
+    });
+    env = setUpNetTest({
+      fs,
+      http: (req) =>
+        req.url.pathname === '/login'
+          ? { json: {}, headers: { 'set-cookie': 'sess=abc; Path=/' } }
+          : { json: {} },
+    });
+    const login = (await get('/login')) as { status: number };
+    expect(login.status).toBe(200);
+    await get('/next');
+    expect(sentCookies()[1]).toBe('sess=abc');
+    expect(await fs.exists(JAR_FILE)).toBe(false);
+    release();
+    await (await QirCookieManager.asyncGetCookieManager()).cookieJar.flush();
+    const stored = JSON.parse(await fs.readText(JAR_FILE)) as { cookies: { key: string }[] };
+    expect(stored.cookies.map((c) => c.key)).toEqual(['sess']);
+  });
+
   it('stores cookies that arrive with an error answer', async () => {
     env = setUpNetTest({
       http: (req) =>

@@ -55,18 +55,18 @@ export class QirCookieManager {
     return config;
   }
 
-  async onResponse(response: AxiosResponse): Promise<AxiosResponse> {
-    await this._save(response);
+  onResponse(response: AxiosResponse): AxiosResponse {
+    this._save(response);
     return response;
   }
 
   /** Error answers set cookies too (a 401 may clear the session); the error goes on unchanged. */
-  async onError(error: unknown): Promise<never> {
-    if (axios.isAxiosError(error) && error.response) await this._save(error.response);
+  onError(error: unknown): never {
+    if (axios.isAxiosError(error) && error.response) this._save(error.response);
     throw error;
   }
 
-  private async _save(response: AxiosResponse): Promise<void> {
+  private _save(response: AxiosResponse): void {
     const setCookies = QirCookieManager.parseQirCookieString(response);
     if (setCookies.length === 0) return;
     const answered = (response.request as { responseURL?: unknown } | undefined)?.responseURL;
@@ -74,6 +74,8 @@ export class QirCookieManager {
       typeof answered === 'string' && answered.length > 0
         ? answered
         : axios.getUri(response.config);
-    await this.cookieJar.saveFromResponse(url, setCookies);
+    // The jar takes the cookies at once, so the next request already sends them; the file
+    // follows in the jar's own queue (`flush` waits for it), not holding up this response.
+    void this.cookieJar.saveFromResponse(url, setCookies);
   }
 }

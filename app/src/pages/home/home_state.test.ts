@@ -10,9 +10,11 @@ import {
 import { PREPARE_DELAY_MS } from './home_audio_preparer';
 import { FOLLOW_PLAY_DELAY_MS, type PoetryHomeState } from './home_state';
 import type { HomeCard } from './home_marketing_swiper/home_marketing_swiper_util';
+import type { FakeHttpAnswer } from '../../net/testing/fake_http';
 import {
   loadedHome,
   mission,
+  mountHome,
   settle,
   setUpHome,
   type BackendScript,
@@ -63,6 +65,34 @@ function marketingCard(): HomeCard {
 }
 
 describe('loading', () => {
+  it('asks for the marketing cards while the poems are still coming, and merges both', async () => {
+    // A card location at position 1 (after the first poem) with its material.
+    const CARD = { id: 5, sceneType: 6, actionType: 1, showType: 3, totalTimes: 1, timeOffset: 0 };
+    const material = {
+      id: 8,
+      type: 2,
+      imageUrl: 'https://cdn.test/card.png',
+      detailUrl: 'https://site.test/lesson',
+      detailUrlType: 1,
+    };
+    let answerMissions!: (a: FakeHttpAnswer) => void;
+    env = setUpHome({
+      missions: new Promise<FakeHttpAnswer>((r) => (answerMissions = r)),
+      locations: { json: [CARD] },
+      material: (id) => ({ json: { data: id === 5 ? material : null } }),
+    });
+    const overlay = { insert: () => ({ remove() {}, markNeedsBuild() {} }) };
+    const home = mountHome(testBuildContext({ overlay: overlay as never }));
+    const loading = home.state._loadData();
+    await settle(30);
+    expect(env.requests('/missions')).toHaveLength(1);
+    expect(env.requests('/marketing/5/materials')).toHaveLength(1);
+    answerMissions({ json: [mission(1), mission(2)] });
+    expect(await loading).toBe(false);
+    expect(home.state.swiperList.map((c) => c.missionData?.id ?? 'card')).toEqual([1, 'card', 2]);
+    expect(env.requests('/marketing/5/materials')).toHaveLength(1);
+  });
+
   it('shows the poems, the title and the stored scores, and announces the first card', async () => {
     const home = await start({}, { [POETRY_RECITE_SCORES_KEY]: '{"2": 95, "3": "bad"}' });
     expect(home.failed).toBe(false);

@@ -17,20 +17,24 @@ import {
 } from '../../components/marketing_manager/marketing_manager_mixin';
 import type { ConnectivityInterceptor } from '../../components/net/connectivity_and_login_view';
 import { QirPageState } from '../../components/qir_page_state';
+import { prepareApiClient } from '../../net/network';
 import { preloadCover } from '../../components/cached_image/cached_image';
 import { AudioPlayerManager } from '../../components/qirAudioPlayer/audio_player_manager';
 import { QirPlayerState } from '../../components/qirAudioPlayer/qir_audio_player';
 import { GuideToTamsaLogic } from '../../components/guide_to_tamsa/logic/guide_to_tamsa_logic';
 import { TarnManager } from '../../components/tarn/tarn_manager';
 import { AnalyticsEvents } from '../../logic/analytics_events';
-import { markFirstCardShown } from '../../logic/first_card';
+import { afterFirstCard, markFirstCardShown } from '../../logic/first_card';
 import { yarvEvent } from '../../logic/yarv_logic';
 import { YarvExtraInfo } from '../../models/yarv/yarv';
 import { EventPretreatment } from '../../utils/event_pretreatment';
 import { QirLogger } from '../../utils/logger/qir_logger';
 import { handleMicrophonePermission } from '../../utils/permission/permission_handle';
 import { QirStorage } from '../../utils/storage/qir_storage';
-import { openPoetryReciteLoadingPage } from '../poetry_recite_loading_page/poetry_recite_loading_page';
+import {
+  loadReciteCode,
+  openPoetryReciteLoadingPage,
+} from '../poetry_recite_loading_page/open_recite_loading_page';
 import {
   cardIndex2PoetryIndex,
   isMarketingCard,
@@ -43,6 +47,7 @@ import {
 import { AudioPreparer } from './home_audio_preparer';
 import { buildConnectivityInterceptor } from './home_gate';
 import {
+  fetchMarketingCards,
   setHomeSwiperListWithMarketingCard,
   type HomeCard,
 } from './home_marketing_swiper/home_marketing_swiper_util';
@@ -55,6 +60,13 @@ import {
 import { HomeSwiperController } from './home_swiper_controller';
 
 const TAG = 'home_page';
+
+/** Pictures every poem card draws besides its covers. */
+const HOME_CARD_PICTURES = [
+  'assets/images/swiper-shadow-bottom.png',
+  'assets/images/gradient_top.png',
+  'assets/images/gradient_bottom.png',
+];
 
 /** After the finger lifts, how long before a playing poem follows the card on screen. */
 export const FOLLOW_PLAY_DELAY_MS = 300;
@@ -104,7 +116,19 @@ export class PoetryHomeState
   override initState(): void {
     super.initState();
     void this.addEnterYarv();
+    // In the next task, not in the long one that mounts the page: the gate's login is the first
+    // request, and what it waits for is asked for beside the gate's own checks; the card's own
+    // pictures (its shadow, the fades over its text) load during the login rather than when the
+    // first card is drawn.
+    setTimeout(() => {
+      prepareApiClient();
+      HOME_CARD_PICTURES.forEach(preloadCover);
+    }, 0);
     AppLifecycleBinding.instance.addObserver(this);
+    // The recitation's code is fetched once the first card is on screen, before a tap asks.
+    afterFirstCard(() =>
+      loadReciteCode().catch((e: unknown) => QirLogger.error(e, stackOf(e), TAG)),
+    );
     this.swiperController = new HomeSwiperController();
     const audio = player();
     this._audioPreparer = new AudioPreparer(audio);
@@ -201,6 +225,9 @@ export class PoetryHomeState
   /** The gate's loader: true when the poems could not be loaded (the gate shows offline). */
   readonly _loadData = async (): Promise<boolean> => {
     setTimeout(() => void this._handleHomePopups(), 0);
+    // The marketing cards do not depend on the poems: both are asked for at once, and the
+    // cards are merged in when both are there (a fetch that never fails).
+    const marketingCards = fetchMarketingCards();
     let missions: HomeCard[] | null = null;
     try {
       missions = await getPoetryMission();
@@ -213,7 +240,9 @@ export class PoetryHomeState
       const m = card.missionData;
       if (m) [m.coverTopImageUrl, m.coverBottomImageUrl].forEach(preloadCover);
     }
-    const list = await setHomeSwiperListWithMarketingCard(missions, -1, this.context);
+    const list = await setHomeSwiperListWithMarketingCard(missions, -1, this.context, {
+      fetched: marketingCards,
+    });
     this._cardChangesSinceLoad = 0;
     this.setState(() => {
       this.swiperList = list;

@@ -1,12 +1,4 @@
-import {
-  LottieView,
-  NavigatorState,
-  SlidePageRoute,
-  stackOf,
-  statefulComponent,
-  useScreen,
-  type BuildContext,
-} from '@qir/toolkit';
+import { LottieView, stackOf, statefulComponent, useScreen, type BuildContext } from '@qir/toolkit';
 import { QirPageState } from '../../components/qir_page_state';
 import { AudioPlayerManager } from '../../components/qirAudioPlayer/audio_player_manager';
 import { QirPlayerState } from '../../components/qirAudioPlayer/qir_audio_player';
@@ -141,26 +133,5 @@ function LoadingView({ mission }: { mission: PoetryMission }) {
         testId="recite-loading-animation"
       />
     </div>
-  );
-}
-
-/**
- * Pushes the page for `mission` as an in-app page sliding in from the side (kept alive while
- * covered) and resolves when it is gone.
- */
-export async function openPoetryReciteLoadingPage(
-  context: BuildContext,
-  mission: PoetryMission,
-): Promise<void> {
-  const navigator = context.navigator;
-  if (!(navigator instanceof NavigatorState)) {
-    QirLogger.log('no navigator to push the recite loading page on', TAG);
-    return;
-  }
-  await navigator.push(
-    new SlidePageRoute({
-      settings: { name: '/poetry_recite_loading_page', arguments: mission },
-      builder: () => <PoetryReciteLoadingPage mission={mission} />,
-    }),
   );
 }

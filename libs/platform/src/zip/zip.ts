@@ -42,7 +42,8 @@ const MAX16 = 0xffff;
 const S_IFMT = 0o170000;
 const S_IFLNK = 0o120000;
 /** Host systems whose external attributes carry a Unix mode (Unix, macOS). */
-const UNIX_HOSTS = new Set([3, 19]);
+// Pure: the archive reader stays out of bundles that only import the package for other things.
+const UNIX_HOSTS = /* @__PURE__ */ new Set([3, 19]);
 
 class Reader {
   private readonly view: DataView;
@@ -82,8 +83,8 @@ function findEndOfCentralDirectory(r: Reader): number {
   throw new ZipError('not a zip archive (no end of central directory)');
 }
 
-const utf8 = new TextDecoder('utf-8');
-const utf8Strict = new TextDecoder('utf-8', { fatal: true });
+const utf8 = /* @__PURE__ */ new TextDecoder('utf-8');
+const utf8Strict = /* @__PURE__ */ new TextDecoder('utf-8', { fatal: true });
 
 function decodeName(raw: Uint8Array, utf8Flag: boolean): string {
   if (utf8Flag) return utf8.decode(raw);

@@ -78,6 +78,17 @@ export async function _getIndex2HomeSwiperMarketingInfo(
   return { cards, failed };
 }
 
+/** The card locations and their materials: what a merge places. Never fails. */
+export type MarketingCards = Awaited<ReturnType<typeof _getIndex2HomeSwiperMarketingInfo>>;
+
+/**
+ * Asks for the cards on their own: they do not depend on the poems, so the home's first load
+ * asks for both at once and merges when both are there.
+ */
+export async function fetchMarketingCards(): Promise<MarketingCards> {
+  return _getIndex2HomeSwiperMarketingInfo(await _fetchMarketingLocationList());
+}
+
 /**
  * Places marketing cards among the poems of `list`. Position p comes after the p-th poem
  * (0: before the first); a position past the last poem plus one is not placed. Earlier
@@ -114,16 +125,19 @@ export function placeMarketingCards(
  * card on screen (`currentIndex`), it also tells whether the action behind it succeeded: the
  * card is gone from its position. A failure is only told with `isShowErrorToast` (the user
  * tapped the card before leaving). A card whose material could not be fetched is left out,
- * and the home is told the network failed.
+ * and the home is told the network failed. `fetched` is a fetch of the cards already under way
+ * (`fetchMarketingCards`); without it the cards are asked for now.
  */
 export async function setHomeSwiperListWithMarketingCard(
   list: readonly HomeCard[],
   currentIndex: number,
   context: BuildContext,
-  { isShowErrorToast = false }: { isShowErrorToast?: boolean } = {},
+  {
+    isShowErrorToast = false,
+    fetched,
+  }: { isShowErrorToast?: boolean; fetched?: Promise<MarketingCards> } = {},
 ): Promise<HomeCard[]> {
-  const locations = await _fetchMarketingLocationList();
-  const { cards, failed } = await _getIndex2HomeSwiperMarketingInfo(locations);
+  const { cards, failed } = await (fetched ?? fetchMarketingCards());
   let toldUnlock = false;
   const result = placeMarketingCards(list, cards, currentIndex, (card, p) => {
     const unlockFailed = cards.has(p);

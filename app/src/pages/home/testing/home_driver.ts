@@ -37,7 +37,7 @@ export function mission(id: number, overrides: Partial<PoetryMissionJson> = {}):
 }
 
 export interface BackendScript {
-  /** The missions answer: a body (JSON) or a whole answer. */
+  /** The missions answer: a body (JSON) or a whole answer, or one that comes later. */
   missions?: unknown;
   title?: FakeHttpAnswer;
   locations?: FakeHttpAnswer;
@@ -67,6 +67,7 @@ export function setUpHome(script: BackendScript = {}): HomeEnv {
       const path = r.url.pathname;
       if (path.endsWith('/missions')) {
         const m = script.missions ?? [mission(1), mission(2), mission(3)];
+        if (m instanceof Promise) return m as Promise<FakeHttpAnswer>;
         return isAnswer(m) ? m : { json: m };
       }
       if (path.endsWith('/title'))
