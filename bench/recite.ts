@@ -6,6 +6,7 @@
 //
 //   npm run bench:recite                      3 runs of each page
 //   npm run bench:recite -- --runs 5 --out bench/results/recite.txt
+//   npm run bench:recite -- --before /tmp/old-dist   an earlier build measured in the same run
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,11 +24,12 @@ const RATE = 4;
 const PACE = 3;
 const MESSAGES = 30;
 
-function parseArgs(argv: string[]): { runs: number; out: string | null } {
-  const o = { runs: 3, out: null as string | null };
+function parseArgs(argv: string[]): { runs: number; out: string | null; before: string | null } {
+  const o = { runs: 3, out: null as string | null, before: null as string | null };
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--runs') o.runs = Math.max(1, Number(argv[++i]) || 3);
     else if (argv[i] === '--out') o.out = argv[++i];
+    else if (argv[i] === '--before') o.before = path.resolve(argv[++i] ?? '');
     else throw new Error(`unknown argument ${argv[i]}`);
   }
   return o;
@@ -165,21 +167,31 @@ async function main(): Promise<void> {
   const plainDist = fs.mkdtempSync(path.join(os.tmpdir(), 'qir-bench-recite-plain-'));
   fs.writeFileSync(path.join(plainDist, 'index.html'), recitePlainPage(missions[0]));
   const plainStack = await startBenchStack(plainDist, 'qir-bench-recite-plain-data-');
+  // An earlier build, measured as the app is, for a before and after of the same run.
+  if (options.before && !fs.existsSync(path.join(options.before, 'index.html')))
+    throw new Error(`no build at ${options.before}`);
+  const beforeStack = options.before
+    ? await startBenchStack(options.before, 'qir-bench-recite-before-data-')
+    : null;
   const browser = await launchBenchBrowser();
   const results = {
     app: [] as number[],
     plain: [] as number[],
-    written: { app: [] as number[], plain: [] as number[] },
-    missed: { app: 0, plain: 0 },
+    before: [] as number[],
+    written: { app: [] as number[], plain: [] as number[], before: [] as number[] },
+    missed: { app: 0, plain: 0, before: 0 },
   };
   try {
-    const jobs = shuffle(
-      Array.from({ length: options.runs }, () => ['app', 'plain'] as const).flat(),
-    );
+    const kinds = beforeStack ? (['app', 'plain', 'before'] as const) : (['app', 'plain'] as const);
+    const jobs = shuffle(Array.from({ length: options.runs }, () => [...kinds]).flat());
     for (const [i, job] of jobs.entries()) {
       try {
         const data =
-          job === 'app' ? await runApp(browser, stack) : await runPlain(browser, plainStack);
+          job === 'app'
+            ? await runApp(browser, stack)
+            : job === 'before'
+              ? await runApp(browser, beforeStack!)
+              : await runPlain(browser, plainStack);
         results[job].push(...data.samples);
         results.written[job].push(...data.written);
         results.missed[job] += data.missed;
@@ -189,11 +201,15 @@ async function main(): Promise<void> {
       console.error(`run ${i + 1}/${jobs.length} done (${job})`);
     }
     const f = (v: number) => (Number.isFinite(v) ? v.toFixed(1) : '—');
+    const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) + 'x' : '—');
     const row = (name: string, q: number) => {
       const a = quantile(results.app, q);
       const p = quantile(results.plain, q);
-      return `| ${name} | ${f(a)} | ${f(p)} | ${p > 0 ? (a / p).toFixed(2) + 'x' : '—'} |`;
+      if (!beforeStack) return `| ${name} | ${f(a)} | ${f(p)} | ${ratio(a, p)} |`;
+      const b = quantile(results.before, q);
+      return `| ${name} | ${f(b)} | ${f(a)} | ${f(p)} | ${ratio(a, p)} | ${ratio(a, b)} |`;
     };
+    const written = (kind: 'app' | 'plain' | 'before') => f(quantile(results.written[kind], 0.5));
     const load = os
       .loadavg()
       .map((l) => l.toFixed(1))
@@ -203,14 +219,24 @@ async function main(): Promise<void> {
       `From a result message arriving in the document to the newly coloured character painted; CPU ${RATE}x, ` +
         `${PACE} characters a second, ${options.runs} runs of ${MESSAGES} messages per page; app: the recite page with its wave playing; ` +
         `plain page: hand-written spans and a CSS wave, in the same host frame; the host's panels hidden for both. Chromium ${browser.version()}, load average at the end ${load}.`,
+      ...(beforeStack ? [`Earlier build: ${options.before}`] : []),
       '',
-      '| Quantile | This app, ms | Plain page, ms | Ratio |',
-      '|---|---|---|---|',
+      ...(beforeStack
+        ? [
+            '| Quantile | Earlier build, ms | This app, ms | Plain page, ms | App / plain | App / earlier |',
+            '|---|---|---|---|---|---|',
+          ]
+        : ['| Quantile | This app, ms | Plain page, ms | Ratio |', '|---|---|---|---|']),
       row('p50', 0.5),
       row('p90', 0.9),
-      `| p50, message to colour written (before layout and paint) | ${f(quantile(results.written.app, 0.5))} | ${f(quantile(results.written.plain, 0.5))} | — |`,
+      beforeStack
+        ? `| p50, message to colour written (before layout and paint) | ${written('before')} | ${written('app')} | ${written('plain')} | — | — |`
+        : `| p50, message to colour written (before layout and paint) | ${written('app')} | ${written('plain')} | — |`,
       '',
-      `Samples: app ${results.app.length} (missed ${results.missed.app}), plain ${results.plain.length} (missed ${results.missed.plain}).`,
+      `Samples: app ${results.app.length} (missed ${results.missed.app}), plain ${results.plain.length} (missed ${results.missed.plain})` +
+        (beforeStack
+          ? `, earlier build ${results.before.length} (missed ${results.missed.before}).`
+          : '.'),
     ].join('\n');
     console.log(report);
     if (options.out) {
@@ -221,6 +247,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await plainStack.close();
+    await beforeStack?.close();
     await stack.close();
     fs.rmSync(plainDist, { recursive: true, force: true });
     fs.rmSync(dataDir, { recursive: true, force: true });

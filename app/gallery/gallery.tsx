@@ -6,7 +6,8 @@ import {
   showToast as showCheckedToast,
 } from '@qir/ravla_components';
 import { RavlaButton, RavlaButtonType, showOverlay, showToast } from '@qir/ravla_ui';
-import { LottieView, Navigator, PageRoute, useBuildContext } from '@qir/toolkit';
+import { LottieView, Navigator, PageRoute, useBuildContext, useScreen } from '@qir/toolkit';
+import type { AnimationItem } from 'lottie-web';
 import { render, type ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { CachedOrAssetImage, shippedCoverTable } from '../src/components/cached_image/cached_image';
@@ -20,6 +21,11 @@ import { PressIconButton } from '../src/components/press_icon_button/press_icon_
 import { QirButton, QirButtonType } from '../src/components/QirButton/qir_button';
 import { Design } from '../src/design/design';
 import { AnimatedOpacityView } from '../src/pages/animated_opacity_view';
+import { PLAY_LOADING_LOTTIE, PlayLoadingSpinner } from '../src/pages/home/play_loading_spinner';
+import {
+  PoetryReciteWaveLottie,
+  WAVE_LOTTIE,
+} from '../src/pages/poetry_recite_page/poetry_recite_wave_lottie';
 import { showQirConfirmDialog } from '../src/utils/confirm_dialog/confirm_dialog';
 
 const IMAGES = [
@@ -366,6 +372,52 @@ function Lotties() {
   );
 }
 
+/** The animations of each pair, by test id, for the end-to-end test that compares them. */
+const pairedLotties: Record<string, AnimationItem> = {};
+(window as unknown as { __galleryLotties: typeof pairedLotties }).__galleryLotties = pairedLotties;
+
+/**
+ * The animations the pages draw without the Lottie player, each beside the file it copies at
+ * the same size, so a reviewer (and a test) can hold one against the other.
+ */
+function DrawnLotties() {
+  const screen = useScreen();
+  const lottie = (path: string, width: number, height: number, testId: string) => (
+    <LottieView
+      path={path}
+      width={width}
+      height={height}
+      loop
+      testId={testId}
+      onLoaded={(a) => (pairedLotties[testId] = a)}
+    />
+  );
+  return (
+    <Section title="Drawn without the Lottie player" id="drawn-lotties">
+      <Labelled label="play button spinner, drawn">
+        <div data-testid="pair-spinner-drawn" style={{ background: '#fff' }}>
+          <PlayLoadingSpinner size={96} play />
+        </div>
+      </Labelled>
+      <Labelled label={PLAY_LOADING_LOTTIE}>
+        <div style={{ background: '#fff' }}>
+          {lottie(PLAY_LOADING_LOTTIE, 96, 96, 'pair-spinner-lottie')}
+        </div>
+      </Labelled>
+      <Labelled label="recite wave, drawn">
+        <div data-testid="pair-wave-drawn" style={{ background: '#fff' }}>
+          <PoetryReciteWaveLottie isRecording />
+        </div>
+      </Labelled>
+      <Labelled label={WAVE_LOTTIE}>
+        <div style={{ background: '#fff' }}>
+          {lottie(WAVE_LOTTIE, screen.w(120), screen.w(40), 'pair-wave-lottie')}
+        </div>
+      </Labelled>
+    </Section>
+  );
+}
+
 function Images() {
   return (
     <Section title="Images" id="images">
@@ -403,6 +455,7 @@ function Gallery() {
       <Overlays />
       <Animations />
       <Lotties />
+      <DrawnLotties />
       <Images />
       <Covers />
     </div>

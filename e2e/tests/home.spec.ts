@@ -264,6 +264,65 @@ test.describe('an iPhone', () => {
     await expect(rows.nth(9)).toHaveAttribute('data-current', 'true');
   });
 
+  test('far from the start, after a catalogue jump, the carousel holds only the cards around the one shown, numbered and drawn, up to the last', async ({
+    hostPage,
+    page,
+  }) => {
+    await homeShown(hostPage);
+    const app = hostPage.app;
+    const counterOf = (slide: string) =>
+      app.locator(`.swiper-slide-${slide} [data-testid="poetry-counter"]`);
+    const held = () => app.locator('.swiper-slide').count();
+    const carousel = app.getByTestId('home-swiper');
+    await expect(carousel).toHaveAttribute('data-slide-count', '55');
+    expect(await held()).toBeLessThanOrEqual(7);
+
+    await openCatalogue(hostPage);
+    await tap(app.getByTestId('home-drawer-row').nth(39));
+    await expect(counterOf('active')).toHaveText('40/55');
+    // The neighbours that peek in carry their poems, in order, beside the card shown.
+    await expect(counterOf('prev')).toHaveText('39/55');
+    await expect(counterOf('next')).toHaveText('41/55');
+    const box = (await carousel.boundingBox())!;
+    // The counters change as the glide begins; the places are read once it has ended.
+    await expect
+      .poll(async () => {
+        const active = (await app.locator('.swiper-slide-active').boundingBox())!;
+        return Math.abs(active.x + active.width / 2 - (box.x + box.width / 2));
+      })
+      .toBeLessThan(1);
+    const left = (await app.locator('.swiper-slide-prev').boundingBox())!;
+    const right = (await app.locator('.swiper-slide-next').boundingBox())!;
+    expect(left.x + left.width).toBeGreaterThan(box.x);
+    expect(left.x + left.width).toBeLessThan(box.x + box.width * 0.2);
+    expect(right.x).toBeLessThan(box.x + box.width);
+    expect(right.x).toBeGreaterThan(box.x + box.width * 0.8);
+    expect(await held()).toBeLessThanOrEqual(7);
+    await page.waitForTimeout(400);
+    await deviceShot(page, 'home-after-catalogue-jump');
+
+    await swipe(hostPage, 'previous');
+    await expect(counterOf('active')).toHaveText('39/55');
+    await swipe(hostPage, 'next');
+    await expect(counterOf('active')).toHaveText('40/55');
+    await swipe(hostPage, 'next');
+    await expect(counterOf('active')).toHaveText('41/55');
+    await expect(app.locator('.swiper-slide-active')).toHaveAttribute('data-index', '40');
+
+    // The last card: nothing after it, and a swipe on stays there.
+    await openCatalogue(hostPage);
+    await tap(app.getByTestId('home-drawer-row').nth(54));
+    await expect(counterOf('active')).toHaveText('55/55');
+    await expect(counterOf('prev')).toHaveText('54/55');
+    await expect(app.locator('.swiper-slide-next')).toHaveCount(0);
+    await swipe(hostPage, 'next');
+    await page.waitForTimeout(500);
+    await expect(counterOf('active')).toHaveText('55/55');
+    await expect
+      .poll(() => hostPage.storageGet('key.cached.poetry.id'))
+      .toBe(String(await activePoemId(app)));
+  });
+
   test('five quick taps on the title reach the hidden door: in the online build, with the door shut, the ids show', async ({
     hostPage,
   }) => {
@@ -392,7 +451,14 @@ test.describe('playing', () => {
     await tap(app.getByTestId('home-play-button'));
     const button = app.getByTestId('home-play-state');
     await expect(button).toHaveAttribute('data-state', 'loading', { timeout: 10_000 });
-    await expect(button.locator('[data-shown="true"] svg')).toHaveCount(1);
+    // The spinner (drawn by CSS from its Lottie file) is the layer shown, and it turns.
+    const spinner = button.locator('[data-shown="true"] [data-testid="home-play-loading"]');
+    await expect(spinner).toHaveCount(1);
+    expect(
+      await spinner.evaluate(
+        (el) => el.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length,
+      ),
+    ).toBeGreaterThan(0);
     await deviceShot(page, 'home-play-loading');
     await expect(button).toHaveAttribute('data-state', 'playing', { timeout: 20_000 });
     await expect(button.locator('[data-shown="true"] img')).toHaveAttribute(

@@ -23,14 +23,28 @@ export interface CachedOrAssetImageProps {
   url: string;
   alt?: string;
   testId?: string;
+  /**
+   * The picture's proportions as drawn (any unit): the box has its height before the picture
+   * has arrived and been decoded, so its arrival lays nothing out again. The picture's own
+   * proportions take over once it is there.
+   */
+  width?: number;
+  height?: number;
 }
 
 /**
  * A cover picture that fills the available width: the shipped copy when the address is one
  * of the shipped covers (no network request at all), otherwise the network picture, which
- * the browser's HTTP cache keeps.
+ * the browser's HTTP cache keeps. It is decoded off the main thread, so a card coming in
+ * never waits for its pictures.
  */
-export function CachedOrAssetImage({ url, alt = '', testId }: CachedOrAssetImageProps) {
+export function CachedOrAssetImage({
+  url,
+  alt = '',
+  testId,
+  width,
+  height,
+}: CachedOrAssetImageProps) {
   const asset = shippedCoverTable().get(url);
   return (
     <img
@@ -38,6 +52,8 @@ export function CachedOrAssetImage({ url, alt = '', testId }: CachedOrAssetImage
       alt={alt}
       data-testid={testId}
       data-source={asset ? 'asset' : 'network'}
+      width={width}
+      height={height}
       draggable={false}
       decoding="async"
       style={{ width: '100%', height: 'auto', display: 'block' }}

@@ -8,6 +8,7 @@ import {
 } from './home_storage';
 import { PoetryHome } from './home';
 import { HomeDrawer, ROWS_FILL_DELAY_MS, SELECT_DELAY_MS } from './home_drawer';
+import { SWIPER_SPEED_MS } from './home_swiper_controller';
 import { HomeSwiperItem } from '../../models/home_swiper_item';
 import { PoetryMission } from '../../models/poetry_mission';
 import { PoetryTextSubtitleViewState } from '../../components/subtitle/poetry_text_subtitle_view';
@@ -116,10 +117,16 @@ describe('the home page', () => {
       [CACHED_POETRY_ID_KEY]: '4',
     });
     const cards = all('home-card');
-    // Cards far from the one on screen are drawn empty; the ones near it carry their lock.
-    expect(cards.map((c) => c.dataset.locked)).toEqual(['false', 'false', 'false', 'true', 'true']);
-    expect(cards[3].querySelector('[data-testid="locked-mask"]')).not.toBeNull();
-    expect(cards[2].querySelector('[data-testid="locked-mask"]')).toBeNull();
+    const card = (i: number) => cards.find((c) => c.dataset.cardIndex === String(i));
+    // The carousel holds the cards around the one on screen; they carry their lock.
+    expect(cards.map((c) => [c.dataset.cardIndex, c.dataset.locked])).toEqual([
+      ['1', 'false'],
+      ['2', 'false'],
+      ['3', 'true'],
+      ['4', 'true'],
+    ]);
+    expect(card(3)?.querySelector('[data-testid="locked-mask"]')).not.toBeNull();
+    expect(card(2)?.querySelector('[data-testid="locked-mask"]')).toBeNull();
     expect(q('home-bottom-bar')?.dataset.visible).toBe('false');
   });
 
@@ -128,12 +135,11 @@ describe('the home page', () => {
       { missions: LOCK3.missions },
       { [CACHED_POETRY_ID_LIST_KEY]: '[1, 2, 3, 4, 5]', [CACHED_POETRY_ID_KEY]: '4' },
     );
-    expect(all('home-card').map((c) => c.dataset.locked)).toEqual([
-      'false',
-      'false',
-      'false',
-      'false',
-      'false',
+    expect(all('home-card').map((c) => [c.dataset.cardIndex, c.dataset.locked])).toEqual([
+      ['1', 'false'],
+      ['2', 'false'],
+      ['3', 'false'],
+      ['4', 'false'],
     ]);
     expect(q('home-bottom-bar')?.dataset.visible).toBe('true');
   });
@@ -216,6 +222,33 @@ describe('the home page', () => {
     await act(() => env.audio.setState('paused'));
     await settle(2);
     expect(redraws).not.toHaveBeenCalled();
+  });
+
+  it('after a jump gives the peeking neighbours their poems at once and the farther cards once the glide is over', async () => {
+    const { q, all } = await showHome({
+      missions: Array.from({ length: 9 }, (_, i) => mission(i + 1)),
+    });
+    fireEvent.pointerDown(q('home-catalogue-button')!, { pointerId: 1 });
+    fireEvent.pointerUp(q('home-catalogue-button')!, { pointerId: 1 });
+    await settle();
+    fireEvent.click(all('home-drawer-row')[5]);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SELECT_DELAY_MS);
+    });
+    const drawn = () =>
+      all('home-card').map(
+        (c) => `${c.dataset.cardIndex}${c.querySelector('[data-testid="poetry-card"]') ? '+' : ''}`,
+      );
+    // Only the cards around the chosen one are held; the two that peek in have their poems.
+    expect(drawn()).toEqual(['3', '4+', '5+', '6+', '7']);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SWIPER_SPEED_MS);
+    });
+    expect(drawn()).toEqual(['3+', '4+', '5+', '6+', '7+']);
+    expect(
+      q('home-swiper')?.querySelector('.swiper-slide-active [data-testid="poetry-counter"]')
+        ?.textContent,
+    ).toBe('6/9');
   });
 
   it('opens the catalogue with the poem on screen highlighted', async () => {

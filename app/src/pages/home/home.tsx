@@ -14,9 +14,9 @@ import { Design } from '../../design/design';
 import { AnimatedOpacityView } from '../animated_opacity_view';
 import { AppBarSurprisePackageIcon } from './app_bar_surprise_package_icon/app_bar_surprise_package_icon';
 import { HomeDrawer } from './home_drawer';
-import { HomeLottie } from './home_lottie';
 import { PoetryHomeState, type PoetryHomeProps } from './home_state';
 import { HomeSwiper, type HomeSwiperProps } from './home_swiper';
+import { PlayLoadingSpinner } from './play_loading_spinner';
 import { HOME_DESIGN_SIZE, homeScale, px, unitsOf, type Units } from './home_units';
 
 export { PoetryHomeState } from './home_state';
@@ -215,11 +215,7 @@ function BottomBar({
               style={{ position: 'relative', width: px(u(32)), height: px(u(32)) }}
             >
               <Layer shown={s === QirPlayerState.loading}>
-                <HomeLottie
-                  path="assets/lottie/playbtn_loading.json"
-                  size={u(32)}
-                  play={s === QirPlayerState.loading}
-                />
+                <PlayLoadingSpinner size={u(32)} play={s === QirPlayerState.loading} />
               </Layer>
               <Layer shown={s === QirPlayerState.playing}>
                 <img

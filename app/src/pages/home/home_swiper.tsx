@@ -1,11 +1,13 @@
 import type { ComponentChild } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import type { Observable } from 'rxjs';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Swiper } from 'swiper';
-import { EffectCoverflow } from 'swiper/modules';
+import { EffectCoverflow, Virtual } from 'swiper/modules';
 import 'swiper/css';
 import { showToast } from '@qir/ravla_components';
 import {
   AppLifecycleBinding,
+  pure,
   State,
   statefulComponent,
   useScreen,
@@ -26,6 +28,7 @@ import type { HomeCard } from './home_marketing_swiper/home_marketing_swiper_uti
 import { SWIPER_SPEED_MS, type HomeSwiperController } from './home_swiper_controller';
 import { HOME_DESIGN_SIZE, homeScale, px, unitsOf, type Units } from './home_units';
 import { pageAfterDragFromGlide } from './home_swipe_target';
+import { drawnWindow, EXTRA_SLIDES, type SlideWindow } from './home_swiper_window';
 import { LockedMask } from './locked_mask';
 import { PoetryCard } from './poetry_card';
 
@@ -39,6 +42,12 @@ export const NEIGHBOUR_SCALE = 0.958;
  * keeps a rebuild of the home from re-laying out fifty poems.
  */
 export const CONTENT_WINDOW = 2;
+/**
+ * The neighbours that peek in get their content as soon as the carousel heads for a card;
+ * the ones beyond them only once the glide is over, so that building a poem nobody sees yet
+ * does not hold up the finger's lift and the glide's frames.
+ */
+const PEEK_WINDOW = 1;
 
 export const UNLOCK_SUCCEEDED_TOAST = '关注成功，已解锁所有内容';
 export const UNLOCK_FAILED_TOAST = '关注失败，请重新关注';
@@ -72,10 +81,14 @@ export class HomeSwiperState extends State<HomeSwiperProps> implements AppLifecy
   lockLocation: MarketingLocation | null = null;
   lockMaterial: MarketingMaterial | null = null;
   lockButtonClicked = false;
+  /** The card the farther neighbours' content is built around: `_index` once a glide is over. */
+  _contentIndex = 0;
+  private _contentTimer: ReturnType<typeof setTimeout> | null = null;
   private _carousel: CarouselHandle | null = null;
 
   override initState(): void {
     this._index = this.widget.currentIndex;
+    this._contentIndex = this._index;
     this.totalUnlocked = this.widget.swiperList.length;
     void this.getUnlockedPoetryNum();
     AppLifecycleBinding.instance.addObserver(this);
@@ -87,11 +100,13 @@ export class HomeSwiperState extends State<HomeSwiperProps> implements AppLifecy
     const target = this.widget.currentIndex;
     if (target !== old.currentIndex && target !== this._index) {
       this._index = target;
+      this._contentIndex = target;
       this._carousel?.slideTo(target, 0, false);
     }
   }
 
   override dispose(): void {
+    if (this._contentTimer !== null) clearTimeout(this._contentTimer);
     AppLifecycleBinding.instance.removeObserver(this);
   }
 
@@ -123,7 +138,19 @@ export class HomeSwiperState extends State<HomeSwiperProps> implements AppLifecy
     if (v === this._index) return;
     this.setState(() => (this._index = v));
     this.widget.onIndexChanged(v);
+    if (this._contentTimer !== null) clearTimeout(this._contentTimer);
+    this._contentTimer = setTimeout(() => {
+      this._contentTimer = null;
+      this.setState(() => (this._contentIndex = this._index));
+    }, SWIPER_SPEED_MS);
   };
+
+  /** Card i carries its poem or marketing content (the others are empty boxes). */
+  hasContent(i: number): boolean {
+    return (
+      Math.abs(i - this._index) <= PEEK_WINDOW || Math.abs(i - this._contentIndex) <= CONTENT_WINDOW
+    );
+  }
 
   getPoetryIndex(i: number): number {
     return poetryNumberAt(this.widget.swiperList, i);
@@ -166,6 +193,9 @@ export class HomeSwiperState extends State<HomeSwiperProps> implements AppLifecy
     this.lockButtonClicked = false;
   }
 
+  /** The lock button's tap; one function for the card's life, so its memo holds. */
+  readonly onLockTap = (): void => void this.onLockButtonClick();
+
   readonly onLockButtonClick = async (): Promise<void> => {
     const location = this.lockLocation;
     const material = this.lockMaterial;
@@ -194,48 +224,84 @@ export const HomeSwiper = statefulComponent<HomeSwiperProps, HomeSwiperState>(
 function HomeSwiperView({ state, props }: { state: HomeSwiperState; props: HomeSwiperProps }) {
   const screen = useScreen(HOME_DESIGN_SIZE);
   const scale = homeScale(screen);
-  const u = unitsOf(scale);
   const positionStream = AudioPlayerManager.audioPlayer.positionStream;
   const cards = props.swiperList;
-  const slides = cards.map((card, i) => {
-    const near = Math.abs(i - state._index) <= CONTENT_WINDOW;
-    const locked = near && state.isLocked(i);
-    let content: ComponentChild = null;
-    if (near) {
-      const mission = card.missionData;
-      content = isMarketingCard(card) ? (
-        <HomeMarketingSwiper item={card} onMarketingCardTap={props.onMarketingCardTap} />
-      ) : mission ? (
-        <PoetryCard
-          mission={mission}
-          poetryNumber={state.getPoetryIndex(i)}
-          poetryCount={props.poetryCount}
-          isActive={props.playingIndex === i}
-          score={props.poetryScores[String(mission.id)]}
-          positionStream={positionStream}
-          scale={scale}
-        />
-      ) : null;
-    }
+  // Only the slides the carousel holds are built; each is memoised on plain values, so a swipe
+  // rebuilds the few whose content, lock or highlight changed and leaves the others alone.
+  const slide = (i: number) => {
+    const card = cards[i]!;
+    const near = state.hasContent(i);
+    const mission = near ? card.missionData : undefined;
     return (
-      <div key={i} class="swiper-slide" data-index={i}>
-        <CardBox u={u} index={i} locked={locked}>
-          {content}
-          {locked ? (
-            <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-              <LockedMask
-                onTap={() => void state.onLockButtonClick()}
-                u={u}
-                screenHeight={screen.screenHeight}
-              />
-            </div>
-          ) : null}
-        </CardBox>
-      </div>
+      <HomeSlide
+        card={card}
+        index={i}
+        near={near}
+        locked={near && state.isLocked(i)}
+        poetryNumber={near ? state.getPoetryIndex(i) : 0}
+        poetryCount={props.poetryCount}
+        isActive={near && props.playingIndex === i}
+        score={mission ? props.poetryScores[String(mission.id)] : undefined}
+        positionStream={positionStream}
+        scale={scale}
+        screenHeight={screen.screenHeight}
+        onLockTap={state.onLockTap}
+        onMarketingCardTap={props.onMarketingCardTap}
+      />
     );
-  });
-  return <Carousel state={state} slideCount={cards.length} slides={slides} />;
+  };
+  return <Carousel state={state} slideCount={cards.length} slide={slide} />;
 }
+
+interface HomeSlideProps {
+  card: HomeCard;
+  index: number;
+  /** Close enough to the card on screen to carry its content; farther ones are empty boxes. */
+  near: boolean;
+  locked: boolean;
+  poetryNumber: number;
+  poetryCount: number;
+  isActive: boolean;
+  score: number | undefined;
+  positionStream: Observable<number>;
+  scale: number;
+  screenHeight: number;
+  onLockTap: () => void;
+  onMarketingCardTap: () => void;
+}
+
+/** One card of the carousel: its box, its content and its lock. */
+const HomeSlide = pure(function HomeSlide(p: HomeSlideProps) {
+  // Made here from the scale: a units function passed in would be new at every render.
+  const u = unitsOf(p.scale);
+  const mission = p.card.missionData;
+  let content: ComponentChild = null;
+  if (p.near) {
+    content = isMarketingCard(p.card) ? (
+      <HomeMarketingSwiper item={p.card} onMarketingCardTap={p.onMarketingCardTap} />
+    ) : mission ? (
+      <PoetryCard
+        mission={mission}
+        poetryNumber={p.poetryNumber}
+        poetryCount={p.poetryCount}
+        isActive={p.isActive}
+        score={p.score}
+        positionStream={p.positionStream}
+        scale={p.scale}
+      />
+    ) : null;
+  }
+  return (
+    <CardBox u={u} index={p.index} locked={p.locked}>
+      {content}
+      {p.locked ? (
+        <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+          <LockedMask onTap={p.onLockTap} u={u} screenHeight={p.screenHeight} />
+        </div>
+      ) : null}
+    </CardBox>
+  );
+}, 'HomeSlide');
 
 function CardBox({
   u,
@@ -302,7 +368,8 @@ class GlideDrag {
       lastDirection: s.swipeDirection === 'prev' ? 'prev' : 'next',
       quick: Date.now() - this.downAt <= (s.params.longSwipesMs ?? 300),
       longSwipeRatio: s.params.longSwipesRatio ?? 0.5,
-      pageCount: s.slides.length,
+      // Not `slides`: the carousel holds only the slides near the one on screen.
+      pageCount: s.slidesGrid.length,
     });
     this.correcting = target;
     queueMicrotask(() => {
@@ -315,26 +382,31 @@ class GlideDrag {
 }
 
 /**
- * The library's carousel over slides drawn by Preact. The library positions and scales the
- * slide elements itself; their class and styles are never rewritten here, so the two do not
- * fight over them.
+ * The library's carousel over slides drawn by Preact. Only the slides near the one on screen
+ * exist (the library's virtual slides): building, measuring and moving fifty-odd slides on
+ * every frame of a drag is what made swiping slow. The library positions and scales the slide
+ * elements itself; their class and styles other than the offset are never rewritten here, so
+ * the two do not fight over them.
  */
 function Carousel({
   state,
   slideCount,
-  slides,
+  slide,
 }: {
   state: HomeSwiperState;
   slideCount: number;
-  slides: ComponentChild[];
+  slide: (index: number) => ComponentChild;
 }) {
   const root = useRef<HTMLDivElement>(null);
+  const swiperRef = useRef<Swiper | null>(null);
+  // The window the library asks for; the one drawn also covers the card on screen.
+  const [libraryWindow, setLibraryWindow] = useState<SlideWindow | null>(null);
   useLayoutEffect(() => {
     const el = root.current;
     if (!el) return;
     const glide = new GlideDrag();
     const swiper = new Swiper(el, {
-      modules: [EffectCoverflow],
+      modules: [Virtual, EffectCoverflow],
       effect: 'coverflow',
       coverflowEffect: {
         rotate: 0,
@@ -343,6 +415,18 @@ function Carousel({
         scale: NEIGHBOUR_SCALE,
         modifier: 1,
         slideShadows: false,
+      },
+      virtual: {
+        enabled: true,
+        slides: slideNumbers(slideCount),
+        addSlidesBefore: EXTRA_SLIDES,
+        addSlidesAfter: EXTRA_SLIDES,
+        // The library says which slides to hold; Preact draws them, then the library reads them.
+        renderExternal: ({ from, to, offset }) =>
+          setLibraryWindow((w) =>
+            w && w.from === from && w.to === to && w.offset === offset ? w : { from, to, offset },
+          ),
+        renderExternalUpdate: false,
       },
       slidesPerView: 1 / VIEWPORT_FRACTION,
       centeredSlides: true,
@@ -360,15 +444,49 @@ function Carousel({
         touchEnd: (s) => glide.fingerUp(s, (page) => state.onSettled(page)),
       },
     });
+    swiperRef.current = swiper;
     state.attachCarousel(swiper);
     return () => {
+      swiperRef.current = null;
       state.detachCarousel(swiper);
       swiper.destroy(true, false);
     };
   }, []);
+  const win = drawnWindow(
+    libraryWindow,
+    state._index,
+    slideCount,
+    swiperRef.current?.slidesGrid ?? [],
+  );
   useLayoutEffect(() => {
-    state.carousel?.update();
+    // Other slides than before: the library takes them in and places them.
+    const swiper = swiperRef.current;
+    if (!swiper || swiper.destroyed) return;
+    takeInSlides(swiper, win.offset, slideCount);
+  }, [win.from, win.to, win.offset]);
+  const counted = useRef(slideCount);
+  useLayoutEffect(() => {
+    const swiper = swiperRef.current;
+    if (!swiper || swiper.destroyed || counted.current === slideCount) return;
+    counted.current = slideCount;
+    swiper.virtual.slides = slideNumbers(slideCount);
+    swiper.virtual.update(true);
+    swiper.update();
   }, [slideCount]);
+  const slides: ComponentChild[] = [];
+  for (let i = win.from; i <= win.to; i++) {
+    slides.push(
+      <div
+        key={i}
+        class="swiper-slide"
+        data-index={i}
+        data-swiper-slide-index={i}
+        style={{ left: `${win.offset}px`, willChange: 'transform' }}
+      >
+        {slide(i)}
+      </div>,
+    );
+  }
   return (
     <div
       ref={root}
@@ -380,4 +498,46 @@ function Carousel({
       <div class="swiper-wrapper">{slides}</div>
     </div>
   );
+}
+
+/** A slide element with what the library notes on it. */
+type SlideElement = HTMLElement & { swiperSlideSize?: number; swiperSlideOffset?: number };
+
+/**
+ * Hands the slides Preact has just drawn to the library. The library's own pass reads each
+ * slide's style and then every slide's position, which forces a style and layout pass in the
+ * middle of a drag (a new slide comes in whenever the finger passes half a card). Every slide
+ * is as wide as the others and they sit side by side from the window's offset, so their size
+ * and position are known without asking the page; the library's pass is used only before it
+ * has measured the carousel, or when its grid does not match the cards.
+ */
+function takeInSlides(swiper: Swiper, offset: number, count: number): void {
+  const size = swiper.slidesSizesGrid[0];
+  if (
+    !size ||
+    swiper.slidesGrid.length !== count ||
+    Number(swiper.params.spaceBetween ?? 0) !== 0
+  ) {
+    swiper.updateSlides();
+  } else {
+    const slides = Array.from(swiper.slidesEl.children).filter((el) =>
+      el.classList.contains('swiper-slide'),
+    ) as SlideElement[];
+    slides.forEach((el, k) => {
+      if (el.swiperSlideSize !== size) {
+        el.style.width = `${size}px`;
+        el.swiperSlideSize = size;
+      }
+      el.swiperSlideOffset = offset + k * size;
+    });
+    swiper.slides = slides;
+  }
+  swiper.updateProgress();
+  swiper.updateSlidesClasses();
+  swiper.emit('virtualUpdate');
+  swiper.setTranslate(swiper.translate);
+}
+
+function slideNumbers(count: number): number[] {
+  return Array.from({ length: count }, (_, i) => i);
 }

@@ -19,9 +19,12 @@ export interface PoetryCardProps {
   scale: number;
 }
 
-/** Height to width of the covers: the top picture 320 × 180, the bottom one 320 × 120. */
-const TOP_COVER_ASPECT = 180 / 320;
-const BOTTOM_COVER_ASPECT = 120 / 320;
+/** The covers as drawn: the top picture 320 × 180, the bottom one 320 × 120. */
+const TOP_COVER = { width: 320, height: 180 };
+const BOTTOM_COVER = { width: 320, height: 120 };
+/** Height to width of the covers. */
+const TOP_COVER_ASPECT = TOP_COVER.height / TOP_COVER.width;
+const BOTTOM_COVER_ASPECT = BOTTOM_COVER.height / BOTTOM_COVER.width;
 /**
  * The title starts this far down the top cover, where its landscape has faded into mist; on a
  * tablet's wider card the cover is taller, and a fixed share of the card's height would put
@@ -76,13 +79,13 @@ export const PoetryCard = pure(function PoetryCard(p: PoetryCardProps) {
         data-role="cover-top"
         style={{ position: 'absolute', left: '-0.5px', right: '-0.5px', top: '-0.5px' }}
       >
-        <CachedOrAssetImage url={mission.coverTopImageUrl} />
+        <CachedOrAssetImage url={mission.coverTopImageUrl} {...TOP_COVER} />
       </div>
       <div
         data-role="cover-bottom"
         style={{ position: 'absolute', left: '-0.5px', right: '-0.5px', bottom: '-0.5px' }}
       >
-        <CachedOrAssetImage url={mission.coverBottomImageUrl} />
+        <CachedOrAssetImage url={mission.coverBottomImageUrl} {...BOTTOM_COVER} />
       </div>
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <CoverClearance share={TEXT_TOP_IN_TOP_COVER * TOP_COVER_ASPECT} />

@@ -17,6 +17,7 @@ import {
   KEY_MODEL_VERSION,
   PoetryReciteManager,
   RECITE_MODEL_SWITCH,
+  whenEngineLinesSent,
 } from './poetry_recite_manager';
 
 const D = '/documents';
@@ -93,6 +94,9 @@ const httpCalls = () => host.callsOf('qir_platform', 'httpRequest');
 async function start(): Promise<PoetryReciteManager> {
   const m = manager();
   await m.initHandler();
+  await flushBridge(30);
+  // The engine's lines go to the client log after the next frame.
+  await whenEngineLinesSent();
   await flushBridge(30);
   return m;
 }
@@ -332,6 +336,40 @@ describe('the three stages of a model update', () => {
 });
 
 describe('verdict stream', () => {
+  it("sends a result message's log lines only after its verdicts were drawn, in order and with their time", async () => {
+    const m = await start();
+    RecognizeResultParser.instance.startRecord(3, false);
+    const before = logLines().length;
+    const drawn: Array<{ verdicts: R[]; linesSent: number }> = [];
+    m.recognizeResultSubject.subscribe((verdicts) =>
+      drawn.push({ verdicts, linesSent: logLines().length - before }),
+    );
+    const loggedAt = Date.now();
+    await host.invoke(REC, 'onRecognizeResult', { data: '{"result":[0,2]}' });
+    await host.invoke(REC, 'onRecognizeResult', { data: '{"result":[1,1]}' });
+    await flushBridge(30);
+    // Answered and drawn, and nothing sent to the host's log yet.
+    expect(drawn.map((d) => d.linesSent)).toEqual([0, 0]);
+    expect(drawn.at(-1)!.verdicts).toEqual([R.correct, R.wrongOrMiss, R.unknown]);
+    expect(logLines()).toHaveLength(before);
+    await whenEngineLinesSent();
+    await flushBridge(30);
+    const records = host
+      .callsOf('ravla_jot', 'jot')
+      .slice(before)
+      .map((c) => (c.args as JotRecord).extras);
+    expect(records.map((r) => JSON.parse(r.logmsg!) as string)).toEqual([
+      'Audiorecognize: a call arrived from the host',
+      'recognize result [0,2]',
+      'Audiorecognize: a call arrived from the host',
+      'recognize result [1,1]',
+    ]);
+    for (const r of records) {
+      expect(Number(r.timestamp)).toBeGreaterThanOrEqual(loggedAt);
+      expect(Number(r.timestamp)).toBeLessThan(loggedAt + 1000);
+    }
+  });
+
   it("forwards the bridge's lists and replays the last one; after release a new listener sees one empty list", async () => {
     const m = await start();
     RecognizeResultParser.instance.startRecord(2, false);

@@ -10,6 +10,7 @@ import {
   textOfError,
   type CharacterRecognizeResult,
 } from '@qir/ravla_audio_recognize';
+import { addPostFrameCallback } from '@qir/toolkit';
 import { QirChannel } from '../../channel/qir_channel';
 import { objectOf, text } from '../../models/json_fields';
 import {
@@ -18,6 +19,7 @@ import {
 } from '../../models/poetry_recite/stack_recite_model';
 import { QirLogger, stackOf } from '../../utils/logger/qir_logger';
 import { QirStorage } from '../../utils/storage/qir_storage';
+import { TimeUtils } from '../../utils/time/time_utils';
 
 const TAG = 'poetry_recite_manager';
 export const RECITE_MODEL_SWITCH = 'vela.cp.recite_model';
@@ -27,6 +29,44 @@ export const KEY_MODEL_VERSION = 'key.cached.model_version';
 export const KEY_MODEL_UNZIP_VERSION = 'key.cached.model_unzip_version';
 /** What the engine reads first; a model directory without it is not a model. */
 export const MODEL_CONF = 'asr-poetry.conf';
+
+/** Longest wait for a paint before queued engine lines go out anyway (a page in the background). */
+export const ENGINE_LINES_WAIT_MS = 500;
+
+let engineLines: { line: string; timestamp: number }[] = [];
+let engineLinesSent: Promise<void> | null = null;
+
+/**
+ * The recognition module's log lines go to the client log right after the next paint, in
+ * order and with the time each was logged. Two of them come with every result message of the
+ * engine, three times a second while a child recites; each is a message to the host, and the
+ * host's handling of them ran between the verdict and its colour on screen.
+ */
+export function logEngineLine(line: string | null | undefined): void {
+  if (line === undefined || line === null) return;
+  engineLines.push({ line, timestamp: TimeUtils.instance.timestamp() });
+  engineLinesSent ??= new Promise<void>((sent) => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const send = () => {
+      if (timer === null) return; // sent already
+      clearTimeout(timer);
+      timer = null;
+      cancelPaint();
+      const lines = engineLines;
+      engineLines = [];
+      engineLinesSent = null;
+      for (const l of lines) QirLogger.logAt(l.line, l.timestamp);
+      sent();
+    };
+    const cancelPaint = addPostFrameCallback(send);
+    timer = setTimeout(send, ENGINE_LINES_WAIT_MS);
+  });
+}
+
+/** Settles once the engine lines logged so far have gone to the client log. */
+export function whenEngineLinesSent(): Promise<void> {
+  return engineLinesSent ?? Promise.resolve();
+}
 
 /** "0:00:01.250000": hours, minutes, seconds with six decimals. */
 export function formatCost(ms: number): string {
@@ -96,9 +136,7 @@ export class PoetryReciteManager {
   /** At every process start: the model in place, a waiting one swapped in, the engine started. */
   async initHandler(): Promise<void> {
     // Connected first, so that the unpacking and the engine's start reach the client log too.
-    setLogger((line) => {
-      if (line !== undefined && line !== null) QirLogger.log(line);
-    });
+    setLogger(logEngineLine);
     const fs = fileSystem();
     try {
       this._modelDirParentPath = await fs.documentsDirectory();

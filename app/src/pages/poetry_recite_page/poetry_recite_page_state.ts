@@ -377,6 +377,9 @@ export class PoetryRecitePageState
   };
 
   readonly onCurrentLineIndexChanged = (index: number): void => {
+    // Reported 300 ms after every verdict, mostly unchanged: the page draws again only when
+    // the cursor has moved to another line (the hint button may change with it).
+    if (index === this.currentLineIndex) return;
     this.setState(() => (this.currentLineIndex = index));
   };
 

@@ -10,6 +10,11 @@ export const QirLogger = {
     QirLogger.jot(withTag(message, tag), tag);
   },
 
+  /** A line sent later than it was written, with the time it was written (`timestamp`). */
+  logAt(message: string, timestamp: number, tag?: string): void {
+    qirJot('velalog', { logmsg: withTag(message, tag), logtag: tag, timestamp });
+  },
+
   /** Without a stack trace the line ends in "\nnull", so a missing trace is visible as such. */
   error(error: unknown, stackTrace?: string | null, tag?: string): void {
     QirLogger.jot(withTag(`${textOf(error)}\n${stackTrace ?? 'null'}`, tag), tag);

@@ -6,7 +6,7 @@ import { Design, fontFamilyCss } from '../../../design/design';
 import type { PoetryMission } from '../../../models/poetry_mission';
 import { AnimatedOpacityView } from '../../animated_opacity_view';
 import { PoetryReciteBlinkingCursor } from '../poetry_recite_blinking_cursor';
-import type { CharacterRecognizeResult } from '../recite_verdicts';
+import { CharacterRecognizeResult } from '../recite_verdicts';
 import {
   NARROW_SCREEN_WIDTH,
   characterColor,
@@ -217,20 +217,51 @@ class ReciteLine extends Component<ReciteLineProps> {
         }}
       >
         {p.line.text.split('').map((ch, i) => (
-          <span
+          <ReciteCharacter
             key={i}
-            data-verdict={p.row[i] ?? 'unknown'}
-            style={{
-              position: 'relative',
-              display: 'inline-block',
-              color: characterColor(p.row[i], p.line.type, p.onHintLine),
-            }}
-          >
-            {ch}
-            {p.cursorChar === i ? <PoetryReciteBlinkingCursor /> : null}
-          </span>
+            character={ch}
+            verdict={p.row[i] ?? CharacterRecognizeResult.unknown}
+            color={characterColor(p.row[i], p.line.type, p.onHintLine)}
+            cursor={p.cursorChar === i}
+          />
         ))}
       </div>
+    );
+  }
+}
+
+interface ReciteCharacterProps {
+  character: string;
+  verdict: CharacterRecognizeResult;
+  color: string;
+  cursor: boolean;
+}
+
+/**
+ * One character of a line. Of the line drawn again for a new verdict, only the character
+ * that took its colour and the two the cursor left and reached change in the page.
+ */
+class ReciteCharacter extends Component<ReciteCharacterProps> {
+  override shouldComponentUpdate(n: ReciteCharacterProps): boolean {
+    const c = this.props;
+    return (
+      c.character !== n.character ||
+      c.verdict !== n.verdict ||
+      c.color !== n.color ||
+      c.cursor !== n.cursor
+    );
+  }
+
+  override render() {
+    const p = this.props;
+    return (
+      <span
+        data-verdict={p.verdict}
+        style={{ position: 'relative', display: 'inline-block', color: p.color }}
+      >
+        {p.character}
+        {p.cursor ? <PoetryReciteBlinkingCursor /> : null}
+      </span>
     );
   }
 }
