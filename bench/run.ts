@@ -479,10 +479,12 @@ async function busyShare(o: Opened, ms: number): Promise<number> {
 async function measureSpinner(bench: Bench, subject: Subject, rate: number): Promise<void> {
   const o = await open(bench, subject, 1);
   try {
-    await settled(o);
+    // Held from the start: the home fetches the audio of the card on screen before play is
+    // tapped, and an answered fetch would leave no loading to see.
     await o.context.route(/\/qir-poetry\/audio\//, () => {
       // never answered
     });
+    await settled(o);
     await sleep(1000);
     bench.samples.add(`main thread busy at rest, %, ${rate}x`, subject, await busyShare(o, 3000));
     await o.target.locator('[data-testid="home-play-button"]').first().click();
