@@ -127,6 +127,39 @@ async function swipeTwiceBeforeSettling(
   );
 }
 
+/**
+ * One slow drag whose moves arrive merged into two, as a busy device delivers a fast finger: the
+ * finger lands at 80 % of the width, is at 50 % at the first move and at 20 % at the second, and
+ * lifts after a rest, so it is no flick.
+ */
+async function mergedSlowDrag(hostPage: HostPage): Promise<void> {
+  await hostPage.app.getByTestId('home-swiper').evaluate(async (el) => {
+    const box = el.getBoundingClientRect();
+    const y = box.top + box.height * 0.45;
+    const at = (f: number) => box.left + box.width * f;
+    const send = (type: string, x: number) =>
+      (type === 'pointerdown' ? document.elementFromPoint(x, y)! : document).dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          composed: true,
+          pointerId: 12,
+          pointerType: 'touch',
+          isPrimary: true,
+          button: 0,
+          buttons: type === 'pointerup' ? 0 : 1,
+          clientX: x,
+          clientY: y,
+        }),
+      );
+    send('pointerdown', at(0.8));
+    send('pointermove', at(0.5));
+    send('pointermove', at(0.2));
+    await new Promise((r) => setTimeout(r, 400));
+    send('pointerup', at(0.2));
+  });
+}
+
 async function tap(locator: Locator): Promise<void> {
   await locator.click();
 }
@@ -220,6 +253,16 @@ test.describe('an iPhone', () => {
     await expect
       .poll(() => hostPage.storageGet('key.cached.poetry.id'))
       .toBe(String(await activePoemId(app)));
+  });
+
+  test('a slow drag whose moves arrive merged counts the whole way the finger went', async ({
+    hostPage,
+  }) => {
+    await homeShown(hostPage);
+    const app = hostPage.app;
+    await mergedSlowDrag(hostPage);
+    await expect(activeCard(app).getByTestId('poetry-counter')).toHaveText('2/55');
+    await expect(app.locator('.swiper-slide-active')).toHaveAttribute('data-index', '1');
   });
 
   test('the catalogue highlights the poem on screen and jumps to a chosen one', async ({

@@ -336,19 +336,29 @@ function CardBox({
 }
 
 /**
- * Turns a drag that began while the carousel was still gliding into the page the child meant
- * (see `pageAfterDragFromGlide`). The library has already picked its own page when it reports
- * the finger up; the pick is held back from the home and replaced right after, in the same task.
+ * Turns every drag into the page the child meant, counted from the page the carousel was resting
+ * on or gliding to when the finger landed, over the whole way the finger travelled:
+ * - the library counts a drag begun mid-glide from wherever the glide had got to, so a quick
+ *   second swipe snapped back (see `pageAfterDragFromGlide`);
+ * - it drops the first move past its 5 px dead zone, and on a busy device the moves of a fast
+ *   flick arrive merged into a few, so that first move can be most of the drag.
+ * The library has already picked its own page when it reports the finger up; the pick is held
+ * back from the home and replaced right after, in the same task.
  */
 class GlideDrag {
-  private glidingTo: number | null = null;
+  /** A quick flick shorter than this is a wobbly tap, not a swipe. */
+  static readonly MIN_FLICK_PX = 16;
+  private from = 0;
+  private downX = 0;
   private downAt = 0;
   private dragged = false;
   /** The page a drag is being turned to; the library's own pick is not reported meanwhile. */
   correcting: number | null = null;
 
   fingerDown(s: Swiper): void {
-    this.glidingTo = s.animating ? s.activeIndex : null;
+    // The page being glided to, or the one at rest.
+    this.from = s.activeIndex;
+    this.downX = s.touches.startX;
     this.downAt = Date.now();
     this.dragged = false;
   }
@@ -358,15 +368,20 @@ class GlideDrag {
   }
 
   fingerUp(s: Swiper, report: (page: number) => void): void {
-    const glidingTo = this.glidingTo;
-    this.glidingTo = null;
+    const dragged = this.dragged;
+    this.dragged = false;
+    const travel = s.touches.currentX - this.downX;
     const pageSize = s.slidesGrid.length > 1 ? s.slidesGrid[1]! - s.slidesGrid[0]! : 0;
-    if (glidingTo === null || !this.dragged || pageSize <= 0 || s.touches.diff === 0) return;
+    if (!dragged || pageSize <= 0 || travel === 0) return;
+    const quick =
+      Date.now() - this.downAt <= (s.params.longSwipesMs ?? 300) &&
+      Math.abs(travel) >= GlideDrag.MIN_FLICK_PX;
+    const lastDirection = s.swipeDirection ?? (travel < 0 ? 'next' : 'prev');
     const target = pageAfterDragFromGlide({
-      glidingTo,
-      pages: -s.touches.diff / pageSize,
-      lastDirection: s.swipeDirection === 'prev' ? 'prev' : 'next',
-      quick: Date.now() - this.downAt <= (s.params.longSwipesMs ?? 300),
+      glidingTo: this.from,
+      pages: -travel / pageSize,
+      lastDirection: lastDirection === 'prev' ? 'prev' : 'next',
+      quick,
       longSwipeRatio: s.params.longSwipesRatio ?? 0.5,
       // Not `slides`: the carousel holds only the slides near the one on screen.
       pageCount: s.slidesGrid.length,
