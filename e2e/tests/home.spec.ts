@@ -307,6 +307,51 @@ test.describe('an iPhone', () => {
     await expect(rows.nth(9)).toHaveAttribute('data-current', 'true');
   });
 
+  test('a finger on the catalogue button shows nothing until it lifts, and slid off opens nothing', async ({
+    hostPage,
+    page,
+  }) => {
+    await homeShown(hostPage);
+    const app = hostPage.app;
+    const drawer = app.getByTestId('home-drawer');
+    const box = (await app.getByTestId('home-catalogue-button').boundingBox())!;
+    const mouse = page.mouse;
+    const start = Date.now();
+
+    // Held: built out of sight, letting the finger through, the button pressed.
+    await mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await mouse.down();
+    await expect(drawer).toHaveAttribute('data-open', 'false');
+    await expect(app.getByTestId('home-catalogue-button')).toHaveAttribute('data-pressed', 'true');
+    await expect(app.getByTestId('home-drawer-scrim')).toHaveCSS('opacity', '0');
+    await expect(drawer).toHaveCSS('pointer-events', 'none');
+    await expect(app.getByTestId('home-drawer-list')).not.toBeInViewport();
+    await page.waitForTimeout(300);
+    await deviceShot(page, 'home-catalogue-held');
+
+    // Slid off and lifted: nothing opens, nothing stays, nothing is reported.
+    await mouse.move(box.x + box.width / 2, box.y + 200, { steps: 4 });
+    await expect(drawer).toHaveCount(0);
+    await mouse.up();
+    await page.waitForTimeout(400);
+    await expect(drawer).toHaveCount(0);
+    const records = await hostPage.telemetry();
+    expect(events(records, '/event/poetryCatelog/enter', start)).toEqual([]);
+
+    // Pressed and lifted after a while: it opens as a tap does, highlighting the poem shown.
+    await mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await mouse.down();
+    await page.waitForTimeout(300);
+    await mouse.up();
+    await expect(drawer).toHaveAttribute('data-open', 'true');
+    await expect(app.getByTestId('home-drawer-list')).toBeInViewport();
+    await expect(app.getByTestId('home-drawer-row').first()).toHaveAttribute(
+      'data-current',
+      'true',
+    );
+    await hostPage.waitForTelemetry('/event/poetryCatelog/enter', (r) => r.receivedAt >= start);
+  });
+
   test('far from the start, after a catalogue jump, the carousel holds only the cards around the one shown, numbered and drawn, up to the last', async ({
     hostPage,
     page,

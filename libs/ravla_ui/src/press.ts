@@ -16,10 +16,15 @@ export interface PressHandlers {
  * Press feedback on finger down, the action on finger up, and a cancelled tap when the finger
  * moves away or leaves: children see the press at once, and a swipe that starts on a button
  * never fires it.
+ *
+ * `onPress` hears each press begin (`true`, on finger down) and end (`false`: after the
+ * action on release, or at once when the press is cancelled), so that a button can get ready
+ * while the finger is down for what its release will show.
  */
 export function usePress(
   onRelease: (() => void) | undefined,
   enabled = true,
+  onPress?: (down: boolean) => void,
 ): [boolean, PressHandlers] {
   const [pressed, setPressed] = useState(false);
   const start = useRef<{ x: number; y: number; id: number } | null>(null);
@@ -28,14 +33,18 @@ export function usePress(
     if (mounted.current) setPressed(v);
   };
   const cancel = () => {
+    const wasDown = start.current !== null;
     start.current = null;
     set(false);
+    if (wasDown) onPress?.(false);
   };
   const handlers: PressHandlers = {
     onPointerDown: (e) => {
       if (e.button !== undefined && e.button > 0) return;
+      const again = start.current !== null;
       start.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
       set(true);
+      if (enabled && !again) onPress?.(true);
     },
     onPointerMove: (e) => {
       const s = start.current;
@@ -48,6 +57,7 @@ export function usePress(
       start.current = null;
       set(false);
       if (enabled) onRelease?.();
+      onPress?.(false);
     },
     onPointerCancel: cancel,
     onPointerLeave: cancel,

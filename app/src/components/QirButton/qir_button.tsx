@@ -19,6 +19,8 @@ export interface QirButtonProps {
   imageWidth?: number;
   padding?: Insets;
   onTap?: () => void;
+  /** Hears the finger go down (`true`) and the press end, tapped or not (`false`). */
+  onPress?: (down: boolean) => void;
   type?: QirButtonType;
   label?: string;
   testId?: string;
@@ -26,7 +28,7 @@ export interface QirButtonProps {
 
 /** An image button that swaps to its pressed picture on finger down. */
 export function QirButton(p: QirButtonProps) {
-  const [pressed, handlers] = usePress(p.onTap);
+  const [pressed, handlers] = usePress(p.onTap, true, p.onPress);
   const size: ImageSize =
     p.imageWidth !== undefined ? { width: p.imageWidth } : (p.imageSize ?? p.height);
   return (

@@ -280,6 +280,58 @@ describe('opening the catalogue', () => {
     // The frame after it (the list's first scroll) runs before the next test.
     await settle();
   });
+
+  it('builds it out of sight while the finger is down, and the release only slides it in', async () => {
+    const { q, all } = await showHome();
+    const button = q('home-catalogue-button')!;
+    fireEvent.pointerDown(button, { pointerId: 1 });
+    await settle();
+    const drawer = q('home-drawer')!;
+    const panel = q('home-drawer-list')!.parentElement!;
+    expect(drawer.dataset.open).toBe('false');
+    expect(drawer.style.pointerEvents).toBe('none');
+    expect(drawer.getAttribute('aria-hidden')).toBe('true');
+    expect(panel.style.transform).toBe('translate3d(100%, 0, 0)');
+    expect(q('home-drawer-scrim')!.style.opacity).toBe('0');
+    expect(all('home-drawer-row')).toHaveLength(3);
+    const row = all('home-drawer-row')[0];
+    expect(env.eventsAt('/event/poetryCatelog/enter')).toHaveLength(0);
+
+    fireEvent.pointerUp(button, { pointerId: 1 });
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    // The same drawer, now open and taking touches.
+    expect(q('home-drawer')).toBe(drawer);
+    expect(all('home-drawer-row')[0]).toBe(row);
+    expect(drawer.dataset.open).toBe('true');
+    expect(drawer.style.pointerEvents).toBe('');
+    expect(drawer.hasAttribute('aria-hidden')).toBe(false);
+    expect(panel.style.transform).toBe('translate3d(0, 0, 0)');
+    expect(env.eventsAt('/event/poetryCatelog/enter')).toHaveLength(1);
+    await settle();
+  });
+
+  it.each([
+    ['slides off the button', (b: HTMLElement) => fireEvent.pointerLeave(b, { pointerId: 1 })],
+    [
+      'moves away (a swipe)',
+      (b: HTMLElement) => fireEvent.pointerMove(b, { pointerId: 1, clientX: 60, clientY: 0 }),
+    ],
+    ['is cancelled', (b: HTMLElement) => fireEvent.pointerCancel(b, { pointerId: 1 })],
+  ])('leaves nothing built or open when the finger %s', async (_, end) => {
+    const { q } = await showHome();
+    const button = q('home-catalogue-button')!;
+    fireEvent.pointerDown(button, { pointerId: 1, clientX: 0, clientY: 0 });
+    await settle();
+    expect(q('home-drawer')).not.toBeNull();
+    end(button);
+    await settle();
+    expect(q('home-drawer')).toBeNull();
+    fireEvent.pointerUp(button, { pointerId: 1 });
+    await settle();
+    expect(q('home-drawer')).toBeNull();
+    expect(env.eventsAt('/event/poetryCatelog/enter')).toHaveLength(0);
+    expect(env.eventsAt('/click/poetryPage/catelog')).toHaveLength(0);
+  });
 });
 
 describe('the catalogue drawer', () => {
@@ -312,6 +364,33 @@ describe('the catalogue drawer', () => {
       expect(set).toHaveBeenCalledWith(offset);
     },
   );
+
+  it('built ahead, opens at the poem the carousel came to meanwhile, and keeps its place once open', async () => {
+    env = setUpHome();
+    ScreenUtil.setViewportForTest({ width: 360, height: 700 });
+    const drawer = (open: boolean, current: number) => (
+      <HomeDrawer
+        open={open}
+        poetryList={poems}
+        currentPoetryIndex={current}
+        onSelect={() => {}}
+        onClose={() => {}}
+      />
+    );
+    const view = render(drawer(false, 5));
+    const list = view.container.querySelector<HTMLElement>('[data-testid="home-drawer-list"]')!;
+    const set = vi.fn();
+    Object.defineProperty(list, 'scrollTop', { set, get: () => 0, configurable: true });
+    await settle(3);
+    view.rerender(drawer(false, 17));
+    await settle(3);
+    expect(set.mock.calls).toEqual([[0], [75 + 17 * 56]]);
+    // Open, the list is the user's: a poem chosen in it moves the carousel, not the list.
+    view.rerender(drawer(true, 17));
+    view.rerender(drawer(false, 25));
+    await settle(3);
+    expect(set).toHaveBeenCalledTimes(2);
+  });
 
   it.each([
     [

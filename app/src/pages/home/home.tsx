@@ -91,8 +91,13 @@ export function HomeContent({ state }: { state: PoetryHomeState }) {
         screenWidth={screen.screenWidth}
         visible={hasCards && state.isBottomBarActive}
       />
-      <DrawerHost open={state.isDrawerOpen} onScrimTap={() => state.closeDrawer()}>
+      <DrawerHost
+        open={state.isDrawerOpen}
+        armed={state.isDrawerArmed}
+        onScrimTap={() => state.closeDrawer()}
+      >
         <HomeDrawer
+          open={state.isDrawerOpen}
           poetryList={state.poetryList}
           currentPoetryIndex={state.currentIndex2PoetryIndex}
           onSelect={state.onCatalogueSelect}
@@ -160,6 +165,7 @@ function TitleBar({ state, u }: { state: PoetryHomeState; u: Units }) {
         imageWidth={u(25)}
         padding={{ left: u(12), right: u(12) }}
         onTap={state.onCatalogueButtonTap}
+        onPress={state.onCatalogueButtonPress}
         label="目录"
         testId="home-catalogue-button"
       />
@@ -275,40 +281,59 @@ function Layer({ shown, children }: { shown: boolean; children: ComponentChildre
 
 /**
  * The catalogue's place at the end side: slides in over the page with a dimming scrim and
- * stays mounted while it slides out, so its content is created anew at every opening.
+ * stays mounted while it slides out, so its content is created anew at every opening. While
+ * `armed` (a finger on the catalogue button) it is built in its closed place, out of sight and
+ * letting every touch through, so that the release only starts the slide-in.
  */
 function DrawerHost({
   open,
+  armed,
   onScrimTap,
   children,
 }: {
   open: boolean;
+  armed: boolean;
   onScrimTap: () => void;
   children: ComponentChildren;
 }) {
-  const [mounted, setMounted] = useState(open);
+  const [closing, setClosing] = useState(false);
   const [shown, setShown] = useState(false);
+  const wasOpen = useRef(false);
   const panel = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (open) {
-      setMounted(true);
+      wasOpen.current = true;
+      setClosing(false);
       // The closed position is made the starting point at once, so the slide-in starts in
-      // the frame that first draws the drawer instead of a frame or two after it.
+      // the frame that first draws the drawer instead of a frame or two after it (a drawer
+      // built while armed has it already, and this costs nothing).
       if (panel.current) void getComputedStyle(panel.current).transform;
       setShown(true);
       return;
     }
     setShown(false);
-    const t = setTimeout(() => setMounted(false), DRAWER_SLIDE_MS);
+    if (!wasOpen.current) return;
+    wasOpen.current = false;
+    setClosing(true);
+    const t = setTimeout(() => setClosing(false), DRAWER_SLIDE_MS);
     return () => clearTimeout(t);
   }, [open]);
-  // Built in the tap's own render: waiting for an effect after the next paint cost a frame.
-  if (!open && !mounted) return null;
+  // Built in the press's or the tap's own render: waiting for an effect after the next paint
+  // cost a frame.
+  const aheadOnly = !open && !closing && !wasOpen.current;
+  if (aheadOnly && !armed) return null;
   return (
     <div
       data-testid="home-drawer"
       data-open={open ? 'true' : 'false'}
-      style={{ position: 'absolute', inset: 0, zIndex: 10 }}
+      aria-hidden={aheadOnly ? 'true' : undefined}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 10,
+        // Built ahead of the opening: the finger's release must still reach the button below.
+        pointerEvents: aheadOnly ? 'none' : undefined,
+      }}
     >
       <div
         data-testid="home-drawer-scrim"
@@ -333,6 +358,8 @@ function DrawerHost({
           borderTopLeftRadius: '20px',
           borderBottomLeftRadius: '20px',
           overflow: 'hidden',
+          // Its own layer from the moment it is built, so it is drawn before it moves.
+          willChange: 'transform',
           transform: shown ? 'translate3d(0, 0, 0)' : 'translate3d(100%, 0, 0)',
           transition: `transform ${DRAWER_SLIDE_MS}ms cubic-bezier(0.2, 0, 0, 1)`,
         }}

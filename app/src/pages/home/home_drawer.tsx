@@ -1,3 +1,4 @@
+import { Component } from 'preact';
 import { State, addPostFrameCallback, statefulComponent } from '@qir/toolkit';
 import { QirButton, QirButtonType } from '../../components/QirButton/qir_button';
 import { Design, fontFamilyCss } from '../../design/design';
@@ -33,6 +34,8 @@ export const CURRENT_POEM_COLOR = '#00817C';
 export const POEM_NUMBER_COLOR = '#737373';
 
 export interface HomeDrawerProps {
+  /** False while the drawer is built ahead of its opening (and as it slides out). */
+  open?: boolean;
   poetryList: readonly HomeCard[];
   currentPoetryIndex: number;
   onSelect: (poetryIndex: number) => void;
@@ -48,10 +51,26 @@ export class HomeDrawerState extends State<HomeDrawerProps> {
   private _fillTimer: ReturnType<typeof setTimeout> | null = null;
   /** The scroll events of the opening offset are not the user's. */
   private _ownScroll = false;
+  /** Opened at least once: from then on only the user moves the list. */
+  private _opened = false;
 
   override initState(): void {
     this._fillTimer = setTimeout(this.buildAllRows, ROWS_FILL_DELAY_MS);
+    this._opened = this.widget.open !== false;
     // Once per opening: the state lives exactly as long as the open drawer.
+    this._scrollToCurrentAfterFrame();
+  }
+
+  override didUpdateWidget(old: HomeDrawerProps): void {
+    if (this.widget.open !== false) this._opened = true;
+    // Built ahead of the opening while the carousel still glided to another poem: the list
+    // opens at the poem it came to.
+    if (!this._opened && old.currentPoetryIndex !== this.widget.currentPoetryIndex)
+      this._scrollToCurrentAfterFrame();
+  }
+
+  private _scrollToCurrentAfterFrame(): void {
+    this._cancelInitialScroll?.();
     this._cancelInitialScroll = addPostFrameCallback(() => {
       this._cancelInitialScroll = null;
       const list = this._scrollController;
@@ -78,8 +97,12 @@ export class HomeDrawerState extends State<HomeDrawerProps> {
 
   /** Rows [from, to) built now: all of them, or those in view at the opening offset. */
   get builtRows(): [number, number] {
+    return this.allRowsBuilt ? [0, this.widget.poetryList.length] : this.openingRows;
+  }
+
+  /** Rows [from, to) in view at the opening offset, and a few beyond. */
+  get openingRows(): [number, number] {
     const count = this.widget.poetryList.length;
-    if (this.allRowsBuilt) return [0, count];
     const height = this.context.screen.height;
     const offset = drawerInitialOffset(height, count, this.widget.currentPoetryIndex);
     const first = Math.floor(Math.max(0, offset - DRAWER_HEADER_HEIGHT) / DRAWER_ROW_HEIGHT);
@@ -124,6 +147,7 @@ export const HomeDrawer = statefulComponent<HomeDrawerProps, HomeDrawerState>(
   (state, props) => {
     const count = props.poetryList.length;
     const [from, to] = state.builtRows;
+    const [shownFrom, shownTo] = state.openingRows;
     return (
       <div
         ref={state.setList}
@@ -179,6 +203,7 @@ export const HomeDrawer = statefulComponent<HomeDrawerProps, HomeDrawerState>(
             index={from + k}
             name={card.missionData?.name ?? ''}
             current={from + k === props.currentPoetryIndex}
+            later={from + k < shownFrom || from + k >= shownTo}
             onTap={state.onRowTap}
           />
         ))}
@@ -200,34 +225,56 @@ export const HomeDrawer = statefulComponent<HomeDrawerProps, HomeDrawerState>(
   },
 );
 
-function DrawerRow(p: {
+interface DrawerRowProps {
   index: number;
   name: string;
   current: boolean;
+  /** Out of view at the opening: laid out and painted only once scrolled to. */
+  later: boolean;
   onTap: (i: number) => void;
-}) {
-  const weight = p.current ? 600 : 400;
-  return (
-    <div
-      role="button"
-      class="qir-drawer-row"
-      data-testid="home-drawer-row"
-      data-current={p.current ? 'true' : 'false'}
-      onClick={() => p.onTap(p.index)}
-      style={{
-        height: `${DRAWER_ROW_HEIGHT}px`,
-        background: p.index % 2 === 1 ? '#FAFAFA' : '#FFFFFF',
-      }}
-    >
-      <span
-        style={{ color: p.current ? CURRENT_POEM_COLOR : POEM_NUMBER_COLOR, fontWeight: weight }}
-      >{`${drawerPoemNumber(p.index)}  `}</span>
-      <span
-        class="qir-drawer-row-name"
-        style={{ color: p.current ? CURRENT_POEM_COLOR : '#000000', fontWeight: weight }}
+}
+
+/**
+ * One poem's row. The drawer draws again as it opens (it was built while the finger was
+ * down) and when the poem on screen changes: rows that show the same stay as they are.
+ */
+class DrawerRow extends Component<DrawerRowProps> {
+  override shouldComponentUpdate(n: DrawerRowProps): boolean {
+    const c = this.props;
+    return (
+      c.index !== n.index ||
+      c.name !== n.name ||
+      c.current !== n.current ||
+      c.later !== n.later ||
+      c.onTap !== n.onTap
+    );
+  }
+
+  override render() {
+    const p = this.props;
+    const weight = p.current ? 600 : 400;
+    return (
+      <div
+        role="button"
+        class={p.later ? 'qir-drawer-row qir-drawer-row-later' : 'qir-drawer-row'}
+        data-testid="home-drawer-row"
+        data-current={p.current ? 'true' : 'false'}
+        onClick={() => p.onTap(p.index)}
+        style={{
+          height: `${DRAWER_ROW_HEIGHT}px`,
+          background: p.index % 2 === 1 ? '#FAFAFA' : '#FFFFFF',
+        }}
       >
-        {p.name}
-      </span>
-    </div>
-  );
+        <span
+          style={{ color: p.current ? CURRENT_POEM_COLOR : POEM_NUMBER_COLOR, fontWeight: weight }}
+        >{`${drawerPoemNumber(p.index)}  `}</span>
+        <span
+          class="qir-drawer-row-name"
+          style={{ color: p.current ? CURRENT_POEM_COLOR : '#000000', fontWeight: weight }}
+        >
+          {p.name}
+        </span>
+      </div>
+    );
+  }
 }

@@ -99,6 +99,11 @@ export class PoetryHomeState
   swiperController: HomeSwiperController | null = null;
   /** The catalogue drawer is open (or opening). */
   isDrawerOpen = false;
+  /**
+   * A finger rests on the catalogue button: the drawer is built, out of sight, so that the
+   * release only has to slide it in.
+   */
+  isDrawerArmed = false;
   readonly interceptors: ConnectivityInterceptor[] = [buildConnectivityInterceptor()];
 
   /** A catalogue selection made while playing: play the chosen poem once the swiper shows it. */
@@ -445,6 +450,13 @@ export class PoetryHomeState
     yarvEvent(AnalyticsEvents.clickPoetryPageCatelog, { poetryid: this.getPoetryId() });
     yarvEvent(AnalyticsEvents.eventPoetryCatelogEnter);
     this.openDrawer();
+  };
+
+  /** The catalogue button's press begins (`true`) or ends, tapped or slid off (`false`). */
+  readonly onCatalogueButtonPress = (down: boolean): void => {
+    const armed = down && !this.isDrawerOpen;
+    if (armed === this.isDrawerArmed) return;
+    this.setState(() => (this.isDrawerArmed = armed));
   };
 
   openDrawer(): void {
