@@ -43,11 +43,16 @@ export function installProbe(origin: string): void {
     drawerOpenFromRelease: [],
   };
   let framesOn = false;
+  let framePending = false;
   let lastFrame = 0;
   w.__bench = Object.assign(data, {
     recordFrames(on: boolean) {
       framesOn = on;
       lastFrame = 0;
+      if (on && !framePending) {
+        framePending = true;
+        requestAnimationFrame(frame);
+      }
     },
   });
   try {
@@ -84,14 +89,17 @@ export function installProbe(origin: string): void {
     if (data.firstCard === null) requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);
-  const frame = (t: number) => {
-    if (framesOn) {
-      if (lastFrame > 0) data.frameGaps.push(Math.round(t - lastFrame));
-      lastFrame = t;
-    }
+  // Only while frame gaps are recorded: a frame callback asked for on every frame makes the
+  // browser run the page's whole rendering on every frame, which a page whose animations run
+  // on the compositor does not do by itself (the busy shares would measure the probe).
+  function frame(t: number) {
+    framePending = false;
+    if (!framesOn) return;
+    if (lastFrame > 0) data.frameGaps.push(Math.round(t - lastFrame));
+    lastFrame = t;
+    framePending = true;
     requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
+  }
 
   let down: { time: number; target: string } | null = null;
   let up: { time: number } | null = null;
