@@ -1,5 +1,6 @@
 import { LottieView, stackOf, statefulComponent, useScreen, type BuildContext } from '@qir/toolkit';
 import { QirPageState } from '../../components/qir_page_state';
+import { WhitePage } from '../../components/white_page/white_page';
 import { AudioPlayerManager } from '../../components/qirAudioPlayer/audio_player_manager';
 import { QirPlayerState } from '../../components/qirAudioPlayer/qir_audio_player';
 import type { PoetryMission } from '../../models/poetry_mission';
@@ -112,18 +113,7 @@ export const PoetryReciteLoadingPage = statefulComponent<
 function LoadingView({ mission }: { mission: PoetryMission }) {
   const screen = useScreen();
   return (
-    <div
-      data-testid="poetry-recite-loading-page"
-      data-poetry-id={mission.id}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: '#FFFFFF',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <WhitePage data-testid="poetry-recite-loading-page" data-poetry-id={mission.id}>
       <LottieView
         path="assets/lottie/badou/data.json"
         width={screen.screenWidth}
@@ -132,6 +122,6 @@ function LoadingView({ mission }: { mission: PoetryMission }) {
         autoplay
         testId="recite-loading-animation"
       />
-    </div>
+    </WhitePage>
   );
 }
