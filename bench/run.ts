@@ -422,25 +422,47 @@ async function measureTaps(bench: Bench, subject: Subject, rate: number): Promis
   }
 }
 
-/** The catalogue: tap to the end of its slide-in. */
+/** A child's tap holds the finger down about this long; a test's click lifts it at once. */
+const HELD_TAP_MS = 120;
+
+/**
+ * The catalogue: tap to the end of its slide-in. Quick clicks (the finger lifted at once) give
+ * the time from the finger down; taps held as a child holds them give the time from the
+ * release, which is what a page that gets ready while the finger is down can shorten.
+ */
 async function measureCatalogue(bench: Bench, subject: Subject, rate: number): Promise<void> {
   const o = await open(bench, subject, rate);
   try {
     await settled(o);
-    for (let i = 0; i < 3; i++) {
+    const button = o.target.locator('[data-testid="home-catalogue-button"]').first();
+    const fromDown: number[] = [];
+    const fromRelease: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const held = i % 2 === 1;
       const before = (await probe(o.target)).drawerOpen.length;
-      await o.target.locator('[data-testid="home-catalogue-button"]').first().click();
+      if (held) {
+        const box = (await button.boundingBox())!;
+        await o.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await o.page.mouse.down();
+        await sleep(HELD_TAP_MS);
+        await o.page.mouse.up();
+      } else {
+        await button.click();
+      }
       await waitProbe(o.target, `b.drawerOpen.length > ${before}`, 30_000);
+      const data = await probe(o.target);
+      if (held)
+        fromRelease.push(data.drawerOpenFromRelease[data.drawerOpenFromRelease.length - 1]!);
+      else fromDown.push(data.drawerOpen[data.drawerOpen.length - 1]!);
       await sleep(300);
       await o.target.locator('[data-testid="home-drawer-scrim"]').first().click();
       await sleep(800);
     }
-    const data = await probe(o.target);
-    bench.samples.add(`catalogue tap to fully open, ${rate}x`, subject, ...data.drawerOpen);
+    bench.samples.add(`catalogue tap to fully open, ${rate}x`, subject, ...fromDown);
     bench.samples.add(
-      `catalogue release to fully open, ${rate}x`,
+      `catalogue release to fully open, finger held ${HELD_TAP_MS} ms, ${rate}x`,
       subject,
-      ...data.drawerOpenFromRelease,
+      ...fromRelease,
     );
   } finally {
     await o.context.close();
