@@ -13,6 +13,7 @@ class ScriptedElement extends EventTarget implements MediaElementLike {
   duration = Number.NaN;
   paused = true;
   ended = false;
+  readyState = 4;
   error: { code: number; message: string } | null = null;
   ranges: Array<[number, number]> = [];
   /** What `play()` does: wait for the test (`startPlaying`/`failMedia`) or refuse at once. */
@@ -124,7 +125,8 @@ function setup(files = new MemoryFileSystem()) {
               ? `error:${e.error.code}`
               : e.type,
       );
-  return { el, player, events, frame, kinds, files };
+  const pending = () => frames.length;
+  return { el, player, events, frame, pending, kinds, files };
 }
 
 describe('WebAudioPlayer', () => {
@@ -140,6 +142,31 @@ describe('WebAudioPlayer', () => {
     el.currentTime = 0.117;
     frame();
     expect(kinds()).toEqual(['playing', 0, 100, 117]);
+  });
+
+  it('asks for no frames while the sound waits for data, and again once it runs', async () => {
+    const { el, player, frame, pending, kinds } = setup();
+    const started = player.play('https://cdn.test/slow.mp3');
+    // Playback asked for, nothing downloaded yet: the app shows loading.
+    el.readyState = 1;
+    el.fire('play');
+    frame();
+    expect(pending()).toBe(0);
+    el.readyState = 4;
+    el.startPlaying();
+    await expect(started).resolves.toBe(1);
+    el.currentTime = 0.05;
+    frame();
+    expect(pending()).toBe(1);
+    // A stall mid-poem stops the frames until the element plays on.
+    el.readyState = 2;
+    frame();
+    expect(pending()).toBe(0);
+    el.readyState = 4;
+    el.fire('playing');
+    el.currentTime = 0.1;
+    frame();
+    expect(kinds()).toEqual(['playing', 0, 50, 100]);
   });
 
   it('keeps reporting through timeupdate when animation frames are paused', async () => {

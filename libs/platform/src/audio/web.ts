@@ -22,6 +22,8 @@ export interface MediaElementLike {
   };
   readonly paused: boolean;
   readonly ended: boolean;
+  /** The media's HAVE_* state; absent, the element counts as having what it plays. */
+  readonly readyState?: number;
   readonly error: { readonly code: number; readonly message: string } | null;
   play(): Promise<void>;
   pause(): void;
@@ -36,6 +38,9 @@ export interface WebAudioPlayerOptions {
   cancelFrame?: (handle: number) => void;
   files?: () => FileSystem;
 }
+
+/** The media element's ready state from which it can play on (HTMLMediaElement.HAVE_FUTURE_DATA). */
+const HAVE_FUTURE_DATA = 3;
 
 const MEDIA_ERROR_CODES: Record<number, string> = {
   1: 'MEDIA_ERR_ABORTED',
@@ -309,6 +314,14 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
   private _startFrames(): void {
     if (this._frame !== null) return;
     const tick = () => {
+      // Waiting for data (a slow download, a stall), the position stands still: no frame is
+      // asked for, since a frame callback on every frame makes the page render every frame.
+      // The element's "playing" says when the sound runs again, and starts the frames anew.
+      if ((this._el.readyState ?? HAVE_FUTURE_DATA) < HAVE_FUTURE_DATA) {
+        this._frame = null;
+        this._readLoadRange();
+        return;
+      }
       this._frame = this._requestFrame(tick);
       this._readPosition();
       this._readLoadRange();
