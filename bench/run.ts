@@ -14,8 +14,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import type { Browser, BrowserContext, Frame, Page } from '@playwright/test';
-import { findFreePortBlock, startStack, type RunningStack } from '@qir/host/server/stack';
-import { launchBenchBrowser } from './launch';
+import type { RunningStack } from '@qir/host/server/stack';
+import { benchAppDist, launchBenchBrowser, startBenchStack } from './launch';
 import { plainPage, type PlainMission } from './plain_page';
 import { recitePlainPage } from './recite_plain_page';
 import { installProbe, type ProbeData } from './probe';
@@ -615,33 +615,13 @@ function table(samples: Samples, withBefore: boolean): string {
 
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
-  const appDist = path.resolve(process.env.BENCH_APP_DIST || path.join(ROOT, 'app/dist'));
-  if (!fs.existsSync(path.join(appDist, 'index.html')))
-    throw new Error(`no build at ${appDist}: run node scripts/build.mjs first`);
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qir-bench-'));
-  const stack = await startStack({
-    port: await findFreePortBlock(9),
-    fresh: true,
-    dataDir,
-    quiet: true,
-    env: {},
-    appDist,
-  });
+  const appDist = benchAppDist(ROOT);
+  const stack = await startBenchStack(appDist, 'qir-bench-');
   let before: Bench['before'] = null;
-  const beforeData = options.before ? fs.mkdtempSync(path.join(os.tmpdir(), 'qir-bench-')) : '';
   if (options.before) {
-    if (!fs.existsSync(path.join(options.before, 'index.html')))
-      throw new Error(`no build at ${options.before}`);
     before = {
       dist: options.before,
-      stack: await startStack({
-        port: await findFreePortBlock(9),
-        fresh: true,
-        dataDir: beforeData,
-        quiet: true,
-        env: {},
-        appDist: options.before,
-      }),
+      stack: await startBenchStack(options.before, 'qir-bench-before-'),
     };
     SUBJECTS = ['app', 'before', 'plain'];
   }
@@ -713,8 +693,6 @@ async function main(): Promise<void> {
     await plain.close();
     await stack.close();
     await before?.stack.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    if (beforeData) fs.rmSync(beforeData, { recursive: true, force: true });
   }
 }
 
