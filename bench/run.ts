@@ -334,6 +334,17 @@ async function playState(target: Frame | Page): Promise<string> {
   );
 }
 
+/** Waits (30 s at most) for the play button to show `state` ("loading", "playing", ...). */
+async function untilPlayState(target: Frame | Page, state: string): Promise<void> {
+  await target.waitForFunction(
+    (wanted) =>
+      document.querySelector('[data-testid="home-play-state"]')?.getAttribute('data-state') ===
+      wanted,
+    state,
+    { timeout: 30_000 },
+  );
+}
+
 /** Taps on play (and pause), and on recite: handler end, the next frame, and the sound. */
 async function measureTaps(bench: Bench, subject: Subject, rate: number): Promise<void> {
   const o = await open(bench, subject, rate);
@@ -342,13 +353,7 @@ async function measureTaps(bench: Bench, subject: Subject, rate: number): Promis
     const play = o.target.locator('[data-testid="home-play-button"]').first();
     for (let i = 0; i < 3; i++) {
       await play.click();
-      await o.target.waitForFunction(
-        () =>
-          document.querySelector('[data-testid="home-play-state"]')?.getAttribute('data-state') ===
-          'playing',
-        undefined,
-        { timeout: 30_000 },
-      );
+      await untilPlayState(o.target, 'playing');
       await sleep(1200);
       await play.click();
       await sleep(800);
@@ -488,13 +493,7 @@ async function measureSpinner(bench: Bench, subject: Subject, rate: number): Pro
     await sleep(1000);
     bench.samples.add(`main thread busy at rest, %, ${rate}x`, subject, await busyShare(o, 3000));
     await o.target.locator('[data-testid="home-play-button"]').first().click();
-    await o.target.waitForFunction(
-      () =>
-        document.querySelector('[data-testid="home-play-state"]')?.getAttribute('data-state') ===
-        'loading',
-      undefined,
-      { timeout: 30_000 },
-    );
+    await untilPlayState(o.target, 'loading');
     await sleep(500);
     bench.samples.add(
       `main thread busy with the loading spinner, %, ${rate}x`,
