@@ -83,58 +83,67 @@ async function drag(hostPage: HostPage, fromX: number, toX: number): Promise<voi
   await mouse.up();
 }
 
+/** A step of a finger on the carousel: down, a move or up at a fraction of its width, or a rest. */
+type FingerStep = { at: 'down' | 'move' | 'up'; x: number } | { restMs: number };
+
 /**
- * Two swipes in a row, the second begun while the first one's card is still gliding in. The
- * pointer events are sent from inside the app frame: driven from the test, each move is a round
- * trip, and the glide is over before the second drag gets going.
+ * A finger on the carousel whose pointer events are sent from inside the app frame, one right
+ * after the other but for the rests: driven from the test, each event is a round trip, and a
+ * card's glide is over before a second drag gets going.
  */
+async function fingerOnCarousel(hostPage: HostPage, steps: FingerStep[]): Promise<void> {
+  await hostPage.app.getByTestId('home-swiper').evaluate(async (el, steps) => {
+    const box = el.getBoundingClientRect();
+    const y = box.top + box.height * 0.45;
+    for (const step of steps) {
+      if ('restMs' in step) {
+        await new Promise((r) => setTimeout(r, step.restMs));
+        continue;
+      }
+      const x = box.left + box.width * step.x;
+      (step.at === 'down' ? document.elementFromPoint(x, y)! : document).dispatchEvent(
+        new PointerEvent(`pointer${step.at}`, {
+          bubbles: true,
+          cancelable: true,
+          composed: true,
+          // Not the mouse's pointer: the browser sends that one moves of its own at the
+          // resting cursor when the page changes under it, and the carousel would take them
+          // for this finger.
+          pointerId: 11,
+          pointerType: 'touch',
+          isPrimary: true,
+          button: 0,
+          buttons: step.at === 'up' ? 0 : 1,
+          clientX: x,
+          clientY: y,
+        }),
+      );
+    }
+  }, steps);
+}
+
+/** Two swipes in a row, the second begun while the first one's card is still gliding in. */
 async function swipeTwiceBeforeSettling(
   hostPage: HostPage,
   direction: 'next' | 'previous',
   second: { width: number; slow: boolean },
 ): Promise<void> {
-  await hostPage.app.getByTestId('home-swiper').evaluate(
-    async (el, { direction, second }) => {
-      const box = el.getBoundingClientRect();
-      const y = box.top + box.height * 0.45;
-      const sign = direction === 'next' ? -1 : 1;
-      const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-      const send = (type: string, x: number) => {
-        const target = type === 'pointerdown' ? document.elementFromPoint(x, y)! : document;
-        target.dispatchEvent(
-          new PointerEvent(type, {
-            bubbles: true,
-            cancelable: true,
-            composed: true,
-            // Not the mouse's pointer: the browser sends that one moves of its own at the
-            // resting cursor when the page changes under it, and the carousel would take them
-            // for this finger.
-            pointerId: 11,
-            pointerType: 'touch',
-            isPrimary: true,
-            button: 0,
-            buttons: type === 'pointerup' ? 0 : 1,
-            clientX: x,
-            clientY: y,
-          }),
-        );
-      };
-      const drag = async (width: number, stepPauseMs: number) => {
-        const from = box.left + box.width * (direction === 'next' ? 0.8 : 0.2);
-        send('pointerdown', from);
-        for (let i = 1; i <= 8; i++) {
-          send('pointermove', from + sign * box.width * width * (i / 8));
-          // The first moves go at once, so the drag is under way before the glide ends.
-          if (i >= 3 && stepPauseMs > 0) await sleep(stepPauseMs);
-        }
-        send('pointerup', from + sign * box.width * width);
-      };
-      await drag(0.6, 0);
-      await sleep(20);
-      await drag(second.width, second.slow ? 80 : 0);
-    },
-    { direction, second },
-  );
+  const from = direction === 'next' ? 0.8 : 0.2;
+  const sign = direction === 'next' ? -1 : 1;
+  const drag = (width: number, stepPauseMs: number): FingerStep[] => [
+    { at: 'down', x: from },
+    ...[1, 2, 3, 4, 5, 6, 7, 8].flatMap((i): FingerStep[] => [
+      { at: 'move', x: from + sign * width * (i / 8) },
+      // The first moves go at once, so the drag is under way before the glide ends.
+      ...(i >= 3 && stepPauseMs > 0 ? [{ restMs: stepPauseMs }] : []),
+    ]),
+    { at: 'up', x: from + sign * width },
+  ];
+  await fingerOnCarousel(hostPage, [
+    ...drag(0.6, 0),
+    { restMs: 20 },
+    ...drag(second.width, second.slow ? 80 : 0),
+  ]);
 }
 
 /**
@@ -143,31 +152,13 @@ async function swipeTwiceBeforeSettling(
  * lifts after a rest, so it is no flick.
  */
 async function mergedSlowDrag(hostPage: HostPage): Promise<void> {
-  await hostPage.app.getByTestId('home-swiper').evaluate(async (el) => {
-    const box = el.getBoundingClientRect();
-    const y = box.top + box.height * 0.45;
-    const at = (f: number) => box.left + box.width * f;
-    const send = (type: string, x: number) =>
-      (type === 'pointerdown' ? document.elementFromPoint(x, y)! : document).dispatchEvent(
-        new PointerEvent(type, {
-          bubbles: true,
-          cancelable: true,
-          composed: true,
-          pointerId: 12,
-          pointerType: 'touch',
-          isPrimary: true,
-          button: 0,
-          buttons: type === 'pointerup' ? 0 : 1,
-          clientX: x,
-          clientY: y,
-        }),
-      );
-    send('pointerdown', at(0.8));
-    send('pointermove', at(0.5));
-    send('pointermove', at(0.2));
-    await new Promise((r) => setTimeout(r, 400));
-    send('pointerup', at(0.2));
-  });
+  await fingerOnCarousel(hostPage, [
+    { at: 'down', x: 0.8 },
+    { at: 'move', x: 0.5 },
+    { at: 'move', x: 0.2 },
+    { restMs: 400 },
+    { at: 'up', x: 0.2 },
+  ]);
 }
 
 async function tap(locator: Locator): Promise<void> {
