@@ -53,6 +53,15 @@ export async function restartToHome(hostPage: HostPage): Promise<void> {
   await homeShown(hostPage, restart);
 }
 
+/** Waits until the home has stored poem `poetryId` as the one to open with at the next start. */
+export async function poemRemembered(hostPage: HostPage, poetryId: number): Promise<void> {
+  await expect
+    .poll(() => hostPage.storageGet('key.cached.poetry.id'), {
+      message: `poem ${poetryId} remembered`,
+    })
+    .toBe(String(poetryId));
+}
+
 /** The host's notices (partner app, outer browser, store, exit) so far. */
 export function notices(hostPage: HostPage): Promise<string[]> {
   return hostPage.host((h) => h.notices());

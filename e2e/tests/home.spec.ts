@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Frame, FrameLocator, Locator, Page } from '@playwright/test';
 import type { TelemetryRecord } from '@qir/host/web/automation';
+import { poemRemembered } from '../support/app_flows';
 import { expect, HostPage, saveScreenshot, test } from '../support/fixtures';
 
 // The home page in the browser host: cards, swiping, the play button with its scrolling text,
@@ -251,9 +252,7 @@ test.describe('an iPhone', () => {
     await expect(counter()).toHaveText('3/55');
     // The carousel rests on the card the home shows, and the home remembers that poem.
     await expect(app.locator('.swiper-slide-active')).toHaveAttribute('data-index', '2');
-    await expect
-      .poll(() => hostPage.storageGet('key.cached.poetry.id'))
-      .toBe(String(await activePoemId(app)));
+    await poemRemembered(hostPage, await activePoemId(app));
   });
 
   test('a drag begun in the gap beside the card, where the neighbour is scaled down, turns the page', async ({
@@ -398,9 +397,7 @@ test.describe('an iPhone', () => {
     await swipe(hostPage, 'next');
     await page.waitForTimeout(500);
     await expect(counterOf('active')).toHaveText('55/55');
-    await expect
-      .poll(() => hostPage.storageGet('key.cached.poetry.id'))
-      .toBe(String(await activePoemId(app)));
+    await poemRemembered(hostPage, await activePoemId(app));
   });
 
   test('five quick taps on the title reach the hidden door: in the online build, with the door shut, the ids show', async ({
@@ -456,7 +453,7 @@ test.describe('an iPhone', () => {
     await swipe(hostPage, 'next');
     await expect(activeCard(hostPage.app).getByTestId('poetry-counter')).toHaveText('3/55');
     const shown = await activePoemId(hostPage.app);
-    await expect.poll(() => hostPage.storageGet('key.cached.poetry.id')).toBe(String(shown));
+    await poemRemembered(hostPage, shown);
     const restart = await restartToHome(hostPage);
     await expect(activeCard(hostPage.app).getByTestId('poetry-counter')).toHaveText('3/55');
     expect(await activePoemId(hostPage.app)).toBe(shown);
