@@ -45,12 +45,16 @@ export async function openHomeWithConsent(hostPage: HostPage, query: HostQuery):
   await hostPage.open({ ...query, route: '/home', fresh: false });
 }
 
-/** Starts the app again (same installation) and waits for its loaded home. */
-export async function restartToHome(hostPage: HostPage): Promise<void> {
+/**
+ * Starts the app again (same installation) and waits for its loaded home; gives the time of
+ * the restart, from which on the telemetry is the new start's.
+ */
+export async function restartToHome(hostPage: HostPage): Promise<number> {
   const restart = Date.now();
   await hostPage.host((h) => h.restartApp());
   await hostPage.ready();
   await homeShown(hostPage, restart);
+  return restart;
 }
 
 /** Waits until the home has stored poem `poetryId` as the one to open with at the next start. */

@@ -1,57 +1,25 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Frame, FrameLocator, Locator, Page } from '@playwright/test';
+import type { Frame, FrameLocator, Locator } from '@playwright/test';
 import type { TelemetryRecord } from '@qir/host/web/automation';
-import { poemRemembered } from '../support/app_flows';
+import {
+  activeCard,
+  deviceShot,
+  homeShown,
+  poemRemembered,
+  restartToHome,
+  withConsent,
+} from '../support/app_flows';
 import { expect, HostPage, saveScreenshot, test } from '../support/fixtures';
 
 // The home page in the browser host: cards, swiping, the play button with its scrolling text,
 // the catalogue, scores, the restored poem and the poem lock, all against the stand-in backend.
 
-const SCREENSHOTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../screenshots');
 // The line being read: the accent darkened to read at 4.5:1 on white.
 const LIT_TEAL = 'rgb(0, 133, 124)';
-
-/** The app's device screen alone, as a parent holding the phone sees it. */
-async function deviceShot(page: Page, name: string): Promise<void> {
-  // The host's own notices (the login) would cover the bottom bar.
-  await expect(page.getByTestId('host-toast')).toHaveCount(0, { timeout: 10_000 });
-  await page.getByTestId('device').screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
-}
-
-/** Starts the app again with consent already given, so Android's first-start modal stays away. */
-async function withConsent(hostPage: HostPage): Promise<void> {
-  await hostPage.storageSet('isPrivacyPolicyHadShow', '1');
-  await hostPage.host((h) => h.restartApp());
-  await hostPage.ready();
-}
 
 /** The loaded home of an app started again with consent already given. */
 async function consentedHome(hostPage: HostPage): Promise<void> {
   await withConsent(hostPage);
   await homeShown(hostPage);
-}
-
-/** Starts the app again and waits for its loaded home; gives the time of the restart. */
-async function restartToHome(hostPage: HostPage): Promise<number> {
-  const restart = Date.now();
-  await hostPage.host((h) => h.restartApp());
-  await hostPage.ready();
-  await homeShown(hostPage, restart);
-  return restart;
-}
-
-/** Waits for the loaded home: its first card announced, its carousel built. */
-async function homeShown(hostPage: HostPage, since = 0): Promise<void> {
-  await hostPage.waitForTelemetry(
-    '/event/poetryPage/cardExpose',
-    (r) => r.extras.source === 1 && r.receivedAt >= since,
-  );
-  await expect(activeCard(hostPage.app)).toBeVisible();
-}
-
-function activeCard(app: FrameLocator): Locator {
-  return app.locator('.swiper-slide-active [data-testid="home-card"]');
 }
 
 async function activePoemId(app: FrameLocator): Promise<number> {
