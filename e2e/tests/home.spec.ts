@@ -2,10 +2,13 @@ import type { Frame, FrameLocator, Locator } from '@playwright/test';
 import type { TelemetryRecord } from '@qir/host/web/automation';
 import {
   activeCard,
+  carouselBox,
   deviceShot,
+  drag,
   homeShown,
   poemRemembered,
   restartToHome,
+  swipe,
   withConsent,
 } from '../support/app_flows';
 import { expect, HostPage, saveScreenshot, test } from '../support/fixtures';
@@ -26,30 +29,6 @@ async function activePoemId(app: FrameLocator): Promise<number> {
   return Number(
     await activeCard(app).locator('[data-testid="poetry-card"]').getAttribute('data-poetry-id'),
   );
-}
-
-/** A finger (the mouse) dragged across the carousel, right to left for the next card. */
-async function swipe(hostPage: HostPage, direction: 'next' | 'previous'): Promise<void> {
-  const box = await carouselBox(hostPage);
-  const [from, to] = direction === 'next' ? [0.8, 0.2] : [0.2, 0.8];
-  await drag(hostPage, box.x + box.width * from, box.x + box.width * to);
-}
-
-async function carouselBox(hostPage: HostPage) {
-  const box = await hostPage.app.getByTestId('home-swiper').boundingBox();
-  if (!box) throw new Error('no carousel on screen');
-  return box;
-}
-
-/** The mouse pressed at `fromX`, moved across the carousel in 8 steps and lifted at `toX`. */
-async function drag(hostPage: HostPage, fromX: number, toX: number): Promise<void> {
-  const box = await carouselBox(hostPage);
-  const y = box.y + box.height * 0.45;
-  const mouse = hostPage.page.mouse;
-  await mouse.move(fromX, y);
-  await mouse.down();
-  for (let i = 1; i <= 8; i++) await mouse.move(fromX + ((toX - fromX) * i) / 8, y);
-  await mouse.up();
 }
 
 /** A step of a finger on the carousel: down, a move or up at a fraction of its width, or a rest. */
