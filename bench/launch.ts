@@ -4,33 +4,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath, chromiumSandbox } from '@qir/host/server/chromium';
 import { findFreePortBlock, startStack, type RunningStack } from '@qir/host/server/stack';
 
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(':'))
-    for (const name of ['chromium', 'chromium-browser'])
-      if (fs.existsSync(path.join(dir, name))) return path.join(dir, name);
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-}
-
-/** Chromium's sandbox cannot start as root; anyone else keeps it. */
+/** A browser started as the end-to-end tests start theirs. */
 export function launchBenchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-    ],
+    chromiumSandbox: chromiumSandbox(),
+    args: [...CHROMIUM_ARGS],
   });
 }
 

@@ -61,15 +61,25 @@ async function activePoemId(app: FrameLocator): Promise<number> {
 
 /** A finger (the mouse) dragged across the carousel, right to left for the next card. */
 async function swipe(hostPage: HostPage, direction: 'next' | 'previous'): Promise<void> {
+  const box = await carouselBox(hostPage);
+  const [from, to] = direction === 'next' ? [0.8, 0.2] : [0.2, 0.8];
+  await drag(hostPage, box.x + box.width * from, box.x + box.width * to);
+}
+
+async function carouselBox(hostPage: HostPage) {
   const box = await hostPage.app.getByTestId('home-swiper').boundingBox();
   if (!box) throw new Error('no carousel on screen');
+  return box;
+}
+
+/** The mouse pressed at `fromX`, moved across the carousel in 8 steps and lifted at `toX`. */
+async function drag(hostPage: HostPage, fromX: number, toX: number): Promise<void> {
+  const box = await carouselBox(hostPage);
   const y = box.y + box.height * 0.45;
-  const [from, to] = direction === 'next' ? [0.8, 0.2] : [0.2, 0.8];
   const mouse = hostPage.page.mouse;
-  await mouse.move(box.x + box.width * from, y);
+  await mouse.move(fromX, y);
   await mouse.down();
-  for (let i = 1; i <= 8; i++)
-    await mouse.move(box.x + box.width * (from + ((to - from) * i) / 8), y);
+  for (let i = 1; i <= 8; i++) await mouse.move(fromX + ((toX - fromX) * i) / 8, y);
   await mouse.up();
 }
 
@@ -253,6 +263,42 @@ test.describe('an iPhone', () => {
     await expect
       .poll(() => hostPage.storageGet('key.cached.poetry.id'))
       .toBe(String(await activePoemId(app)));
+  });
+
+  test('a drag begun in the gap beside the card, where the neighbour is scaled down, turns the page', async ({
+    hostPage,
+  }) => {
+    await homeShown(hostPage);
+    const app = hostPage.app;
+    const counter = () => activeCard(app).getByTestId('poetry-counter');
+    const box = await carouselBox(hostPage);
+    const resting = () =>
+      expect
+        .poll(async () => {
+          const active = (await app.locator('.swiper-slide-active').boundingBox())!;
+          return Math.abs(active.x + active.width / 2 - (box.x + box.width / 2));
+        })
+        .toBeLessThan(1);
+    /** The middle of the gap between two slides, and the gap's width. */
+    const gapBetween = async (left: string, right: string) => {
+      const a = (await app.locator(`.swiper-slide-${left}`).boundingBox())!;
+      const b = (await app.locator(`.swiper-slide-${right}`).boundingBox())!;
+      return { x: (a.x + a.width + b.x) / 2, width: b.x - (a.x + a.width) };
+    };
+    // Far enough into the list that the slides' strip has moved away from under the gaps.
+    await openCatalogue(hostPage);
+    await tap(app.getByTestId('home-drawer-row').nth(9));
+    await expect(counter()).toHaveText('10/55');
+    await resting();
+    const right = await gapBetween('active', 'next');
+    expect(right.width).toBeGreaterThan(2);
+    await drag(hostPage, right.x, right.x - box.width * 0.6);
+    await expect(counter()).toHaveText('11/55');
+    await resting();
+    const left = await gapBetween('prev', 'active');
+    expect(left.width).toBeGreaterThan(2);
+    await drag(hostPage, left.x, left.x + box.width * 0.6);
+    await expect(counter()).toHaveText('10/55');
   });
 
   test('a slow drag whose moves arrive merged counts the whole way the finger went', async ({

@@ -2,6 +2,7 @@ import { useBuildContext, type BuildContext } from '@qir/toolkit';
 import type { ComponentChild } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { QirLogger, stackOf } from '../../utils/logger/qir_logger';
+import { WhitePage } from '../white_page/white_page';
 
 /** What a page shows, and the opener's toast says, when the page's code could not be loaded. */
 export const PAGE_LOAD_FAILED_TEXT = '网络异常，请稍后重试';
@@ -56,20 +57,8 @@ export function LazyPage({ load, placeholder, tag, onFailed }: LazyPageProps) {
 
 function PageLoadFailed() {
   return (
-    <div
-      data-testid="page-load-failed"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: '#FFFFFF',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: '#CCCCCC',
-        fontSize: '16px',
-      }}
-    >
+    <WhitePage data-testid="page-load-failed" style={{ color: '#CCCCCC', fontSize: '16px' }}>
       {PAGE_LOAD_FAILED_TEXT}
-    </div>
+    </WhitePage>
   );
 }

@@ -10,7 +10,7 @@ import {
   wakeLock,
   type AudioSession,
 } from '@qir/platform';
-import { QirLogger, stackOf } from '../../utils/logger/qir_logger';
+import { QirLogger, quietly, stackOf } from '../../utils/logger/qir_logger';
 
 export const QirPlayerState = {
   stopped: 'stopped',
@@ -231,7 +231,7 @@ export class QirAudioPlayer {
 
   private _handleInterruptions(session: AudioSession): void {
     session.onBecomingNoisy(() => {
-      void this._quietly(this.pause());
+      void quietly(this.pause(), TAG);
     });
     session.onInterruption(({ begin }) => {
       QirLogger.log(`interruptionEventStream should pause: ${begin}`, TAG);
@@ -241,11 +241,11 @@ export class QirAudioPlayer {
           this._qirState === QirPlayerState.loading
         ) {
           this._interruptedWhilePlaying = true;
-          void this._quietly(this.pause());
+          void quietly(this.pause(), TAG);
         }
         return;
       }
-      void this._quietly(
+      void quietly(
         (async () => {
           await audioSession().setActive(true);
           if (this._interruptedWhilePlaying) {
@@ -254,6 +254,7 @@ export class QirAudioPlayer {
             await this.resume();
           }
         })(),
+        TAG,
       );
     });
   }
@@ -270,14 +271,6 @@ export class QirAudioPlayer {
   private async _setKeepScreenOn(on: boolean): Promise<void> {
     try {
       await (on ? wakeLock().enable() : wakeLock().disable());
-    } catch (e) {
-      QirLogger.error(e, stackOf(e), TAG);
-    }
-  }
-
-  private async _quietly(operation: Promise<unknown>): Promise<void> {
-    try {
-      await operation;
     } catch (e) {
       QirLogger.error(e, stackOf(e), TAG);
     }

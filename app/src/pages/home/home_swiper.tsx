@@ -456,6 +456,10 @@ function Carousel({
           ),
         renderExternalUpdate: false,
       },
+      // The whole carousel takes the finger, not only the slides: the neighbours are scaled
+      // down, which leaves a gap beside each card where a finger landed on the carousel itself
+      // and the library ignored the drag. During a glide that gap sweeps across the screen.
+      touchEventsTarget: 'container',
       slidesPerView: 1 / VIEWPORT_FRACTION,
       centeredSlides: true,
       speed: SWIPER_SPEED_MS,

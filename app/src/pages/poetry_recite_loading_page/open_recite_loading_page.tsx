@@ -5,6 +5,7 @@ import {
   PAGE_LOAD_FAILED_TEXT,
   type LoadedPage,
 } from '../../components/lazy_page/lazy_page';
+import { WhitePage } from '../../components/white_page/white_page';
 import type { PoetryMission } from '../../models/poetry_mission';
 import { QirLogger } from '../../utils/logger/qir_logger';
 import type * as ReciteCode from './poetry_recite_loading_page';
@@ -31,12 +32,7 @@ export function loadReciteCode(): Promise<typeof ReciteCode> {
 
 /** The recite loading page's own look before its animation: a white page. */
 function whitePage() {
-  return (
-    <div
-      data-testid="poetry-recite-loading-page"
-      style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }}
-    />
-  );
+  return <WhitePage data-testid="poetry-recite-loading-page" />;
 }
 
 /**

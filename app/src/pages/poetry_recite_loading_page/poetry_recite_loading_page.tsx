@@ -1,9 +1,10 @@
 import { LottieView, stackOf, statefulComponent, useScreen, type BuildContext } from '@qir/toolkit';
 import { QirPageState } from '../../components/qir_page_state';
+import { WhitePage } from '../../components/white_page/white_page';
 import { AudioPlayerManager } from '../../components/qirAudioPlayer/audio_player_manager';
 import { QirPlayerState } from '../../components/qirAudioPlayer/qir_audio_player';
 import type { PoetryMission } from '../../models/poetry_mission';
-import { QirLogger } from '../../utils/logger/qir_logger';
+import { QirLogger, quietly } from '../../utils/logger/qir_logger';
 import { replaceWithRecitePage } from '../poetry_recite_page/poetry_recite_page';
 import { reciteEngine } from '../poetry_recite_page/recite_engine';
 
@@ -51,7 +52,7 @@ export class PoetryReciteLoadingPageState extends QirPageState<PoetryReciteLoadi
 
   private readonly _onFallback = (): void => {
     this._fallbackTimer = null;
-    void this._quietly(player().stop());
+    void quietly(player().stop(), TAG);
     this.closeDisposal();
     this.navToRecitePage();
   };
@@ -69,7 +70,7 @@ export class PoetryReciteLoadingPageState extends QirPageState<PoetryReciteLoadi
   }
 
   override didPop(): void {
-    void this._quietly(player().stop());
+    void quietly(player().stop(), TAG);
     this._cancelFallback();
     super.didPop();
   }
@@ -78,7 +79,7 @@ export class PoetryReciteLoadingPageState extends QirPageState<PoetryReciteLoadi
     QirLogger.log('dispose', TAG);
     const s = player().qirState;
     if (s === QirPlayerState.playing || s === QirPlayerState.loading)
-      void this._quietly(player().stop());
+      void quietly(player().stop(), TAG);
     this._cancelFallback();
     // Leaving during the pause cancels the replacement: there is no page left to replace.
     if (this._navTimer !== null) clearTimeout(this._navTimer);
@@ -89,14 +90,6 @@ export class PoetryReciteLoadingPageState extends QirPageState<PoetryReciteLoadi
   private _cancelFallback(): void {
     if (this._fallbackTimer !== null) clearTimeout(this._fallbackTimer);
     this._fallbackTimer = null;
-  }
-
-  private async _quietly(operation: Promise<unknown>): Promise<void> {
-    try {
-      await operation;
-    } catch (e) {
-      QirLogger.error(e, stackOf(e), TAG);
-    }
   }
 }
 
@@ -112,18 +105,7 @@ export const PoetryReciteLoadingPage = statefulComponent<
 function LoadingView({ mission }: { mission: PoetryMission }) {
   const screen = useScreen();
   return (
-    <div
-      data-testid="poetry-recite-loading-page"
-      data-poetry-id={mission.id}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: '#FFFFFF',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <WhitePage data-testid="poetry-recite-loading-page" data-poetry-id={mission.id}>
       <LottieView
         path="assets/lottie/badou/data.json"
         width={screen.screenWidth}
@@ -132,6 +114,6 @@ function LoadingView({ mission }: { mission: PoetryMission }) {
         autoplay
         testId="recite-loading-animation"
       />
-    </div>
+    </WhitePage>
   );
 }

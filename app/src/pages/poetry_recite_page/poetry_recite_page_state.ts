@@ -16,7 +16,7 @@ import { UserLogic } from '../../logic/user_logic';
 import { yarvEvent } from '../../logic/yarv_logic';
 import type { PoetryMission } from '../../models/poetry_mission';
 import { showQirConfirmDialog } from '../../utils/confirm_dialog/confirm_dialog';
-import { QirLogger } from '../../utils/logger/qir_logger';
+import { QirLogger, quietly } from '../../utils/logger/qir_logger';
 import { handleMicrophonePermission } from '../../utils/permission/permission_handle';
 import { QirRouter } from '../../utils/router/qir_router';
 import { Timekeeper } from '../../utils/time/timekeeper';
@@ -167,7 +167,7 @@ export class PoetryRecitePageState
     void this._initRecognizer().catch(this._reportEngineFailure);
     this._initRecognizeListener();
     this._keepsScreenOn = true;
-    void this._quietly(wakeLock().enable());
+    void quietly(wakeLock().enable(), TAG);
     this.listener.notifyPageCanInteract(this);
   }
 
@@ -433,7 +433,7 @@ export class PoetryRecitePageState
     this._removePopGuard?.();
     this._removeBackHandler?.();
     void this._stopRecord().catch(this._reportEngineFailure);
-    if (this._keepsScreenOn) void this._quietly(wakeLock().disable());
+    if (this._keepsScreenOn) void quietly(wakeLock().disable(), TAG);
     this._durationPageYarv();
     super.dispose();
   }
@@ -454,12 +454,4 @@ export class PoetryRecitePageState
   private readonly _reportEngineFailure = (e: unknown): void => {
     QirLogger.error(e, stackOf(e), TAG);
   };
-
-  private async _quietly(operation: Promise<unknown>): Promise<void> {
-    try {
-      await operation;
-    } catch (e) {
-      QirLogger.error(e, stackOf(e), TAG);
-    }
-  }
 }

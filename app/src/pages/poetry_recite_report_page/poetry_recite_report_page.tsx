@@ -11,6 +11,7 @@ import {
   ImageFrameAnimation,
   PLAY_FRAMES,
 } from '../../components/ImageFrameAnimation/image_frame_animation';
+import { WhitePage } from '../../components/white_page/white_page';
 import { Design, fontFamilyCss } from '../../design/design';
 import { QirRouter } from '../../utils/router/qir_router';
 import { PoetryReciteResultViewer } from '../poetry_recite_page/poetry_recite_result_viewer/poetry_recite_result_viewer';
@@ -73,17 +74,7 @@ function FullScore({ state }: { state: PoetryReciteReportPageState }) {
     />
   );
   return (
-    <div
-      data-testid="recite-full-score"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: '#FFFFFF',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <WhitePage data-testid="recite-full-score">
       <div
         style={{ position: 'relative', width: `${width}px`, height: `${height}px`, flexShrink: 0 }}
       >
@@ -112,7 +103,7 @@ function FullScore({ state }: { state: PoetryReciteReportPageState }) {
         </div>
         {layer(FULL_SCORE_LAYERS.pen, 'full-score-pen')}
       </div>
-    </div>
+    </WhitePage>
   );
 }
 

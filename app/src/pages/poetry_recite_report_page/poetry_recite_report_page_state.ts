@@ -10,7 +10,7 @@ import { AudioPlayerManager } from '../../components/qirAudioPlayer/audio_player
 import { AnalyticsEvents } from '../../logic/analytics_events';
 import { yarvEvent } from '../../logic/yarv_logic';
 import type { PoetryMission } from '../../models/poetry_mission';
-import { QirLogger } from '../../utils/logger/qir_logger';
+import { QirLogger, quietly } from '../../utils/logger/qir_logger';
 import type { CharacterRecognizeResult } from '../poetry_recite_page/recite_verdicts';
 import { computeReciteScore, saveReciteScore } from './recite_score';
 
@@ -123,12 +123,12 @@ export class PoetryReciteReportPageState
       this.enterTimestamp = Date.now();
       if (this.pausedByLifecycle) {
         this.pausedByLifecycle = false;
-        void this._quietly(player().resume());
+        void quietly(player().resume(), TAG);
       }
     } else if (state === 'paused') {
       if (this.isPlaying && !this.pausedByLifecycle) {
         this.pausedByLifecycle = true;
-        void this._quietly(player().pause());
+        void quietly(player().pause(), TAG);
       }
     } else if (state === 'inactive') {
       this.addDurationYarv();
@@ -138,7 +138,7 @@ export class PoetryReciteReportPageState
   override didPop(): void {
     this.isPlaying = false;
     this.pausedByLifecycle = false;
-    void this._quietly(player().stop());
+    void quietly(player().stop(), TAG);
     this.addDurationYarv();
     super.didPop();
   }
@@ -155,7 +155,7 @@ export class PoetryReciteReportPageState
     if (this.isPlaying || this.pausedByLifecycle) {
       this.isPlaying = false;
       this.pausedByLifecycle = false;
-      void this._quietly(player().stop());
+      void quietly(player().stop(), TAG);
     }
     AppLifecycleBinding.instance.removeObserver(this);
     for (const t of this._timers) clearTimeout(t);
@@ -173,13 +173,5 @@ export class PoetryReciteReportPageState
       fn();
     }, ms);
     this._timers.add(t);
-  }
-
-  private async _quietly(operation: Promise<unknown>): Promise<void> {
-    try {
-      await operation;
-    } catch (e) {
-      QirLogger.error(e, stackOf(e), TAG);
-    }
   }
 }

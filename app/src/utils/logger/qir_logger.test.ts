@@ -2,7 +2,7 @@ import type { JotRecord } from '@qir/platform/contract';
 import { FakeHost, flushBridge } from '@qir/platform/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JotUtils, qirJot } from './jot_utils';
-import { QirLogger } from './qir_logger';
+import { QirLogger, quietly } from './qir_logger';
 
 let host: FakeHost;
 const NOW = Date.UTC(2024, 0, 2, 3, 4, 5);
@@ -80,5 +80,15 @@ describe('qirJot standard fields', () => {
     const [record] = await sentRecords();
     expect(record.extras['sessionId']).toBe('""');
     expect(record.extras['page']).toBe('"/home"');
+  });
+});
+
+describe('quietly', () => {
+  it('passes no failure on: a failed command is one error line with its tag, a done one none', async () => {
+    const boom = new Error('boom');
+    await expect(quietly(Promise.reject(boom), 'qir_audio_player')).resolves.toBeUndefined();
+    await expect(quietly(Promise.resolve('done'), 'qir_audio_player')).resolves.toBeUndefined();
+    const lines = (await sentRecords()).map((r) => decoded(r).logmsg);
+    expect(lines).toEqual([`[qir_audio_player] Error: boom\n${boom.stack}`]);
   });
 });

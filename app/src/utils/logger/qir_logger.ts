@@ -31,6 +31,18 @@ export function stackOf(error: unknown): string | null {
   return error instanceof Error && error.stack ? error.stack : null;
 }
 
+/**
+ * Waits for `operation`, and logs its failure with `tag` instead of passing it on: for the
+ * commands to players and to the host whose failure leaves the page as usable as before.
+ */
+export async function quietly(operation: Promise<unknown>, tag: string): Promise<void> {
+  try {
+    await operation;
+  } catch (e) {
+    QirLogger.error(e, stackOf(e), tag);
+  }
+}
+
 function withTag(message: string, tag: string | undefined): string {
   return tag ? `[${tag}] ${message}` : message;
 }
