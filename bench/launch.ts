@@ -16,14 +16,34 @@ export function launchBenchBrowser(): Promise<Browser> {
   });
 }
 
-/** A stack serving `appDist`, started as a new installation in a new temporary data folder. */
+/** The build the benchmarks measure: `BENCH_APP_DIST`, else the repository's `app/dist`. */
+export function benchAppDist(root: string): string {
+  const appDist = path.resolve(process.env.BENCH_APP_DIST || path.join(root, 'app/dist'));
+  if (!fs.existsSync(path.join(appDist, 'index.html')))
+    throw new Error(`no build at ${appDist}: run node scripts/build.mjs first`);
+  return appDist;
+}
+
+/**
+ * A stack serving `appDist`, started as a new installation in a new temporary data folder,
+ * which its `close` removes.
+ */
 export async function startBenchStack(appDist: string, dataPrefix: string): Promise<RunningStack> {
-  return startStack({
+  if (!fs.existsSync(path.join(appDist, 'index.html'))) throw new Error(`no build at ${appDist}`);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), dataPrefix));
+  const stack = await startStack({
     port: await findFreePortBlock(9),
     fresh: true,
-    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), dataPrefix)),
+    dataDir,
     quiet: true,
     env: {},
     appDist,
   });
+  return {
+    ...stack,
+    close: async () => {
+      await stack.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
