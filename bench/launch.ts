@@ -19,26 +19,48 @@ export const HOST_VIEWPORT = { width: 2000, height: 1700 };
  * a renderer process of its own, so the app frame (the app's port) runs apart from the browser
  * host page around it, as a web view runs apart from its native host, and the host page's own
  * work (its panels redraw on every bridge call) is not counted as the app's. Both processes
- * then need their CPU slowed: see `throttleFrames`.
+ * then need their CPU slowed: see `throttleFrames`. `appProcess: false` keeps the app frame in
+ * the host page's process, as the end-to-end tests run it.
  */
-export function launchBenchBrowser(): Promise<Browser> {
+export function launchBenchBrowser(options: { appProcess?: boolean } = {}): Promise<Browser> {
+  const own = options.appProcess ?? true;
   return chromium.launch({
     executablePath: chromiumPath(),
     chromiumSandbox: chromiumSandbox(),
-    args: [...CHROMIUM_ARGS, '--enable-features=OriginKeyedProcessesByDefault'],
+    args: [...CHROMIUM_ARGS, ...(own ? ['--enable-features=OriginKeyedProcessesByDefault'] : [])],
   });
 }
 
-/** A stack serving `appDist`, started as a new installation in a new temporary data folder. */
+/** The build the benchmarks measure: `BENCH_APP_DIST`, else the repository's `app/dist`. */
+export function benchAppDist(root: string): string {
+  const appDist = path.resolve(process.env.BENCH_APP_DIST || path.join(root, 'app/dist'));
+  if (!fs.existsSync(path.join(appDist, 'index.html')))
+    throw new Error(`no build at ${appDist}: run node scripts/build.mjs first`);
+  return appDist;
+}
+
+/**
+ * A stack serving `appDist`, started as a new installation in a new temporary data folder,
+ * which its `close` removes.
+ */
 export async function startBenchStack(appDist: string, dataPrefix: string): Promise<RunningStack> {
-  return startStack({
+  if (!fs.existsSync(path.join(appDist, 'index.html'))) throw new Error(`no build at ${appDist}`);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), dataPrefix));
+  const stack = await startStack({
     port: await findFreePortBlock(9),
     fresh: true,
-    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), dataPrefix)),
+    dataDir,
     quiet: true,
     env: {},
     appDist,
   });
+  return {
+    ...stack,
+    close: async () => {
+      await stack.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 /**

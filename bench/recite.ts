@@ -12,8 +12,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Frame, Page } from '@playwright/test';
-import { findFreePortBlock, startStack, type RunningStack } from '@qir/host/server/stack';
-import { HOST_VIEWPORT, launchBenchBrowser, startBenchStack, throttleFrames } from './launch';
+import type { RunningStack } from '@qir/host/server/stack';
+import {
+  benchAppDist,
+  HOST_VIEWPORT,
+  launchBenchBrowser,
+  startBenchStack,
+  throttleFrames,
+} from './launch';
 import { recitePlainPage, type RecitePoem } from './recite_plain_page';
 import { installReciteProbe, type ReciteProbeData } from './recite_probe';
 import { quantile, shuffle } from './stats';
@@ -147,18 +153,8 @@ async function runPlain(browser: Browser, plainStack: RunningStack): Promise<Rec
 
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
-  const appDist = path.resolve(process.env.BENCH_APP_DIST || path.join(ROOT, 'app/dist'));
-  if (!fs.existsSync(path.join(appDist, 'index.html')))
-    throw new Error(`no build at ${appDist}: run node scripts/build.mjs first`);
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qir-bench-recite-'));
-  const stack = await startStack({
-    port: await findFreePortBlock(9),
-    fresh: true,
-    dataDir,
-    quiet: true,
-    env: {},
-    appDist,
-  });
+  const appDist = benchAppDist(ROOT);
+  const stack = await startBenchStack(appDist, 'qir-bench-recite-');
   const missions = JSON.parse(
     fs.readFileSync(path.join(ROOT, 'backend/content/missions.json'), 'utf8'),
   ) as RecitePoem[];
@@ -167,8 +163,6 @@ async function main(): Promise<void> {
   fs.writeFileSync(path.join(plainDist, 'index.html'), recitePlainPage(missions[0]));
   const plainStack = await startBenchStack(plainDist, 'qir-bench-recite-plain-data-');
   // An earlier build, measured as the app is, for a before and after of the same run.
-  if (options.before && !fs.existsSync(path.join(options.before, 'index.html')))
-    throw new Error(`no build at ${options.before}`);
   const beforeStack = options.before
     ? await startBenchStack(options.before, 'qir-bench-recite-before-data-')
     : null;
@@ -249,7 +243,6 @@ async function main(): Promise<void> {
     await beforeStack?.close();
     await stack.close();
     fs.rmSync(plainDist, { recursive: true, force: true });
-    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

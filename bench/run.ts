@@ -14,8 +14,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import type { Browser, BrowserContext, Frame, Page } from '@playwright/test';
-import { findFreePortBlock, startStack, type RunningStack } from '@qir/host/server/stack';
-import { HOST_VIEWPORT, launchBenchBrowser, sessionOf, throttleFrames } from './launch';
+import type { RunningStack } from '@qir/host/server/stack';
+import {
+  benchAppDist,
+  HOST_VIEWPORT,
+  launchBenchBrowser,
+  sessionOf,
+  startBenchStack,
+  throttleFrames,
+} from './launch';
 import { plainPage, type PlainMission } from './plain_page';
 import { recitePlainPage } from './recite_plain_page';
 import { installProbe, type ProbeData } from './probe';
@@ -333,6 +340,17 @@ async function playState(target: Frame | Page): Promise<string> {
   );
 }
 
+/** Waits (30 s at most) for the play button to show `state` ("loading", "playing", ...). */
+async function untilPlayState(target: Frame | Page, state: string): Promise<void> {
+  await target.waitForFunction(
+    (wanted) =>
+      document.querySelector('[data-testid="home-play-state"]')?.getAttribute('data-state') ===
+      wanted,
+    state,
+    { timeout: 30_000 },
+  );
+}
+
 /** Taps on play (and pause), and on recite: handler end, the next frame, and the sound. */
 async function measureTaps(bench: Bench, subject: Subject, rate: number): Promise<void> {
   const o = await open(bench, subject, rate);
@@ -341,13 +359,7 @@ async function measureTaps(bench: Bench, subject: Subject, rate: number): Promis
     const play = o.target.locator('[data-testid="home-play-button"]').first();
     for (let i = 0; i < 3; i++) {
       await play.click();
-      await o.target.waitForFunction(
-        () =>
-          document.querySelector('[data-testid="home-play-state"]')?.getAttribute('data-state') ===
-          'playing',
-        undefined,
-        { timeout: 30_000 },
-      );
+      await untilPlayState(o.target, 'playing');
       await sleep(1200);
       await play.click();
       await sleep(800);
@@ -487,13 +499,7 @@ async function measureSpinner(bench: Bench, subject: Subject, rate: number): Pro
     await sleep(1000);
     bench.samples.add(`main thread busy at rest, %, ${rate}x`, subject, await busyShare(o, 3000));
     await o.target.locator('[data-testid="home-play-button"]').first().click();
-    await o.target.waitForFunction(
-      () =>
-        document.querySelector('[data-testid="home-play-state"]')?.getAttribute('data-state') ===
-        'loading',
-      undefined,
-      { timeout: 30_000 },
-    );
+    await untilPlayState(o.target, 'loading');
     await sleep(500);
     bench.samples.add(
       `main thread busy with the loading spinner, %, ${rate}x`,
@@ -614,33 +620,13 @@ function table(samples: Samples, withBefore: boolean): string {
 
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
-  const appDist = path.resolve(process.env.BENCH_APP_DIST || path.join(ROOT, 'app/dist'));
-  if (!fs.existsSync(path.join(appDist, 'index.html')))
-    throw new Error(`no build at ${appDist}: run node scripts/build.mjs first`);
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qir-bench-'));
-  const stack = await startStack({
-    port: await findFreePortBlock(9),
-    fresh: true,
-    dataDir,
-    quiet: true,
-    env: {},
-    appDist,
-  });
+  const appDist = benchAppDist(ROOT);
+  const stack = await startBenchStack(appDist, 'qir-bench-');
   let before: Bench['before'] = null;
-  const beforeData = options.before ? fs.mkdtempSync(path.join(os.tmpdir(), 'qir-bench-')) : '';
   if (options.before) {
-    if (!fs.existsSync(path.join(options.before, 'index.html')))
-      throw new Error(`no build at ${options.before}`);
     before = {
       dist: options.before,
-      stack: await startStack({
-        port: await findFreePortBlock(9),
-        fresh: true,
-        dataDir: beforeData,
-        quiet: true,
-        env: {},
-        appDist: options.before,
-      }),
+      stack: await startBenchStack(options.before, 'qir-bench-before-'),
     };
     SUBJECTS = ['app', 'before', 'plain'];
   }
@@ -712,8 +698,6 @@ async function main(): Promise<void> {
     await plain.close();
     await stack.close();
     await before?.stack.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    if (beforeData) fs.rmSync(beforeData, { recursive: true, force: true });
   }
 }
 

@@ -11,8 +11,12 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import {
   SHIPPED_COVER_FILES,
+  SHIPPED_COVER_FULL_WIDTH,
+  SHIPPED_COVER_WIDTHS,
   shippedCoverAssetPath,
+  shippedCoverVariantPath,
 } from '@qir/app/components/cached_image/shipped_covers';
+import { coverPng, groupCoverFiles } from './assets/covers';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const PUBLIC = join(ROOT, 'app/public');
@@ -138,6 +142,37 @@ describe('shipped covers', () => {
       return png.readUInt32BE(16) < 1360;
     });
     expect(soft).toEqual([]);
+  });
+
+  // The IHDR chunk follows the 8-byte signature: length, type, then the width.
+  const widthOf = (path: string): number => readFileSync(join(PUBLIC, path)).readUInt32BE(16);
+
+  it.each(SHIPPED_COVER_WIDTHS.map((w) => [w]))(
+    'every cover has its copy %i pixels across, and nothing else lies beside them',
+    (width) => {
+      const paths = SHIPPED_COVER_FILES.map((file) => shippedCoverVariantPath(file, width));
+      const wrong = paths.filter((p) => !assetExists(p) || widthOf(p) !== width);
+      expect(wrong).toEqual([]);
+      const expected = new Set(paths.map((p) => join(PUBLIC, p)));
+      const folder = dirname(join(PUBLIC, paths[0]!));
+      const extra = walk(folder, () => true).filter((p) => !expected.has(p));
+      expect(extra.map((p) => relative(PUBLIC, p))).toEqual([]);
+    },
+  );
+
+  it('the copies are what the generator draws now, and narrower than the full pictures', () => {
+    expect(SHIPPED_COVER_WIDTHS.every((w) => w < SHIPPED_COVER_FULL_WIDTH)).toBe(true);
+    expect([...SHIPPED_COVER_WIDTHS].sort((a, b) => a - b)).toEqual(SHIPPED_COVER_WIDTHS);
+    // One top and one bottom half (regenerating all of them takes a minute).
+    const byFile = new Map(groupCoverFiles(SHIPPED_COVER_FILES).map((c) => [c.file, c]));
+    for (const file of ['jingyesi-top.png', 'jingyesi-bottom.png']) {
+      for (const width of SHIPPED_COVER_WIDTHS) {
+        const committed = readFileSync(join(PUBLIC, shippedCoverVariantPath(file, width)));
+        expect(coverPng(byFile.get(file)!, width).equals(committed), `${file} at ${width}`).toBe(
+          true,
+        );
+      }
+    }
   });
 });
 

@@ -69,6 +69,8 @@ import {
   type BottomFeature,
 } from './cover_scenes';
 import type { CoverFile } from './cover_files';
+import { encodeIndexedPng, renderSvg } from './png';
+import { SHIPPED_COVER_FULL_WIDTH } from '@qir/app/components/cached_image/shipped_covers';
 
 export { groupCoverFiles, type CoverFile } from './cover_files';
 export { knownPoemSlugs, sceneFor, type PoemScene } from './cover_scenes';
@@ -79,9 +81,10 @@ export const BOTTOM_W = 320;
 export const BOTTOM_H = 120;
 /**
  * Covers are drawn for the widest card at twice the density: on a tablet the card is about
- * 680 CSS pixels wide, which a 2x screen shows with 1360 device pixels.
+ * 680 CSS pixels wide, which a 2x screen shows with 1360 device pixels. Narrower copies
+ * (`SHIPPED_COVER_WIDTHS`) are drawn from the same scene, not scaled down from this picture.
  */
-export const COVER_PIXEL_WIDTH = 1440;
+export const COVER_PIXEL_WIDTH = SHIPPED_COVER_FULL_WIDTH;
 
 // ---------------------------------------------------------------------------------------------
 // Colours per mood
@@ -1224,4 +1227,13 @@ export function coverSvg(cover: CoverFile): string {
     return svgDoc(TOP_W, TOP_H, `<rect width="${TOP_W}" height="${TOP_H}" fill="#FFFFFF"/>`);
   const scene = sceneFor(cover.poem);
   return cover.half === 'top' ? topCover(cover.poem, scene) : bottomCover(cover.poem, scene);
+}
+
+/**
+ * The cover as shipped, `width` pixels across: an adaptive palette of 160 colours (2 for the
+ * blank picture), the same settings at every width so each copy is stable run after run.
+ */
+export function coverPng(cover: CoverFile, width: number): Buffer {
+  const image = renderSvg(coverSvg(cover), { width });
+  return encodeIndexedPng(image, { colors: cover.half === 'blank' ? 2 : 160, dither: 6 });
 }

@@ -10,9 +10,11 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   SHIPPED_COVER_FILES,
-  shippedCoverAssetName,
+  SHIPPED_COVER_WIDTHS,
+  shippedCoverAssetPath,
+  shippedCoverVariantPath,
 } from '@qir/app/components/cached_image/shipped_covers';
-import { COVER_PIXEL_WIDTH, coverSvg, groupCoverFiles } from './covers';
+import { COVER_PIXEL_WIDTH, coverPng, groupCoverFiles } from './covers';
 import { FRAME_COUNT, UI_SCALE, soundBarFrame, uiPictures } from './icons';
 import { lottieFiles } from './lottie/animations';
 import { encodeIndexedPng, renderSvg, renderSvgToPng } from './png';
@@ -44,13 +46,20 @@ function generateFrames(): void {
 }
 
 function generateCovers(): void {
-  const dir = join(IMAGES, 'network');
-  // Start clean so a cover dropped from the list does not linger in the app.
-  rmSync(dir, { recursive: true, force: true });
-  for (const cover of groupCoverFiles(SHIPPED_COVER_FILES)) {
-    const image = renderSvg(coverSvg(cover), { width: COVER_PIXEL_WIDTH });
-    const png = encodeIndexedPng(image, { colors: cover.half === 'blank' ? 2 : 160, dither: 6 });
-    write(join(dir, shippedCoverAssetName(cover.file)), png);
+  const covers = groupCoverFiles(SHIPPED_COVER_FILES);
+  const sizes: Array<{ width: number; path: (file: string) => string }> = [
+    { width: COVER_PIXEL_WIDTH, path: shippedCoverAssetPath },
+    ...SHIPPED_COVER_WIDTHS.map((width) => ({
+      width,
+      path: (file: string) => shippedCoverVariantPath(file, width),
+    })),
+  ];
+  for (const size of sizes) {
+    // Start clean so a cover dropped from the list does not linger in the app.
+    rmSync(dirname(join(ASSETS_DIR, '..', size.path('x.png'))), { recursive: true, force: true });
+    for (const cover of covers) {
+      write(join(ASSETS_DIR, '..', size.path(cover.file)), coverPng(cover, size.width));
+    }
   }
 }
 

@@ -2,7 +2,11 @@ import { act, render } from '@testing-library/preact';
 import { createRef } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setAppSettings } from '../config/settings';
-import { CachedOrAssetImage, resetShippedCoverTable } from './cached_image/cached_image';
+import {
+  CachedOrAssetImage,
+  coverSource,
+  resetShippedCoverTable,
+} from './cached_image/cached_image';
 import { DelayShowView } from './delay_show/delay_show';
 import {
   ImageFrameAnimation,
@@ -68,5 +72,39 @@ describe('CachedOrAssetImage', () => {
     );
     expect(b.getAttribute('src')).toBe(other);
     expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  const shipped = 'https://cdn.example/tamsa-oss-resource/qir-poetry/cover/jingyesi-top.png';
+  const name = 'tamsa-oss-resource_qir-poetry_cover_jingyesi-top.png';
+  it.each([
+    // drawn width in CSS px, device pixel ratio, the picture shown
+    [undefined, 2, `assets/images/network/${name}`],
+    [290, 2, `assets/images/network-w720/${name}`],
+    [360, 2, `assets/images/network-w720/${name}`],
+    [361, 2, `assets/images/network-w1080/${name}`],
+    [650, 1, `assets/images/network-w720/${name}`],
+    [650, 1.5, `assets/images/network-w1080/${name}`],
+    [360, 3, `assets/images/network-w1080/${name}`],
+    [400, 3, `assets/images/network/${name}`],
+    [650, 2, `assets/images/network/${name}`],
+    [2000, 1, `assets/images/network/${name}`],
+    [290, 0, `assets/images/network-w720/${name}`],
+    [0, 2, `assets/images/network/${name}`],
+    [Number.NaN, 2, `assets/images/network/${name}`],
+  ])('a shipped cover drawn %s px wide at %sx comes as %s', (drawn, ratio, src) => {
+    setAppSettings({ cdnOrigin: 'https://cdn.example' });
+    expect(coverSource(shipped, drawn, ratio)).toEqual({ src, shipped: true });
+  });
+
+  it('an address without shipped copies is used as it is, whatever the size', () => {
+    setAppSettings({ cdnOrigin: 'https://cdn.example' });
+    for (const url of [
+      'https://cdn.example/tamsa-oss-resource/qir-poetry/cover/unknown.png',
+      'https://elsewhere.example/tamsa-oss-resource/qir-poetry/cover/jingyesi-top.png',
+    ]) {
+      expect(coverSource(url, 290, 2)).toEqual({ src: url, shipped: false });
+      const { container } = render(<CachedOrAssetImage url={url} drawnWidth={290} />);
+      expect(container.querySelector('img')!.getAttribute('src')).toBe(url);
+    }
   });
 });

@@ -145,3 +145,17 @@ export function shippedCoverAssetName(file: string): string {
 export function shippedCoverAssetPath(file: string): string {
   return 'assets/images/network/' + shippedCoverAssetName(file);
 }
+
+/**
+ * Narrower copies of every shipped cover, in pixels across, narrowest first. The picture of the
+ * table itself is {@link SHIPPED_COVER_FULL_WIDTH} wide, enough for the tablet's card (about
+ * 680 CSS px) on a 2x screen; a phone's card or a 1x tablet decodes and paints a quarter to a
+ * half of those pixels with a copy of its own size.
+ */
+export const SHIPPED_COVER_WIDTHS: readonly number[] = [720, 1080];
+export const SHIPPED_COVER_FULL_WIDTH = 1440;
+
+/** The copy of a shipped cover `width` pixels across, beside the full pictures. */
+export function shippedCoverVariantPath(file: string, width: number): string {
+  return `assets/images/network-w${width}/` + shippedCoverAssetName(file);
+}

@@ -3,6 +3,7 @@ import { checkConnectivity } from '@qir/platform';
 import { RavlaStorage } from '@qir/ravla_storage';
 import {
   AppLifecycleBinding,
+  ScreenUtil,
   addPopGuard,
   stackOf,
   type AppLifecycleObserver,
@@ -58,6 +59,7 @@ import {
   restoreLastPoetry,
 } from './home_storage';
 import { HomeSwiperController } from './home_swiper_controller';
+import { HOME_DESIGN_SIZE, homeCardWidth, homeScale } from './home_units';
 
 const TAG = 'home_page';
 
@@ -122,7 +124,7 @@ export class PoetryHomeState
     // first card is drawn.
     setTimeout(() => {
       prepareApiClient();
-      HOME_CARD_PICTURES.forEach(preloadCover);
+      HOME_CARD_PICTURES.forEach((url) => preloadCover(url));
     }, 0);
     AppLifecycleBinding.instance.addObserver(this);
     // The recitation's code is fetched once the first card is on screen, before a tap asks.
@@ -235,10 +237,16 @@ export class PoetryHomeState
       QirLogger.error(e, stackOf(e), TAG);
     }
     if (!missions) return true;
-    // The first cards' covers load while the marketing cards are merged in.
+    // The first cards' covers load while the marketing cards are merged in, in the size the
+    // cards will draw them.
+    const screen = ScreenUtil.of(HOME_DESIGN_SIZE);
+    const coverWidth = homeCardWidth(screen.screenWidth, homeScale(screen));
     for (const card of missions.slice(0, 2)) {
       const m = card.missionData;
-      if (m) [m.coverTopImageUrl, m.coverBottomImageUrl].forEach(preloadCover);
+      if (m) {
+        for (const url of [m.coverTopImageUrl, m.coverBottomImageUrl])
+          preloadCover(url, coverWidth);
+      }
     }
     const list = await setHomeSwiperListWithMarketingCard(missions, -1, this.context, {
       fetched: marketingCards,

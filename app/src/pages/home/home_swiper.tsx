@@ -26,7 +26,16 @@ import { isCardLocked, isMarketingCard, poetryNumberAt } from './home_cards';
 import { HomeMarketingSwiper } from './home_marketing_swiper/home_marketing_swiper';
 import type { HomeCard } from './home_marketing_swiper/home_marketing_swiper_util';
 import { SWIPER_SPEED_MS, type HomeSwiperController } from './home_swiper_controller';
-import { HOME_DESIGN_SIZE, homeScale, px, unitsOf, type Units } from './home_units';
+import {
+  CARD_SIDE_INSET,
+  HOME_DESIGN_SIZE,
+  VIEWPORT_FRACTION,
+  homeCardWidth,
+  homeScale,
+  px,
+  unitsOf,
+  type Units,
+} from './home_units';
 import { pageAfterDragFromGlide } from './home_swipe_target';
 import { drawnWindow, EXTRA_SLIDES, type SlideWindow } from './home_swiper_window';
 import { LockedMask } from './locked_mask';
@@ -34,7 +43,7 @@ import { PoetryCard } from './poetry_card';
 
 const TAG = 'home_swiper';
 
-export const VIEWPORT_FRACTION = 0.85;
+export { VIEWPORT_FRACTION };
 export const NEIGHBOUR_SCALE = 0.958;
 /**
  * Cards this far from the one on screen get their content; the others stay empty boxes. Two
@@ -244,6 +253,7 @@ function HomeSwiperView({ state, props }: { state: HomeSwiperState; props: HomeS
         score={mission ? props.poetryScores[String(mission.id)] : undefined}
         positionStream={positionStream}
         scale={scale}
+        coverWidth={homeCardWidth(screen.screenWidth, scale)}
         screenHeight={screen.screenHeight}
         onLockTap={state.onLockTap}
         onMarketingCardTap={props.onMarketingCardTap}
@@ -265,6 +275,8 @@ interface HomeSlideProps {
   score: number | undefined;
   positionStream: Observable<number>;
   scale: number;
+  /** CSS px across the card's covers. */
+  coverWidth: number;
   screenHeight: number;
   onLockTap: () => void;
   onMarketingCardTap: () => void;
@@ -288,6 +300,7 @@ const HomeSlide = pure(function HomeSlide(p: HomeSlideProps) {
         score={p.score}
         positionStream={p.positionStream}
         scale={p.scale}
+        coverWidth={p.coverWidth}
       />
     ) : null;
   }
@@ -321,9 +334,9 @@ function CardBox({
       data-locked={locked ? 'true' : 'false'}
       style={{
         position: 'absolute',
-        left: px(u(8)),
+        left: px(u(CARD_SIDE_INSET)),
         top: px(u(8)),
-        right: px(u(8)),
+        right: px(u(CARD_SIDE_INSET)),
         bottom: px(u(104)),
         background: '#FFFFFF',
         border: '0.5px solid rgba(0, 0, 0, 0.06)',

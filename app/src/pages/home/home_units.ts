@@ -19,3 +19,16 @@ export function unitsOf(scale: number): Units {
 }
 
 export const px = (v: number): string => `${v}px`;
+
+/** Share of the home's width one slide takes: the neighbours peek in on both sides. */
+export const VIEWPORT_FRACTION = 0.85;
+/** Design units between a card and its slide's left and right edges. */
+export const CARD_SIDE_INSET = 8;
+
+/**
+ * CSS px across a poem card on a home `screenWidth` wide, which is also how wide its covers
+ * are drawn (they overlap its half-pixel border): the slide less the insets on both sides.
+ */
+export function homeCardWidth(screenWidth: number, scale: number): number {
+  return screenWidth * VIEWPORT_FRACTION - 2 * CARD_SIDE_INSET * scale;
+}

@@ -1,54 +1,26 @@
-import { readFileSync } from 'node:fs';
 import { expect, it } from 'vitest';
+import {
+  itemOf,
+  loopMs,
+  lottieHex,
+  readShippedLottie,
+  type LottieKey,
+  type LottieProp,
+} from '../../components/testing/shipped_lottie';
 import { PLAY_LOADING, PLAY_LOADING_LOTTIE } from './play_loading_spinner';
 
 // The spinner is drawn by CSS from a copy of its Lottie file: a file regenerated with another
 // ring, colour or rhythm must not leave the play button drawing the old one.
-interface Prop<T> {
-  a: number;
-  k: T;
-}
-interface Key {
-  t: number;
-  s: number[];
-  o?: { x: number[]; y: number[] };
-  i?: { x: number[]; y: number[] };
-}
-type Item = Record<string, unknown> & { ty: string };
-
-const file = JSON.parse(
-  readFileSync(new URL(`../../../public/${PLAY_LOADING_LOTTIE}`, import.meta.url), 'utf8'),
-) as {
-  w: number;
-  h: number;
-  fr: number;
-  ip: number;
-  op: number;
-  layers: { ks: Record<string, Prop<unknown>>; shapes: { nm: string; it: Item[] }[] }[];
-};
-
-const hex = (c: number[]) =>
-  '#' +
-  c
-    .slice(0, 3)
-    .map((v) =>
-      Math.round(v * 255)
-        .toString(16)
-        .padStart(2, '0'),
-    )
-    .join('')
-    .toUpperCase();
-const of = <T>(items: Item[], ty: string) => items.find((x) => x.ty === ty) as unknown as T;
+const file = readShippedLottie(PLAY_LOADING_LOTTIE);
 
 it('the drawn spinner has the ring, arc and rhythm of its Lottie file', () => {
   expect([file.w, file.h]).toEqual([PLAY_LOADING.size, PLAY_LOADING.size]);
-  const loopMs = ((file.op - file.ip) / file.fr) * 1000;
-  expect(loopMs).toBe(PLAY_LOADING.durationMs);
+  expect(loopMs(file)).toBe(PLAY_LOADING.durationMs);
   expect(file.layers).toHaveLength(1);
   const layer = file.layers[0]!;
   // The layer sits in the middle and turns once per loop at an even speed, clockwise.
   expect(layer.ks.p).toEqual({ a: 0, k: [PLAY_LOADING.size / 2, PLAY_LOADING.size / 2] });
-  const turn = (layer.ks.r as Prop<Key[]>).k;
+  const turn = (layer.ks.r as LottieProp<LottieKey[]>).k;
   expect(turn.map((k) => [k.t, k.s[0]])).toEqual([
     [file.ip, 0],
     [file.op, 360],
@@ -60,21 +32,29 @@ it('the drawn spinner has the ring, arc and rhythm of its Lottie file', () => {
   const [arc, track] = layer.shapes;
   expect([arc?.nm, track?.nm]).toEqual(['arc', 'track']);
   for (const group of [arc!, track!]) {
-    const ellipse = of<{ p: Prop<number[]>; s: Prop<number[]>; d: number }>(group.it, 'el');
+    const ellipse = itemOf<{ p: LottieProp<number[]>; s: LottieProp<number[]>; d: number }>(
+      group.it,
+      'el',
+    );
     expect(ellipse.p.k).toEqual([0, 0]);
     expect(ellipse.s.k).toEqual([PLAY_LOADING.diameter, PLAY_LOADING.diameter]);
     expect(ellipse.d).toBe(1); // clockwise from the top
-    const stroke = of<{ c: Prop<number[]>; w: Prop<number>; lc: number; o: Prop<number> }>(
-      group.it,
-      'st',
-    );
+    const stroke = itemOf<{
+      c: LottieProp<number[]>;
+      w: LottieProp<number>;
+      lc: number;
+      o: LottieProp<number>;
+    }>(group.it, 'st');
     expect(stroke.w.k).toBe(PLAY_LOADING.stroke);
     expect(stroke.o.k).toBe(100);
-    expect(hex(stroke.c.k)).toBe(group === arc ? PLAY_LOADING.arc : PLAY_LOADING.track);
+    expect(lottieHex(stroke.c.k)).toBe(group === arc ? PLAY_LOADING.arc : PLAY_LOADING.track);
     if (group === arc) expect(stroke.lc).toBe(2); // round ends
   }
 
-  const trim = of<{ s: Prop<number>; e: Prop<Key[]>; o: Prop<number> }>(arc!.it, 'tm');
+  const trim = itemOf<{ s: LottieProp<number>; e: LottieProp<LottieKey[]>; o: LottieProp<number> }>(
+    arc!.it,
+    'tm',
+  );
   expect([trim.s.k, trim.o.k]).toEqual([0, 0]);
   const end = trim.e.k;
   expect(end.map((k) => k.s[0])).toEqual(PLAY_LOADING.arcPercent);

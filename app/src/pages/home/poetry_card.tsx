@@ -17,6 +17,8 @@ export interface PoetryCardProps {
   positionStream: Observable<number>;
   /** CSS pixels per design unit. */
   scale: number;
+  /** CSS px across the card, which its covers are drawn at. */
+  coverWidth?: number;
 }
 
 /** The covers as drawn: the top picture 320 × 180, the bottom one 320 × 120. */
@@ -79,13 +81,21 @@ export const PoetryCard = pure(function PoetryCard(p: PoetryCardProps) {
         data-role="cover-top"
         style={{ position: 'absolute', left: '-0.5px', right: '-0.5px', top: '-0.5px' }}
       >
-        <CachedOrAssetImage url={mission.coverTopImageUrl} {...TOP_COVER} />
+        <CachedOrAssetImage
+          url={mission.coverTopImageUrl}
+          {...TOP_COVER}
+          drawnWidth={p.coverWidth}
+        />
       </div>
       <div
         data-role="cover-bottom"
         style={{ position: 'absolute', left: '-0.5px', right: '-0.5px', bottom: '-0.5px' }}
       >
-        <CachedOrAssetImage url={mission.coverBottomImageUrl} {...BOTTOM_COVER} />
+        <CachedOrAssetImage
+          url={mission.coverBottomImageUrl}
+          {...BOTTOM_COVER}
+          drawnWidth={p.coverWidth}
+        />
       </div>
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <CoverClearance share={TEXT_TOP_IN_TOP_COVER * TOP_COVER_ASPECT} />

@@ -1,22 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeHost } from '@qir/platform/testing';
-import { PoetryMission } from '../../models/poetry_mission';
+import type { PoetryMission } from '../../models/poetry_mission';
+import { testPoem } from '../poetry_recite_page/testing/recite_driver';
 import { CharacterRecognizeResult as R } from '../poetry_recite_page/recite_verdicts';
 import { checkPoetryRecited, computeReciteScore, saveReciteScore } from './recite_score';
 
+/** A poem of the recite pages' tests with this title, author line and content. */
 function poem(name: string, author: string | null, contents: string[]): PoetryMission {
-  return new PoetryMission({
-    id: 12,
-    name,
-    dynastyAndAuthor: author,
-    poetryContents: contents,
-    poetryPronunciation: '',
-    coverTopImageUrl: '',
-    coverBottomImageUrl: '',
-    audioUrl: '',
-    captionUrl: '',
-    reciteAudioUrl: '',
-  });
+  return testPoem({ name, dynastyAndAuthor: author, poetryContents: contents });
 }
 
 // 20 ideographs in 23 positions: the title, no author line, three lines ending in punctuation.

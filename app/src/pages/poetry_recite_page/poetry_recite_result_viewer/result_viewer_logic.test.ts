@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PoetryTextType } from '../../../components/subtitle/poetry_subtitle_item_info';
-import { PoetryMission } from '../../../models/poetry_mission';
+import type { PoetryMission } from '../../../models/poetry_mission';
+import { testPoem } from '../testing/recite_driver';
 import { CharacterRecognizeResult as R } from '../recite_verdicts';
 import {
   HINT_GREY,
@@ -16,19 +17,9 @@ import {
   resultMatrixOf,
 } from './result_viewer_logic';
 
-function poem(name: string, author: string | null, contents: string[], id = 7): PoetryMission {
-  return new PoetryMission({
-    id,
-    name,
-    dynastyAndAuthor: author,
-    poetryContents: contents,
-    poetryPronunciation: '',
-    coverTopImageUrl: '',
-    coverBottomImageUrl: '',
-    audioUrl: '',
-    captionUrl: '',
-    reciteAudioUrl: '',
-  });
+/** A poem of the recite pages' tests with this title, author line and content. */
+function poem(name: string, author: string | null, contents: string[]): PoetryMission {
+  return testPoem({ name, dynastyAndAuthor: author, poetryContents: contents });
 }
 
 const C = R.correct;
