@@ -1,56 +1,28 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Frame, FrameLocator, Locator, Page } from '@playwright/test';
+import type { Frame, FrameLocator, Locator } from '@playwright/test';
 import type { TelemetryRecord } from '@qir/host/web/automation';
+import {
+  activeCard,
+  carouselBox,
+  deviceShot,
+  drag,
+  homeShown,
+  poemRemembered,
+  restartToHome,
+  swipe,
+  withConsent,
+} from '../support/app_flows';
 import { expect, HostPage, saveScreenshot, test } from '../support/fixtures';
 
 // The home page in the browser host: cards, swiping, the play button with its scrolling text,
 // the catalogue, scores, the restored poem and the poem lock, all against the stand-in backend.
 
-const SCREENSHOTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../screenshots');
 // The line being read: the accent darkened to read at 4.5:1 on white.
 const LIT_TEAL = 'rgb(0, 133, 124)';
-
-/** The app's device screen alone, as a parent holding the phone sees it. */
-async function deviceShot(page: Page, name: string): Promise<void> {
-  // The host's own notices (the login) would cover the bottom bar.
-  await expect(page.getByTestId('host-toast')).toHaveCount(0, { timeout: 10_000 });
-  await page.getByTestId('device').screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
-}
-
-/** Starts the app again with consent already given, so Android's first-start modal stays away. */
-async function withConsent(hostPage: HostPage): Promise<void> {
-  await hostPage.storageSet('isPrivacyPolicyHadShow', '1');
-  await hostPage.host((h) => h.restartApp());
-  await hostPage.ready();
-}
 
 /** The loaded home of an app started again with consent already given. */
 async function consentedHome(hostPage: HostPage): Promise<void> {
   await withConsent(hostPage);
   await homeShown(hostPage);
-}
-
-/** Starts the app again and waits for its loaded home; gives the time of the restart. */
-async function restartToHome(hostPage: HostPage): Promise<number> {
-  const restart = Date.now();
-  await hostPage.host((h) => h.restartApp());
-  await hostPage.ready();
-  await homeShown(hostPage, restart);
-  return restart;
-}
-
-/** Waits for the loaded home: its first card announced, its carousel built. */
-async function homeShown(hostPage: HostPage, since = 0): Promise<void> {
-  await hostPage.waitForTelemetry(
-    '/event/poetryPage/cardExpose',
-    (r) => r.extras.source === 1 && r.receivedAt >= since,
-  );
-  await expect(activeCard(hostPage.app)).toBeVisible();
-}
-
-function activeCard(app: FrameLocator): Locator {
-  return app.locator('.swiper-slide-active [data-testid="home-card"]');
 }
 
 async function activePoemId(app: FrameLocator): Promise<number> {
@@ -59,82 +31,67 @@ async function activePoemId(app: FrameLocator): Promise<number> {
   );
 }
 
-/** A finger (the mouse) dragged across the carousel, right to left for the next card. */
-async function swipe(hostPage: HostPage, direction: 'next' | 'previous'): Promise<void> {
-  const box = await carouselBox(hostPage);
-  const [from, to] = direction === 'next' ? [0.8, 0.2] : [0.2, 0.8];
-  await drag(hostPage, box.x + box.width * from, box.x + box.width * to);
-}
-
-async function carouselBox(hostPage: HostPage) {
-  const box = await hostPage.app.getByTestId('home-swiper').boundingBox();
-  if (!box) throw new Error('no carousel on screen');
-  return box;
-}
-
-/** The mouse pressed at `fromX`, moved across the carousel in 8 steps and lifted at `toX`. */
-async function drag(hostPage: HostPage, fromX: number, toX: number): Promise<void> {
-  const box = await carouselBox(hostPage);
-  const y = box.y + box.height * 0.45;
-  const mouse = hostPage.page.mouse;
-  await mouse.move(fromX, y);
-  await mouse.down();
-  for (let i = 1; i <= 8; i++) await mouse.move(fromX + ((toX - fromX) * i) / 8, y);
-  await mouse.up();
-}
+/** A step of a finger on the carousel: down, a move or up at a fraction of its width, or a rest. */
+type FingerStep = { at: 'down' | 'move' | 'up'; x: number } | { restMs: number };
 
 /**
- * Two swipes in a row, the second begun while the first one's card is still gliding in. The
- * pointer events are sent from inside the app frame: driven from the test, each move is a round
- * trip, and the glide is over before the second drag gets going.
+ * A finger on the carousel whose pointer events are sent from inside the app frame, one right
+ * after the other but for the rests: driven from the test, each event is a round trip, and a
+ * card's glide is over before a second drag gets going.
  */
+async function fingerOnCarousel(hostPage: HostPage, steps: FingerStep[]): Promise<void> {
+  await hostPage.app.getByTestId('home-swiper').evaluate(async (el, steps) => {
+    const box = el.getBoundingClientRect();
+    const y = box.top + box.height * 0.45;
+    for (const step of steps) {
+      if ('restMs' in step) {
+        await new Promise((r) => setTimeout(r, step.restMs));
+        continue;
+      }
+      const x = box.left + box.width * step.x;
+      (step.at === 'down' ? document.elementFromPoint(x, y)! : document).dispatchEvent(
+        new PointerEvent(`pointer${step.at}`, {
+          bubbles: true,
+          cancelable: true,
+          composed: true,
+          // Not the mouse's pointer: the browser sends that one moves of its own at the
+          // resting cursor when the page changes under it, and the carousel would take them
+          // for this finger.
+          pointerId: 11,
+          pointerType: 'touch',
+          isPrimary: true,
+          button: 0,
+          buttons: step.at === 'up' ? 0 : 1,
+          clientX: x,
+          clientY: y,
+        }),
+      );
+    }
+  }, steps);
+}
+
+/** Two swipes in a row, the second begun while the first one's card is still gliding in. */
 async function swipeTwiceBeforeSettling(
   hostPage: HostPage,
   direction: 'next' | 'previous',
   second: { width: number; slow: boolean },
 ): Promise<void> {
-  await hostPage.app.getByTestId('home-swiper').evaluate(
-    async (el, { direction, second }) => {
-      const box = el.getBoundingClientRect();
-      const y = box.top + box.height * 0.45;
-      const sign = direction === 'next' ? -1 : 1;
-      const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-      const send = (type: string, x: number) => {
-        const target = type === 'pointerdown' ? document.elementFromPoint(x, y)! : document;
-        target.dispatchEvent(
-          new PointerEvent(type, {
-            bubbles: true,
-            cancelable: true,
-            composed: true,
-            // Not the mouse's pointer: the browser sends that one moves of its own at the
-            // resting cursor when the page changes under it, and the carousel would take them
-            // for this finger.
-            pointerId: 11,
-            pointerType: 'touch',
-            isPrimary: true,
-            button: 0,
-            buttons: type === 'pointerup' ? 0 : 1,
-            clientX: x,
-            clientY: y,
-          }),
-        );
-      };
-      const drag = async (width: number, stepPauseMs: number) => {
-        const from = box.left + box.width * (direction === 'next' ? 0.8 : 0.2);
-        send('pointerdown', from);
-        for (let i = 1; i <= 8; i++) {
-          send('pointermove', from + sign * box.width * width * (i / 8));
-          // The first moves go at once, so the drag is under way before the glide ends.
-          if (i >= 3 && stepPauseMs > 0) await sleep(stepPauseMs);
-        }
-        send('pointerup', from + sign * box.width * width);
-      };
-      await drag(0.6, 0);
-      await sleep(20);
-      await drag(second.width, second.slow ? 80 : 0);
-    },
-    { direction, second },
-  );
+  const from = direction === 'next' ? 0.8 : 0.2;
+  const sign = direction === 'next' ? -1 : 1;
+  const drag = (width: number, stepPauseMs: number): FingerStep[] => [
+    { at: 'down', x: from },
+    ...[1, 2, 3, 4, 5, 6, 7, 8].flatMap((i): FingerStep[] => [
+      { at: 'move', x: from + sign * width * (i / 8) },
+      // The first moves go at once, so the drag is under way before the glide ends.
+      ...(i >= 3 && stepPauseMs > 0 ? [{ restMs: stepPauseMs }] : []),
+    ]),
+    { at: 'up', x: from + sign * width },
+  ];
+  await fingerOnCarousel(hostPage, [
+    ...drag(0.6, 0),
+    { restMs: 20 },
+    ...drag(second.width, second.slow ? 80 : 0),
+  ]);
 }
 
 /**
@@ -143,31 +100,13 @@ async function swipeTwiceBeforeSettling(
  * lifts after a rest, so it is no flick.
  */
 async function mergedSlowDrag(hostPage: HostPage): Promise<void> {
-  await hostPage.app.getByTestId('home-swiper').evaluate(async (el) => {
-    const box = el.getBoundingClientRect();
-    const y = box.top + box.height * 0.45;
-    const at = (f: number) => box.left + box.width * f;
-    const send = (type: string, x: number) =>
-      (type === 'pointerdown' ? document.elementFromPoint(x, y)! : document).dispatchEvent(
-        new PointerEvent(type, {
-          bubbles: true,
-          cancelable: true,
-          composed: true,
-          pointerId: 12,
-          pointerType: 'touch',
-          isPrimary: true,
-          button: 0,
-          buttons: type === 'pointerup' ? 0 : 1,
-          clientX: x,
-          clientY: y,
-        }),
-      );
-    send('pointerdown', at(0.8));
-    send('pointermove', at(0.5));
-    send('pointermove', at(0.2));
-    await new Promise((r) => setTimeout(r, 400));
-    send('pointerup', at(0.2));
-  });
+  await fingerOnCarousel(hostPage, [
+    { at: 'down', x: 0.8 },
+    { at: 'move', x: 0.5 },
+    { at: 'move', x: 0.2 },
+    { restMs: 400 },
+    { at: 'up', x: 0.2 },
+  ]);
 }
 
 async function tap(locator: Locator): Promise<void> {
@@ -260,9 +199,7 @@ test.describe('an iPhone', () => {
     await expect(counter()).toHaveText('3/55');
     // The carousel rests on the card the home shows, and the home remembers that poem.
     await expect(app.locator('.swiper-slide-active')).toHaveAttribute('data-index', '2');
-    await expect
-      .poll(() => hostPage.storageGet('key.cached.poetry.id'))
-      .toBe(String(await activePoemId(app)));
+    await poemRemembered(hostPage, await activePoemId(app));
   });
 
   test('a drag begun in the gap beside the card, where the neighbour is scaled down, turns the page', async ({
@@ -407,9 +344,7 @@ test.describe('an iPhone', () => {
     await swipe(hostPage, 'next');
     await page.waitForTimeout(500);
     await expect(counterOf('active')).toHaveText('55/55');
-    await expect
-      .poll(() => hostPage.storageGet('key.cached.poetry.id'))
-      .toBe(String(await activePoemId(app)));
+    await poemRemembered(hostPage, await activePoemId(app));
   });
 
   test('five quick taps on the title reach the hidden door: in the online build, with the door shut, the ids show', async ({
@@ -465,7 +400,7 @@ test.describe('an iPhone', () => {
     await swipe(hostPage, 'next');
     await expect(activeCard(hostPage.app).getByTestId('poetry-counter')).toHaveText('3/55');
     const shown = await activePoemId(hostPage.app);
-    await expect.poll(() => hostPage.storageGet('key.cached.poetry.id')).toBe(String(shown));
+    await poemRemembered(hostPage, shown);
     const restart = await restartToHome(hostPage);
     await expect(activeCard(hostPage.app).getByTestId('poetry-counter')).toHaveText('3/55');
     expect(await activePoemId(hostPage.app)).toBe(shown);

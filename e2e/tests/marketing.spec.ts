@@ -1,6 +1,6 @@
 import type { FrameLocator, Locator } from '@playwright/test';
 import type { HostCall } from '@qir/host/web/automation';
-import { activeCard, deviceShot, homeShown } from '../support/app_flows';
+import { activeCard, deviceShot, homeShown, swipe } from '../support/app_flows';
 import { expect, test, type HostPage, type HostQuery } from '../support/fixtures';
 
 // Marketing on the home page against the stand-in backend's marketing scenarios: the home
@@ -9,16 +9,7 @@ import { expect, test, type HostPage, type HostQuery } from '../support/fixtures
 
 async function swipeNext(hostPage: HostPage, step: 1 | -1 = 1): Promise<void> {
   const before = await activeCard(hostPage.app).getAttribute('data-card-index');
-  const box = await hostPage.app.getByTestId('home-swiper').boundingBox();
-  if (!box) throw new Error('no carousel on screen');
-  const y = box.y + box.height * 0.45;
-  const [from, to] = step === 1 ? [0.8, 0.2] : [0.2, 0.8];
-  const mouse = hostPage.page.mouse;
-  await mouse.move(box.x + box.width * from, y);
-  await mouse.down();
-  for (let i = 1; i <= 8; i++)
-    await mouse.move(box.x + box.width * (from + ((to - from) * i) / 8), y);
-  await mouse.up();
+  await swipe(hostPage, step === 1 ? 'next' : 'previous');
   await expect(activeCard(hostPage.app)).toHaveAttribute(
     'data-card-index',
     String(Number(before) + step),
