@@ -3,16 +3,31 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Frame, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath, chromiumSandbox } from '@qir/host/server/chromium';
 import { findFreePortBlock, startStack, type RunningStack } from '@qir/host/server/stack';
 
-/** A browser started as the end-to-end tests start theirs. */
-export function launchBenchBrowser(): Promise<Browser> {
+/**
+ * The host page's window: room for the tablet frame at its own size. A smaller one scales the
+ * frame down, and a frame in a process of its own then takes the finger where it would be
+ * unscaled (the automation's boxes miss the scale).
+ */
+export const HOST_VIEWPORT = { width: 2000, height: 1700 };
+
+/**
+ * A browser started as the end-to-end tests start theirs, but for one thing: each origin gets
+ * a renderer process of its own, so the app frame (the app's port) runs apart from the browser
+ * host page around it, as a web view runs apart from its native host, and the host page's own
+ * work (its panels redraw on every bridge call) is not counted as the app's. Both processes
+ * then need their CPU slowed: see `throttleFrames`. `appProcess: false` keeps the app frame in
+ * the host page's process, as the end-to-end tests run it.
+ */
+export function launchBenchBrowser(options: { appProcess?: boolean } = {}): Promise<Browser> {
+  const own = options.appProcess ?? true;
   return chromium.launch({
     executablePath: chromiumPath(),
     chromiumSandbox: chromiumSandbox(),
-    args: [...CHROMIUM_ARGS],
+    args: [...CHROMIUM_ARGS, ...(own ? ['--enable-features=OriginKeyedProcessesByDefault'] : [])],
   });
 }
 
@@ -46,4 +61,44 @@ export async function startBenchStack(appDist: string, dataPrefix: string): Prom
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Slows the page's renderer and that of every frame running in a process of its own (the app
+ * frame), those there now and those started later: a new frame's process waits until it is
+ * slowed, so its document starts slowed from its first task.
+ */
+export async function throttleFrames(page: Page, rate: number): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  let id = 1;
+  cdp.on('Target.attachedToTarget', (ev) => {
+    const send = (method: string, params: object = {}) =>
+      cdp.send('Target.sendMessageToTarget', {
+        sessionId: ev.sessionId,
+        message: JSON.stringify({ id: id++, method, params }),
+      });
+    void send('Emulation.setCPUThrottlingRate', { rate })
+      .then(() => send('Runtime.runIfWaitingForDebugger'))
+      .catch(() => {
+        // the frame went away before it was slowed
+      });
+  });
+  await cdp.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: true,
+    flatten: false,
+  });
+  return cdp;
+}
+
+/** A DevTools session of the process the frame (or page) runs in. */
+export async function sessionOf(page: Page, target: Frame | Page): Promise<CDPSession> {
+  if (target !== page)
+    try {
+      return await page.context().newCDPSession(target as Frame);
+    } catch {
+      // a frame in its page's process: the page's session covers it
+    }
+  return page.context().newCDPSession(page);
 }

@@ -13,7 +13,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Frame, Page } from '@playwright/test';
 import type { RunningStack } from '@qir/host/server/stack';
-import { benchAppDist, launchBenchBrowser, startBenchStack } from './launch';
+import {
+  benchAppDist,
+  HOST_VIEWPORT,
+  launchBenchBrowser,
+  startBenchStack,
+  throttleFrames,
+} from './launch';
 import { recitePlainPage, type RecitePoem } from './recite_plain_page';
 import { installReciteProbe, type ReciteProbeData } from './recite_probe';
 import { quantile, shuffle } from './stats';
@@ -51,8 +57,7 @@ async function hidePanels(page: Page): Promise<void> {
 }
 
 async function throttle(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+  await throttleFrames(page, RATE);
 }
 
 async function samplesOf(target: Frame | Page): Promise<ReciteProbeData> {
@@ -86,7 +91,7 @@ async function appFrame(page: Page, origin: string): Promise<Frame> {
 }
 
 async function runApp(browser: Browser, stack: RunningStack): Promise<ReciteProbeData> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
+  const context = await browser.newContext({ viewport: HOST_VIEWPORT });
   try {
     const page = await context.newPage();
     await page.addInitScript(probeScript(stack.appOrigin));
@@ -124,7 +129,7 @@ async function runApp(browser: Browser, stack: RunningStack): Promise<ReciteProb
  * page and process around it, so that only the page itself differs.
  */
 async function runPlain(browser: Browser, plainStack: RunningStack): Promise<ReciteProbeData> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
+  const context = await browser.newContext({ viewport: HOST_VIEWPORT });
   try {
     const page = await context.newPage();
     await page.addInitScript(probeScript(plainStack.appOrigin));

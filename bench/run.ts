@@ -15,7 +15,14 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import type { Browser, BrowserContext, Frame, Page } from '@playwright/test';
 import type { RunningStack } from '@qir/host/server/stack';
-import { benchAppDist, launchBenchBrowser, startBenchStack } from './launch';
+import {
+  benchAppDist,
+  HOST_VIEWPORT,
+  launchBenchBrowser,
+  sessionOf,
+  startBenchStack,
+  throttleFrames,
+} from './launch';
 import { plainPage, type PlainMission } from './plain_page';
 import { recitePlainPage } from './recite_plain_page';
 import { installProbe, type ProbeData } from './probe';
@@ -116,10 +123,9 @@ function probeScript(origin: string): { content: string } {
   };
 }
 
-/** Slows the page's renderer (the app frame shares the host page's process). */
+/** Slows the page's renderer and the app frame's (a process of its own). */
 async function throttle(page: Page, rate: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await throttleFrames(page, rate);
 }
 
 interface Opened {
@@ -162,7 +168,7 @@ async function open(
 ): Promise<Opened> {
   if (isApp(subject)) {
     const stack = stackOf(bench, subject);
-    const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
+    const context = await browser.newContext({ viewport: HOST_VIEWPORT });
     const page = await context.newPage();
     await page.addInitScript(probeScript(stack.appOrigin));
     // A new installation on the blank route (no login, nothing loaded), consent given, then
@@ -474,19 +480,18 @@ async function measureCatalogue(bench: Bench, subject: Subject, rate: number): P
   }
 }
 
-/** Slows the measured page's renderer (the app frame shares the host page's process). */
+/** Slows the measured document's renderer, and the host page's around the app. */
 async function throttleTarget(o: Opened, rate: number): Promise<void> {
-  const cdp = await o.context.newCDPSession(o.page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await throttleFrames(o.page, rate);
 }
 
 /**
- * Main-thread busy share of the page's renderer over `ms`, from the DevTools metrics. For the
- * app this includes the browser host page around it (same site, same process): its panels
- * list every bridge call. The row "at rest" shows that base.
+ * Main-thread busy share of the measured document's renderer over `ms`, from the DevTools
+ * metrics: the app frame's own process (the browser host page around it runs in another).
+ * The row "at rest" shows the base.
  */
 async function busyShare(o: Opened, ms: number): Promise<number> {
-  const cdp = await o.context.newCDPSession(o.page);
+  const cdp = await sessionOf(o.page, o.target);
   await cdp.send('Performance.enable');
   const read = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
@@ -512,6 +517,7 @@ async function measureSpinner(bench: Bench, subject: Subject, rate: number): Pro
       // never answered
     });
     await settled(o);
+    await throttleTarget(o, rate);
     await sleep(1000);
     bench.samples.add(`main thread busy at rest, %, ${rate}x`, subject, await busyShare(o, 3000));
     await o.target.locator('[data-testid="home-play-button"]').first().click();

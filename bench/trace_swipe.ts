@@ -78,7 +78,8 @@ const KINDS: Record<string, string[]> = {
 
 async function main(): Promise<void> {
   const stack = await startBenchStack(dist, 'qir-trace-');
-  const browser = await launchBenchBrowser();
+  // The app frame in the host page's process: the page's session below slows and profiles both.
+  const browser = await launchBenchBrowser({ appProcess: false });
   try {
     const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
     const page = await context.newPage();

@@ -429,56 +429,69 @@ function Carousel({
   const swiperRef = useRef<Swiper | null>(null);
   // The window the library asks for; the one drawn also covers the card on screen.
   const [libraryWindow, setLibraryWindow] = useState<SlideWindow | null>(null);
+  // The slide count the library last heard of; the start below reads the latest one.
+  const counted = useRef(slideCount);
+  const latestCount = useRef(slideCount);
+  latestCount.current = slideCount;
   useLayoutEffect(() => {
     const el = root.current;
     if (!el) return;
     const glide = new GlideDrag();
-    const swiper = new Swiper(el, {
-      modules: [Virtual, EffectCoverflow],
-      effect: 'coverflow',
-      coverflowEffect: {
-        rotate: 0,
-        stretch: 0,
-        depth: 0,
-        scale: NEIGHBOUR_SCALE,
-        modifier: 1,
-        slideShadows: false,
-      },
-      virtual: {
-        enabled: true,
-        slides: slideNumbers(slideCount),
-        addSlidesBefore: EXTRA_SLIDES,
-        addSlidesAfter: EXTRA_SLIDES,
-        // The library says which slides to hold; Preact draws them, then the library reads them.
-        renderExternal: ({ from, to, offset }) =>
-          setLibraryWindow((w) =>
-            w && w.from === from && w.to === to && w.offset === offset ? w : { from, to, offset },
-          ),
-        renderExternalUpdate: false,
-      },
-      // The whole carousel takes the finger, not only the slides: the neighbours are scaled
-      // down, which leaves a gap beside each card where a finger landed on the carousel itself
-      // and the library ignored the drag. During a glide that gap sweeps across the screen.
-      touchEventsTarget: 'container',
-      slidesPerView: 1 / VIEWPORT_FRACTION,
-      centeredSlides: true,
-      speed: SWIPER_SPEED_MS,
-      loop: false,
-      initialSlide: state._index,
-      on: {
-        // Not "slideChange": the scale effect makes the library track the active slide while
-        // the finger drags, so that event fires for pages the user only passes over.
-        transitionStart: (s) => {
-          if (glide.correcting === null) state.onSettled(s.activeIndex);
+    // The library is started once the first cards have painted (`startAfterPaint`): its start
+    // measures the carousel and runs the effect, which the first paint need not wait for.
+    let swiper: Swiper | null = null;
+    const start = () => {
+      counted.current = latestCount.current;
+      swiper = new Swiper(el, {
+        modules: [Virtual, EffectCoverflow],
+        effect: 'coverflow',
+        coverflowEffect: {
+          rotate: 0,
+          stretch: 0,
+          depth: 0,
+          scale: NEIGHBOUR_SCALE,
+          modifier: 1,
+          slideShadows: false,
         },
-        touchStart: (s) => glide.fingerDown(s),
-        sliderFirstMove: () => glide.moved(),
-        touchEnd: (s) => glide.fingerUp(s, (page) => state.onSettled(page)),
-      },
-    });
-    swiperRef.current = swiper;
-    state.attachCarousel(swiper);
+        virtual: {
+          enabled: true,
+          slides: slideNumbers(counted.current),
+          addSlidesBefore: EXTRA_SLIDES,
+          addSlidesAfter: EXTRA_SLIDES,
+          // The library says which slides to hold; Preact draws them, then the library reads them.
+          renderExternal: ({ from, to, offset }) =>
+            setLibraryWindow((w) =>
+              w && w.from === from && w.to === to && w.offset === offset ? w : { from, to, offset },
+            ),
+          renderExternalUpdate: false,
+        },
+        // The whole carousel takes the finger, not only the slides: the neighbours are scaled
+        // down, which leaves a gap beside each card where a finger landed on the carousel itself
+        // and the library ignored the drag. During a glide that gap sweeps across the screen.
+        touchEventsTarget: 'container',
+        slidesPerView: 1 / VIEWPORT_FRACTION,
+        centeredSlides: true,
+        speed: SWIPER_SPEED_MS,
+        loop: false,
+        initialSlide: state._index,
+        on: {
+          // Not "slideChange": the scale effect makes the library track the active slide while
+          // the finger drags, so that event fires for pages the user only passes over.
+          transitionStart: (s) => {
+            if (glide.correcting === null) state.onSettled(s.activeIndex);
+          },
+          touchStart: (s) => glide.fingerDown(s),
+          sliderFirstMove: () => glide.moved(),
+          touchEnd: (s) => glide.fingerUp(s, (page) => state.onSettled(page)),
+        },
+      });
+      swiperRef.current = swiper;
+      state.attachCarousel(swiper);
+    };
+    const cancelStart = startAfterPaint(el, start);
     return () => {
+      cancelStart();
+      if (!swiper) return;
       swiperRef.current = null;
       state.detachCarousel(swiper);
       swiper.destroy(true, false);
@@ -496,7 +509,11 @@ function Carousel({
     if (!swiper || swiper.destroyed) return;
     takeInSlides(swiper, win.offset, slideCount);
   }, [win.from, win.to, win.offset]);
-  const counted = useRef(slideCount);
+  useLayoutEffect(() => {
+    // Until the library is up, the slides drawn are placed where it will place them.
+    if (!swiperRef.current && root.current)
+      placeBeforeLibrary(root.current, win.from, state._index);
+  });
   useLayoutEffect(() => {
     const swiper = swiperRef.current;
     if (!swiper || swiper.destroyed || counted.current === slideCount) return;
@@ -530,6 +547,58 @@ function Carousel({
       <div class="swiper-wrapper">{slides}</div>
     </div>
   );
+}
+
+/**
+ * Starts the library in a task after the next frame has been painted, or at once when a finger
+ * lands first (in the capture phase, before the event reaches the carousel, so the library's
+ * own listener takes that very touch and the swipe is not lost). Returns the cancel.
+ */
+function startAfterPaint(el: HTMLElement, start: () => void): () => void {
+  const doc = el.ownerDocument;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cancel = () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    doc.removeEventListener('pointerdown', now, true);
+    doc.removeEventListener('touchstart', now, true);
+  };
+  const now = () => {
+    cancel();
+    start();
+  };
+  // A frame callback runs before that frame is painted; a task it posts runs after.
+  const frame = requestAnimationFrame(() => (timer = setTimeout(now, 0)));
+  doc.addEventListener('pointerdown', now, true);
+  doc.addEventListener('touchstart', now, { capture: true, passive: true });
+  return cancel;
+}
+
+/**
+ * Places the slides drawn before the library is up as the library places them once it is (its
+ * classes on the carousel and the slide on screen, each slide 85 % wide, the one on screen
+ * centred, the neighbours scaled down and behind it), in percent of the carousel's width, so
+ * nothing is measured and the first cards are laid out once. The library's own start then
+ * writes the same places in pixels.
+ */
+function placeBeforeLibrary(el: HTMLElement, from: number, index: number): void {
+  const wrapper = el.firstElementChild as HTMLElement | null;
+  if (!wrapper) return;
+  el.classList.add('swiper-horizontal', 'swiper-3d', 'swiper-coverflow');
+  const size = VIEWPORT_FRACTION * 100;
+  // A translation in percent is of the wrapper's own width, which is the carousel's.
+  wrapper.style.transform = `translate3d(${(100 - size) / 2 - (index - from) * size}%, 0px, 0px)`;
+  Array.from(wrapper.children).forEach((child, k) => {
+    const slide = child as HTMLElement;
+    const away = from + k - index;
+    const scale = 1 - (1 - NEIGHBOUR_SCALE) * Math.abs(away);
+    slide.style.width = `${size}%`;
+    slide.style.transform = `translate3d(0px,0px,0px)  rotateX(0deg) rotateY(0deg) scale(${scale})`;
+    slide.style.zIndex = String(1 - Math.abs(away));
+    slide.classList.toggle('swiper-slide-active', away === 0);
+    slide.classList.toggle('swiper-slide-prev', away === -1);
+    slide.classList.toggle('swiper-slide-next', away === 1);
+  });
 }
 
 /** A slide element with what the library notes on it. */
