@@ -102,3 +102,14 @@ export async function sessionOf(page: Page, target: Frame | Page): Promise<CDPSe
     }
   return page.context().newCDPSession(page);
 }
+
+/** A finger drag across the carousel, right to left. */
+export async function swipeNext(page: Page, target: Frame | Page): Promise<void> {
+  const box = await target.locator('[data-testid="home-swiper"]').boundingBox();
+  if (!box) throw new Error('no carousel on screen');
+  const y = box.y + box.height * 0.45;
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width * (0.8 - (0.6 * i) / 8), y);
+  await page.mouse.up();
+}

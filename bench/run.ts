@@ -21,6 +21,7 @@ import {
   launchBenchBrowser,
   sessionOf,
   startBenchStack,
+  swipeNext,
   throttleFrames,
 } from './launch';
 import { plainPage, type PlainMission } from './plain_page';
@@ -262,17 +263,6 @@ async function measureStart(bench: Bench, subject: Subject, rate: number): Promi
   } finally {
     await o.context.close();
   }
-}
-
-/** A finger drag across the carousel, right to left. */
-async function swipeNext(page: Page, target: Frame | Page): Promise<void> {
-  const box = await target.locator('[data-testid="home-swiper"]').boundingBox();
-  if (!box) throw new Error('no carousel on screen');
-  const y = box.y + box.height * 0.45;
-  await page.mouse.move(box.x + box.width * 0.8, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width * (0.8 - (0.6 * i) / 8), y);
-  await page.mouse.up();
 }
 
 async function activeCounter(target: Frame | Page): Promise<string> {

@@ -13,7 +13,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Frame, Page } from '@playwright/test';
-import { launchBenchBrowser, startBenchStack } from './launch';
+import { launchBenchBrowser, startBenchStack, swipeNext } from './launch';
 import { installProbe, type ProbeData } from './probe';
 import { quantile } from './stats';
 
@@ -288,16 +288,6 @@ async function appFrame(page: Page, appOrigin: string): Promise<Frame> {
     await sleep(50);
   }
   throw new Error('the app frame never started');
-}
-
-async function swipeNext(page: Page, target: Frame): Promise<void> {
-  const box = await target.locator('[data-testid="home-swiper"]').boundingBox();
-  if (!box) throw new Error('no carousel on screen');
-  const y = box.y + box.height * 0.45;
-  await page.mouse.move(box.x + box.width * 0.8, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width * (0.8 - (0.6 * i) / 8), y);
-  await page.mouse.up();
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
