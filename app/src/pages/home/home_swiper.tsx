@@ -1,5 +1,4 @@
 import type { ComponentChild } from 'preact';
-import type { Observable } from 'rxjs';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Swiper } from 'swiper';
 import { EffectCoverflow, Virtual } from 'swiper/modules';
@@ -39,7 +38,7 @@ import {
 import { pageAfterDragFromGlide } from './home_swipe_target';
 import { drawnWindow, EXTRA_SLIDES, type SlideWindow } from './home_swiper_window';
 import { LockedMask } from './locked_mask';
-import { PoetryCard } from './poetry_card';
+import { PoetryCard, type PoetryCardProps } from './poetry_card';
 
 const TAG = 'home_swiper';
 
@@ -263,18 +262,16 @@ function HomeSwiperView({ state, props }: { state: HomeSwiperState; props: HomeS
   return <Carousel state={state} slideCount={cards.length} slide={slide} />;
 }
 
-interface HomeSlideProps {
+/** What a slide passes on to its poem card, and what it needs besides. */
+interface HomeSlideProps extends Pick<
+  PoetryCardProps,
+  'poetryNumber' | 'poetryCount' | 'isActive' | 'score' | 'positionStream' | 'scale'
+> {
   card: HomeCard;
   index: number;
   /** Close enough to the card on screen to carry its content; farther ones are empty boxes. */
   near: boolean;
   locked: boolean;
-  poetryNumber: number;
-  poetryCount: number;
-  isActive: boolean;
-  score: number | undefined;
-  positionStream: Observable<number>;
-  scale: number;
   /** CSS px across the card's covers. */
   coverWidth: number;
   screenHeight: number;
