@@ -184,6 +184,33 @@ test.describe('an iPhone', () => {
     ]);
   });
 
+  test('the cards are flat layers, without the 3D scene the carousel library sets up, before and after a swipe', async ({
+    hostPage,
+  }) => {
+    // A 3D scene (perspective, preserve-3d) makes the compositor sort and draw every card
+    // in depth on each frame of a swipe, which cost frames on a slow device; the cards only
+    // move and scale, so a flat stack by z-index looks the same.
+    await homeShown(hostPage);
+    const app = hostPage.app;
+    const scene = () =>
+      app.getByTestId('home-swiper').evaluate((el) => {
+        const wrapper = el.querySelector('.swiper-wrapper')!;
+        const styles = [wrapper, ...wrapper.querySelectorAll(':scope > .swiper-slide')].map(
+          (e) => getComputedStyle(e).transformStyle,
+        );
+        return {
+          perspective: getComputedStyle(el).perspective,
+          stacked: [...new Set(styles)],
+          library: el.classList.contains('swiper-initialized'),
+        };
+      });
+    await expect.poll(async () => (await scene()).library).toBe(true);
+    expect(await scene()).toEqual({ perspective: 'none', stacked: ['flat'], library: true });
+    await swipe(hostPage, 'next');
+    await expect(activeCard(app).getByTestId('poetry-counter')).toHaveText('2/55');
+    expect(await scene()).toEqual({ perspective: 'none', stacked: ['flat'], library: true });
+  });
+
   test('a second swipe begun before the card has settled still turns the page, slow or quick', async ({
     hostPage,
   }) => {

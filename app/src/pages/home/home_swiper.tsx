@@ -527,21 +527,27 @@ function Carousel({
         class="swiper-slide"
         data-index={i}
         data-swiper-slide-index={i}
-        style={{ left: `${win.offset}px`, willChange: 'transform' }}
+        style={{ left: `${win.offset}px`, willChange: 'transform', transformStyle: 'flat' }}
       >
         {slide(i)}
       </div>,
     );
   }
+  // The library's 3D classes put the cards in a 3D scene (perspective, preserve-3d), which
+  // makes the compositor sort and draw each card in depth on every frame of a drag and a
+  // glide: on a slow device that cost a frame in three. The cards only move and scale, never
+  // turn, so they are drawn flat, one above the other by the z-index the library gives them.
   return (
     <div
       ref={root}
       class="swiper"
       data-testid="home-swiper"
       data-slide-count={slideCount}
-      style={{ width: '100%', height: '100%' }}
+      style={{ width: '100%', height: '100%', perspective: 'none' }}
     >
-      <div class="swiper-wrapper">{slides}</div>
+      <div class="swiper-wrapper" style={{ transformStyle: 'flat' }}>
+        {slides}
+      </div>
     </div>
   );
 }
