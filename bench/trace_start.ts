@@ -73,7 +73,10 @@ async function main(): Promise<void> {
       { timeout: 120_000 },
     );
     const data = await target.evaluate(
-      () => JSON.parse(JSON.stringify((window as unknown as { __bench: ProbeData }).__bench)) as ProbeData,
+      () =>
+        JSON.parse(
+          JSON.stringify((window as unknown as { __bench: ProbeData }).__bench),
+        ) as ProbeData,
     );
     await sleep(500);
     const buffer = await browser.stopTracing();
@@ -93,9 +96,7 @@ async function main(): Promise<void> {
       at,
     );
     console.log(`first card painted at ${data.firstCard!.toFixed(0)} ms`);
-    console.log(
-      `long tasks: ${data.longTasks.map((t) => `${t.start}+${t.duration}`).join(', ')}`,
-    );
+    console.log(`long tasks: ${data.longTasks.map((t) => `${t.start}+${t.duration}`).join(', ')}`);
     report(JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] }, stack.appOrigin, data);
     console.log(`bridge calls before the first card: ${calls.length}`);
     for (const c of calls)
@@ -139,10 +140,17 @@ function report(trace: { traceEvents: TraceEvent[] }, appOrigin: string, data: P
   const before = mine.filter((e) => e.ts < until);
   const ms = (us: number) => (us / 1000).toFixed(1).padStart(8);
   // Top-level tasks only: the scheduler's task event nests another of its own.
-  const all = before.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
-  const tasks = all.filter(
-    (t) => !all.some((o) => o !== t && o.ts <= t.ts && o.ts + o.dur! >= t.ts + t.dur! && o.dur! > t.dur!),
-  ).filter((t, i, a) => i === 0 || a[i - 1]!.ts !== t.ts);
+  const all = before.filter(
+    (e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask',
+  );
+  const tasks = all
+    .filter(
+      (t) =>
+        !all.some(
+          (o) => o !== t && o.ts <= t.ts && o.ts + o.dur! >= t.ts + t.dur! && o.dur! > t.dur!,
+        ),
+    )
+    .filter((t, i, a) => i === 0 || a[i - 1]!.ts !== t.ts);
   const busy = tasks.reduce((s, e) => s + (e.dur ?? 0), 0);
   console.log(
     `app main thread until the first card: ${ms(until - t0)} ms, tasks ${ms(busy)} ms in ${tasks.length}`,
@@ -169,7 +177,15 @@ function report(trace: { traceEvents: TraceEvent[] }, appOrigin: string, data: P
     console.log(`  ${k.padEnd(28)} ${v.toFixed(0).padStart(7)} ms`);
   profileReport(events, appPid, t0, until, appOrigin, 'until the first card');
   for (const t of [...tasks].sort((a, b) => b.dur! - a.dur!).slice(0, 3))
-    profileReport(events, appPid, t.ts, t.ts + t.dur!, appOrigin, `in the task at ${ms(t.ts - t0)} ms`, 15);
+    profileReport(
+      events,
+      appPid,
+      t.ts,
+      t.ts + t.dur!,
+      appOrigin,
+      `in the task at ${ms(t.ts - t0)} ms`,
+      15,
+    );
   console.log('scripts (compile, evaluate):');
   const scripts = new Map<string, { compile: number; evaluate: number }>();
   for (const e of before) {
@@ -177,7 +193,8 @@ function report(trace: { traceEvents: TraceEvent[] }, appOrigin: string, data: P
     if (!u) continue;
     const s = scripts.get(u) ?? { compile: 0, evaluate: 0 };
     if (/Compile/.test(e.name)) s.compile += e.dur! / 1000;
-    else if (e.name === 'EvaluateScript' || e.name === 'v8.evaluateModule') s.evaluate += e.dur! / 1000;
+    else if (e.name === 'EvaluateScript' || e.name === 'v8.evaluateModule')
+      s.evaluate += e.dur! / 1000;
     else continue;
     scripts.set(u, s);
   }
@@ -252,7 +269,9 @@ function profileReport(
     if (c && f.lineNumber >= 0) {
       const o = c.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber });
       if (o.source) {
-        file = o.source.replace(/^(\.\.\/)+/, '').replace(/node_modules\/\.pnpm\/[^/]+\/node_modules\//, '');
+        file = o.source
+          .replace(/^(\.\.\/)+/, '')
+          .replace(/node_modules\/\.pnpm\/[^/]+\/node_modules\//, '');
         fn = `${o.name ?? fn}:${o.line}`;
       }
     }
