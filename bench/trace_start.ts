@@ -4,7 +4,7 @@
 // script's compile and evaluation, style, layout and paint, and the bridge calls made before the
 // first card with their channel and method. Not a measure (one run; tracing costs time itself).
 //
-//   npx tsx bench/trace_start.ts [--dist app/dist] [--rate 4] [--out /tmp/start-trace.json]
+//   npx tsx bench/trace_start.ts [--dist app/dist] [--rate 4] [--out /tmp/start-trace.json] [--poll]
 //
 // The trace opens in the DevTools performance panel; the build's source maps name its functions.
 import fs from 'node:fs';
@@ -66,6 +66,12 @@ async function main(): Promise<void> {
       ],
     });
     await page.goto(url('/home', false));
+    // Nothing runs in the app's document during its start (see leaveStartAlone in run.ts),
+    // unless --poll asks for the probe to be polled as it once was.
+    if (!process.argv.includes('--poll')) {
+      while (!page.frames().some((f) => f.url().startsWith(stack.appOrigin))) await sleep(20);
+      await sleep(5200);
+    }
     const target = await appFrame(page, stack.appOrigin);
     await target.waitForFunction(
       () => (window as unknown as { __bench: ProbeData }).__bench?.firstCard !== null,
