@@ -531,6 +531,37 @@ describe('the catalogue drawer', () => {
     },
   );
 
+  it('built ahead, builds the rows out of view only once it has opened', async () => {
+    env = setUpHome();
+    ScreenUtil.setViewportForTest({ width: 360, height: 700 });
+    const drawer = (open: boolean) => (
+      <HomeDrawer
+        open={open}
+        poetryList={poems}
+        currentPoetryIndex={25}
+        onSelect={() => {}}
+        onClose={() => {}}
+      />
+    );
+    const view = render(drawer(false));
+    const rows = () => view.container.querySelectorAll('[data-testid="home-drawer-row"]').length;
+    const atOpening = rows();
+    expect(atOpening).toBeLessThan(20);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(ROWS_FILL_DELAY_MS * 5);
+    });
+    expect(rows()).toBe(atOpening);
+    view.rerender(drawer(true));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(ROWS_FILL_DELAY_MS - 20);
+    });
+    expect(rows()).toBe(atOpening);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(20);
+    });
+    expect(rows()).toBe(30);
+  });
+
   it('a row tap closes the drawer, reports the poem, and selects it 100 ms later', async () => {
     env = setUpHome();
     const onSelect = vi.fn();

@@ -59,9 +59,15 @@ export class HomeDrawerState extends State<HomeDrawerProps> {
   private _rescrollTimer: ReturnType<typeof setTimeout> | null = null;
 
   override initState(): void {
-    this._fillTimer = setTimeout(this.buildAllRows, ROWS_FILL_DELAY_MS);
     this._opened = this.widget.open !== false;
+    // Built ahead, the other rows wait for an opening: nobody sees them before.
+    if (this._opened) this._fillRowsLater();
     this._scrollToCurrentAfterFrame();
+  }
+
+  private _fillRowsLater(): void {
+    if (this.allRowsBuilt || this._fillTimer !== null) return;
+    this._fillTimer = setTimeout(this.buildAllRows, ROWS_FILL_DELAY_MS);
   }
 
   override didUpdateWidget(old: HomeDrawerProps): void {
@@ -70,6 +76,7 @@ export class HomeDrawerState extends State<HomeDrawerProps> {
     if (open) {
       this._opened = true;
       this._cancelRescroll();
+      this._fillRowsLater();
     } else if (wasOpen) {
       // The drawer stays built between openings: once it has slid out, its list is put back
       // at the poem on screen, so that the next opening starts there without work in the tap.
