@@ -139,10 +139,11 @@ export class PoetryHomeState
     afterFirstCard(() =>
       loadReciteCode().catch((e: unknown) => QirLogger.error(e, stackOf(e), TAG)),
     );
-    // The catalogue is built while nothing else happens, so that a tap only slides it in.
+    // The catalogue is built while nothing else happens, so that a tap only slides it in; not
+    // when no cards came (offline): it would then be built with the first cards, slowing them.
     afterFirstCard(() =>
       whenIdle(() => {
-        if (this.mounted && !this.isDrawerBuiltAhead)
+        if (this.mounted && !this.isDrawerBuiltAhead && this.swiperList.length > 0)
           this.setState(() => (this.isDrawerBuiltAhead = true));
       }),
     );
