@@ -166,6 +166,7 @@ async function open(
   subject: Subject,
   rate: number,
   browser: Browser = bench.browser,
+  options: { untilStartEnds?: boolean } = {},
 ): Promise<Opened> {
   if (isApp(subject)) {
     const stack = stackOf(bench, subject);
@@ -180,6 +181,7 @@ async function open(
     await page.evaluate(() => window.__host!.storage.set('isPrivacyPolicyHadShow', '1'));
     await throttle(page, rate);
     await page.goto(hostUrl(stack, '/home', false));
+    if (options.untilStartEnds) await leaveStartAlone(page, stack.appOrigin);
     return { context, page, target: await appFrame(page, stack.appOrigin) };
   }
   const context = await browser.newContext({ viewport: bench.screen });
@@ -189,7 +191,25 @@ async function open(
   await waitProbe(page, 'b.firstCard !== null');
   await throttle(page, rate);
   await page.goto(`${bench.plainOrigin}/plain.html`);
+  if (options.untilStartEnds) await leaveStartAlone(page, bench.plainOrigin);
   return { context, page, target: page };
+}
+
+/**
+ * Waits, without running anything in the measured document, until its start window is over.
+ * Every evaluation there is a task of the document's own main thread, and the first one that
+ * waits for a condition compiles the automation's whole injected script (some 50 ms at 4x): a
+ * probe polled while the app starts was counted as the app's start. The page's frames are
+ * known to the automation without asking the document; the window is counted from the moment
+ * the measured document is first seen, which is after its time origin.
+ */
+async function leaveStartAlone(page: Page, origin: string): Promise<void> {
+  const until = Date.now() + 60_000;
+  while (!page.frames().some((f) => f.url().startsWith(origin))) {
+    if (Date.now() > until) throw new Error(`no document of ${origin} started`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  await new Promise((r) => setTimeout(r, START_WINDOW_MS + 200));
 }
 
 async function sinceOrigin(target: Frame | Page, ms: number): Promise<void> {
@@ -231,7 +251,7 @@ async function initialScriptBytes(
 }
 
 async function measureStart(bench: Bench, subject: Subject, rate: number): Promise<void> {
-  const o = await open(bench, subject, rate);
+  const o = await open(bench, subject, rate, bench.browser, { untilStartEnds: true });
   try {
     await waitProbe(o.target, 'b.firstCard !== null', 120_000);
     await sinceOrigin(o.target, START_WINDOW_MS + 200);
