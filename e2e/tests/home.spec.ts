@@ -1,4 +1,4 @@
-import type { Frame, FrameLocator, Locator } from '@playwright/test';
+import type { Frame, FrameLocator, Locator, Page } from '@playwright/test';
 import type { TelemetryRecord } from '@qir/host/web/automation';
 import {
   activeCard,
@@ -19,10 +19,39 @@ import { expect, HostPage, saveScreenshot, test } from '../support/fixtures';
 // The line being read: the accent darkened to read at 4.5:1 on white.
 const LIT_TEAL = 'rgb(0, 133, 124)';
 
-/** The loaded home of an app started again with consent already given. */
-async function consentedHome(hostPage: HostPage): Promise<void> {
+/** The loaded home of an app started again with consent already given; gives the app frame. */
+async function consentedHome(hostPage: HostPage): Promise<FrameLocator> {
   await withConsent(hostPage);
   await homeShown(hostPage);
+  return hostPage.app;
+}
+
+/** The "n/55" counter of the card the carousel shows now. */
+function cardCounter(app: FrameLocator): Locator {
+  return activeCard(app).getByTestId('poetry-counter');
+}
+
+/** A swipe on the carousel, and the card it lands on showing `counter` ("2/55"). */
+async function swipeTo(
+  hostPage: HostPage,
+  direction: 'next' | 'previous',
+  counter: string,
+): Promise<void> {
+  await swipe(hostPage, direction);
+  await expect(cardCounter(hostPage.app)).toHaveText(counter);
+}
+
+/** Waits until the carousel's card shown stands in the middle of the carousel at `box`. */
+async function carouselSettled(
+  app: FrameLocator,
+  box: { x: number; width: number },
+): Promise<void> {
+  await expect
+    .poll(async () => {
+      const active = (await app.locator('.swiper-slide-active').boundingBox())!;
+      return Math.abs(active.x + active.width / 2 - (box.x + box.width / 2));
+    })
+    .toBeLessThan(1);
 }
 
 async function activePoemId(app: FrameLocator): Promise<number> {
@@ -131,6 +160,63 @@ async function openCatalogue(hostPage: HostPage): Promise<void> {
   await expect(hostPage.app.getByTestId('home-drawer')).toHaveAttribute('data-open', 'true');
 }
 
+/** The catalogue opened and its row `row` (from 0) chosen; the home then shows that card. */
+async function jumpInCatalogue(hostPage: HostPage, row: number): Promise<void> {
+  await openCatalogue(hostPage);
+  await tap(hostPage.app.getByTestId('home-drawer-row').nth(row));
+  await expect(cardCounter(hostPage.app)).toHaveText(`${row + 1}/55`);
+}
+
+/** Play tapped, and the button showing that the audio runs. */
+async function startPlaying(app: FrameLocator, timeout: number): Promise<void> {
+  await tap(app.getByTestId('home-play-button'));
+  await expect(app.getByTestId('home-play-state')).toHaveAttribute('data-state', 'playing', {
+    timeout,
+  });
+}
+
+/** Waits until exactly one line of `card` is lit as the one being read. */
+async function oneLineLit(card: Locator, timeout: number): Promise<void> {
+  await expect(card.locator('[data-active="true"]')).toHaveCount(1, { timeout });
+}
+
+/** The mouse pressed (and held) in the middle of `box`. */
+async function pressMiddle(
+  page: Page,
+  box: { x: number; y: number; width: number; height: number },
+): Promise<void> {
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+}
+
+/**
+ * Records, from now on inside the app frame, every address given to an audio or video player,
+ * with the time (on the frame's own clock) it was given.
+ */
+async function recordPlayerSources(frame: Frame): Promise<void> {
+  await frame.evaluate(() => {
+    const w = window as unknown as { __sources: Array<[string, number]> };
+    w.__sources = [];
+    const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!;
+    Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+      configurable: true,
+      get() {
+        return src.get!.call(this);
+      },
+      set(v: string) {
+        w.__sources.push([String(v), performance.now()]);
+        src.set!.call(this, v);
+      },
+    });
+  });
+}
+
+function playerSources(frame: Frame): Promise<Array<[string, number]>> {
+  return frame.evaluate(
+    () => (window as unknown as { __sources: Array<[string, number]> }).__sources,
+  );
+}
+
 test.describe('an iPhone', () => {
   test.use({ hostQuery: { os: 'ios', device: 'phone', route: '/home' } });
 
@@ -159,8 +245,7 @@ test.describe('an iPhone', () => {
     await homeShown(hostPage);
     const first = await activePoemId(hostPage.app);
     const start = Date.now();
-    await swipe(hostPage, 'next');
-    await expect(activeCard(hostPage.app).getByTestId('poetry-counter')).toHaveText('2/55');
+    await swipeTo(hostPage, 'next', '2/55');
     const second = await activePoemId(hostPage.app);
     expect(second).not.toBe(first);
     await hostPage.waitForTelemetry('/click/poetryPage/change', (r) => r.receivedAt >= start);
@@ -176,8 +261,7 @@ test.describe('an iPhone', () => {
     expect(duration.duration as number).toBeGreaterThan(0);
 
     const back = Date.now();
-    await swipe(hostPage, 'previous');
-    await expect(activeCard(hostPage.app).getByTestId('poetry-counter')).toHaveText('1/55');
+    await swipeTo(hostPage, 'previous', '1/55');
     await hostPage.waitForTelemetry('/click/poetryPage/change', (r) => r.receivedAt >= back);
     expect(events(await hostPage.telemetry(), '/click/poetryPage/change', back)).toEqual([
       expect.objectContaining({ poetryid: second, direction: 'right' }),
@@ -189,7 +273,7 @@ test.describe('an iPhone', () => {
   }) => {
     await homeShown(hostPage);
     const app = hostPage.app;
-    const counter = () => activeCard(app).getByTestId('poetry-counter');
+    const counter = () => cardCounter(app);
     // A slow drag over most of a card, and a short flick.
     await swipeTwiceBeforeSettling(hostPage, 'next', { width: 0.6, slow: true });
     await expect(counter()).toHaveText('3/55');
@@ -207,15 +291,9 @@ test.describe('an iPhone', () => {
   }) => {
     await homeShown(hostPage);
     const app = hostPage.app;
-    const counter = () => activeCard(app).getByTestId('poetry-counter');
+    const counter = () => cardCounter(app);
     const box = await carouselBox(hostPage);
-    const resting = () =>
-      expect
-        .poll(async () => {
-          const active = (await app.locator('.swiper-slide-active').boundingBox())!;
-          return Math.abs(active.x + active.width / 2 - (box.x + box.width / 2));
-        })
-        .toBeLessThan(1);
+    const resting = () => carouselSettled(app, box);
     /** The middle of the gap between two slides, and the gap's width. */
     const gapBetween = async (left: string, right: string) => {
       const a = (await app.locator(`.swiper-slide-${left}`).boundingBox())!;
@@ -223,9 +301,7 @@ test.describe('an iPhone', () => {
       return { x: (a.x + a.width + b.x) / 2, width: b.x - (a.x + a.width) };
     };
     // Far enough into the list that the slides' strip has moved away from under the gaps.
-    await openCatalogue(hostPage);
-    await tap(app.getByTestId('home-drawer-row').nth(9));
-    await expect(counter()).toHaveText('10/55');
+    await jumpInCatalogue(hostPage, 9);
     await resting();
     const right = await gapBetween('active', 'next');
     expect(right.width).toBeGreaterThan(2);
@@ -244,7 +320,7 @@ test.describe('an iPhone', () => {
     await homeShown(hostPage);
     const app = hostPage.app;
     await mergedSlowDrag(hostPage);
-    await expect(activeCard(app).getByTestId('poetry-counter')).toHaveText('2/55');
+    await expect(cardCounter(app)).toHaveText('2/55');
     await expect(app.locator('.swiper-slide-active')).toHaveAttribute('data-index', '1');
   });
 
@@ -267,7 +343,7 @@ test.describe('an iPhone', () => {
     const start = Date.now();
     await tap(rows.nth(9));
     await expect(app.getByTestId('home-drawer')).toHaveCount(0);
-    await expect(activeCard(app).getByTestId('poetry-counter')).toHaveText('10/55');
+    await expect(cardCounter(app)).toHaveText('10/55');
     await expect(activeCard(app).locator('[data-role="poetry-text"]')).toContainText(chosenName);
     const chosen = await activePoemId(app);
     await hostPage.waitForTelemetry(
@@ -302,8 +378,7 @@ test.describe('an iPhone', () => {
     const start = Date.now();
 
     // Held: built out of sight, letting the finger through, the button pressed.
-    await mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await mouse.down();
+    await pressMiddle(page, box);
     await expect(drawer).toHaveAttribute('data-open', 'false');
     await expect(app.getByTestId('home-catalogue-button')).toHaveAttribute('data-pressed', 'true');
     await expect(app.getByTestId('home-drawer-scrim')).toHaveCSS('opacity', '0');
@@ -322,8 +397,7 @@ test.describe('an iPhone', () => {
     expect(events(records, '/event/poetryCatelog/enter', start)).toEqual([]);
 
     // Pressed and lifted after a while: it opens as a tap does, highlighting the poem shown.
-    await mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await mouse.down();
+    await pressMiddle(page, box);
     await page.waitForTimeout(300);
     await mouse.up();
     await expect(drawer).toHaveAttribute('data-open', 'true');
@@ -356,12 +430,7 @@ test.describe('an iPhone', () => {
     await expect(counterOf('next')).toHaveText('41/55');
     const box = (await carousel.boundingBox())!;
     // The counters change as the glide begins; the places are read once it has ended.
-    await expect
-      .poll(async () => {
-        const active = (await app.locator('.swiper-slide-active').boundingBox())!;
-        return Math.abs(active.x + active.width / 2 - (box.x + box.width / 2));
-      })
-      .toBeLessThan(1);
+    await carouselSettled(app, box);
     const left = (await app.locator('.swiper-slide-prev').boundingBox())!;
     const right = (await app.locator('.swiper-slide-next').boundingBox())!;
     expect(left.x + left.width).toBeGreaterThan(box.x);
@@ -406,8 +475,7 @@ test.describe('an iPhone', () => {
   test('a stored score shows on its card, smaller for 100', async ({ hostPage }) => {
     await homeShown(hostPage);
     const first = await activePoemId(hostPage.app);
-    await swipe(hostPage, 'next');
-    await expect(activeCard(hostPage.app).getByTestId('poetry-counter')).toHaveText('2/55');
+    await swipeTo(hostPage, 'next', '2/55');
     const second = await activePoemId(hostPage.app);
     await hostPage.storageSet(
       'poetry_recite_scores',
@@ -440,14 +508,12 @@ test.describe('an iPhone', () => {
 
   test('a restart returns to the poem shown last', async ({ hostPage }) => {
     await homeShown(hostPage);
-    await swipe(hostPage, 'next');
-    await expect(activeCard(hostPage.app).getByTestId('poetry-counter')).toHaveText('2/55');
-    await swipe(hostPage, 'next');
-    await expect(activeCard(hostPage.app).getByTestId('poetry-counter')).toHaveText('3/55');
+    await swipeTo(hostPage, 'next', '2/55');
+    await swipeTo(hostPage, 'next', '3/55');
     const shown = await activePoemId(hostPage.app);
     await poemRemembered(hostPage, shown);
     const restart = await restartToHome(hostPage);
-    await expect(activeCard(hostPage.app).getByTestId('poetry-counter')).toHaveText('3/55');
+    await expect(cardCounter(hostPage.app)).toHaveText('3/55');
     expect(await activePoemId(hostPage.app)).toBe(shown);
     const expose = events(await hostPage.telemetry(), '/event/poetryPage/cardExpose', restart);
     expect(expose).toEqual([expect.objectContaining({ poetryid: shown, source: 1 })]);
@@ -462,18 +528,12 @@ test.describe('playing', () => {
     hostPage,
     page,
   }) => {
-    await consentedHome(hostPage);
-    const app = hostPage.app;
+    const app = await consentedHome(hostPage);
     // 山居秋暝: eight lines, more than the box shows.
-    await openCatalogue(hostPage);
-    await tap(app.getByTestId('home-drawer-row').nth(33));
-    await expect(activeCard(app).getByTestId('poetry-counter')).toHaveText('34/55');
+    await jumpInCatalogue(hostPage, 33);
     const frame = await hostPage.appFrame();
     await recordPlayStates(frame);
-    await tap(app.getByTestId('home-play-button'));
-    await expect(app.getByTestId('home-play-state')).toHaveAttribute('data-state', 'playing', {
-      timeout: 20_000,
-    });
+    await startPlaying(app, 20_000);
     const button = app.getByTestId('home-play-state');
     await expect(button.locator('[data-shown="true"] img')).toHaveAttribute(
       'src',
@@ -513,8 +573,7 @@ test.describe('playing', () => {
       await new Promise((r) => setTimeout(r, 2500));
       await route.continue();
     });
-    await consentedHome(hostPage);
-    const app = hostPage.app;
+    const app = await consentedHome(hostPage);
     const frame = await hostPage.appFrame();
     await recordPlayStates(frame);
     await tap(app.getByTestId('home-play-button'));
@@ -543,54 +602,34 @@ test.describe('playing', () => {
     hostPage,
     page,
   }) => {
-    await consentedHome(hostPage);
-    const app = hostPage.app;
+    const app = await consentedHome(hostPage);
     // The free count arrives from the lock check; without a lock every poem is open.
     const audioRequests: Array<{ url: string; at: number }> = [];
     page.on('request', (r) => {
       if (r.resourceType() === 'media' || /\/audio\//.test(r.url()))
         audioRequests.push({ url: r.url(), at: Date.now() });
     });
-    await tap(app.getByTestId('home-play-button'));
-    await expect(app.getByTestId('home-play-state')).toHaveAttribute('data-state', 'playing', {
-      timeout: 15_000,
-    });
-    await expect(activeCard(app).locator('[data-active="true"]')).toHaveCount(1, {
-      timeout: 10_000,
-    });
+    await startPlaying(app, 15_000);
+    await oneLineLit(activeCard(app), 10_000);
     // Both moments are taken inside the app frame, on its own clock: the finger lifting and
     // the player being given the next poem's audio. Clocks of the test process would add the
     // machine's message delays to the wait.
     const frame = await hostPage.appFrame();
+    await recordPlayerSources(frame);
     await frame.evaluate(() => {
-      const w = window as unknown as { __lift: number; __sources: Array<[string, number]> };
+      const w = window as unknown as { __lift: number };
       w.__lift = 0;
-      w.__sources = [];
       window.addEventListener('pointerup', () => (w.__lift = performance.now()), true);
-      const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!;
-      Object.defineProperty(HTMLMediaElement.prototype, 'src', {
-        configurable: true,
-        get() {
-          return src.get!.call(this);
-        },
-        set(v: string) {
-          w.__sources.push([String(v), performance.now()]);
-          src.set!.call(this, v);
-        },
-      });
     });
     const lifted = Date.now();
-    await swipe(hostPage, 'next');
-    await expect(activeCard(app).getByTestId('poetry-counter')).toHaveText('2/55');
+    await swipeTo(hostPage, 'next', '2/55');
     const second = activeCard(app);
     // Waited for with the suite's timeout: how soon the request comes depends on the machine.
     await expect
       .poll(() => audioRequests.filter((r) => r.at >= lifted && !/jiangnan/.test(r.url)).length)
       .toBeGreaterThan(0);
-    const { lift, sources } = await frame.evaluate(() => {
-      const w = window as unknown as { __lift: number; __sources: Array<[string, number]> };
-      return { lift: w.__lift, sources: w.__sources };
-    });
+    const lift = await frame.evaluate(() => (window as unknown as { __lift: number }).__lift);
+    const sources = await playerSources(frame);
     const next = sources.find(([url]) => url !== '' && !/jiangnan/.test(url));
     expect(next, 'the player got the next poem').toBeDefined();
     // Not before the wait after the finger lifted (how long after depends on the machine).
@@ -598,7 +637,7 @@ test.describe('playing', () => {
     await expect(app.getByTestId('home-play-state')).toHaveAttribute('data-state', 'playing', {
       timeout: 15_000,
     });
-    await expect(second.locator('[data-active="true"]')).toHaveCount(1, { timeout: 10_000 });
+    await oneLineLit(second, 10_000);
     // The card left behind shows nothing lit any more.
     await expect(app.locator('.swiper-slide-prev [data-active="true"]')).toHaveCount(0);
   });
@@ -611,13 +650,11 @@ test.describe('pressing the buttons', () => {
     hostPage,
     page,
   }) => {
-    await consentedHome(hostPage);
-    const app = hostPage.app;
+    const app = await consentedHome(hostPage);
     const play = app.getByTestId('home-play-button');
     const state = app.getByTestId('home-play-state');
     const box = (await play.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
+    await pressMiddle(page, box);
     await expect(play).toHaveAttribute('data-pressed', 'true');
     await expect(play.locator('[data-role="press-mask"]')).toHaveCount(1);
     await deviceShot(page, 'home-play-pressed');
@@ -630,8 +667,7 @@ test.describe('pressing the buttons', () => {
     // A press on the recite button that turns into a drag up the screen opens nothing.
     const recite = app.getByTestId('home-recite-button');
     const r = (await recite.boundingBox())!;
-    await page.mouse.move(r.x + r.width / 2, r.y + r.height / 2);
-    await page.mouse.down();
+    await pressMiddle(page, r);
     await expect(recite).toHaveAttribute('data-pressed', 'true');
     await page.mouse.move(r.x + r.width / 2, r.y - 200, { steps: 6 });
     await expect(recite).toHaveAttribute('data-pressed', 'false');
@@ -649,38 +685,16 @@ test.describe('pressing the buttons', () => {
     page.on('request', (r) => {
       if (/\/qir-poetry\/audio\//.test(r.url())) audioRequests.push(r.url());
     });
-    await consentedHome(hostPage);
-    const app = hostPage.app;
+    const app = await consentedHome(hostPage);
     // Waited for with the suite's timeout: the card loads its audio once it has settled.
     await expect.poll(() => audioRequests.length).toBeGreaterThan(0);
     // Only the card on screen: one poem's audio, not the list's.
     expect(new Set(audioRequests).size).toBe(1);
     const frame = await hostPage.appFrame();
-    await frame.evaluate(() => {
-      const w = window as unknown as { __sources: string[] };
-      w.__sources = [];
-      const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!;
-      Object.defineProperty(HTMLMediaElement.prototype, 'src', {
-        configurable: true,
-        get() {
-          return src.get!.call(this);
-        },
-        set(v: string) {
-          w.__sources.push(String(v));
-          src.set!.call(this, v);
-        },
-      });
-    });
-    await tap(app.getByTestId('home-play-button'));
-    await expect(app.getByTestId('home-play-state')).toHaveAttribute('data-state', 'playing', {
-      timeout: 15_000,
-    });
-    await expect(activeCard(app).locator('[data-active="true"]')).toHaveCount(1, {
-      timeout: 10_000,
-    });
-    const sources = await frame.evaluate(
-      () => (window as unknown as { __sources: string[] }).__sources,
-    );
+    await recordPlayerSources(frame);
+    await startPlaying(app, 15_000);
+    await oneLineLit(activeCard(app), 10_000);
+    const sources = await playerSources(frame);
     expect(sources, 'play gave the player no new address').toEqual([]);
     expect(new Set(audioRequests).size).toBe(1);
   });
@@ -703,12 +717,8 @@ test.describe('leaving and coming back', () => {
   test('the recite button opens the recitation page over the home, which stops the poem; back returns', async ({
     hostPage,
   }) => {
-    await consentedHome(hostPage);
-    const app = hostPage.app;
-    await tap(app.getByTestId('home-play-button'));
-    await expect(app.getByTestId('home-play-state')).toHaveAttribute('data-state', 'playing', {
-      timeout: 15_000,
-    });
+    const app = await consentedHome(hostPage);
+    await startPlaying(app, 15_000);
     await new Promise((r) => setTimeout(r, 600));
     const poemId = await activePoemId(app);
     await tap(app.getByTestId('home-recite-button'));
@@ -758,106 +768,96 @@ function playStates(frame: Frame): Promise<string[]> {
 
 test.describe('the poem lock', () => {
   test.use({ hostQuery: { os: 'ios', device: 'phone', route: '/' } });
+  test.afterEach(({ stack }) => stack.setScenario('default'));
+
+  /** The home of a backend that lets three poems be read free of charge. */
+  async function homeWithThreeFree(hostPage: HostPage): Promise<FrameLocator> {
+    hostPage.stack.setScenario('lock3');
+    await hostPage.open({ os: 'ios', device: 'phone', route: '/home' });
+    await homeShown(hostPage);
+    return hostPage.app;
+  }
 
   test('with three free poems the fourth card shows the mask and the bottom bar hides', async ({
     hostPage,
-    stack,
     page,
   }) => {
-    stack.setScenario('lock3');
-    try {
-      await hostPage.open({ os: 'ios', device: 'phone', route: '/home' });
-      await homeShown(hostPage);
-      const app = hostPage.app;
-      for (let n = 2; n <= 4; n++) {
-        await swipe(hostPage, 'next');
-        await expect(activeCard(app).getByTestId('poetry-counter')).toHaveText(`${n}/55`);
-        if (n === 3) {
-          await expect(activeCard(app)).toHaveAttribute('data-locked', 'false');
-          await expect(app.getByTestId('home-bottom-bar')).toHaveAttribute('data-visible', 'true');
-        }
+    const app = await homeWithThreeFree(hostPage);
+    for (let n = 2; n <= 4; n++) {
+      await swipeTo(hostPage, 'next', `${n}/55`);
+      if (n === 3) {
+        await expect(activeCard(app)).toHaveAttribute('data-locked', 'false');
+        await expect(app.getByTestId('home-bottom-bar')).toHaveAttribute('data-visible', 'true');
       }
-      await expect(activeCard(app)).toHaveAttribute('data-locked', 'true');
-      await expect(activeCard(app).getByTestId('locked-mask')).toBeVisible();
-      await expect(activeCard(app).getByText('关注公众号，免费解锁所有内容')).toBeVisible();
-      // The mask lies on its card, not beside it (polled: the carousel may still be settling).
-      const mask = activeCard(app).getByTestId('locked-mask');
-      await expect
-        .poll(async () => {
-          const c = (await activeCard(app).boundingBox())!;
-          const m = (await mask.boundingBox())!;
-          return Math.max(
-            Math.abs(m.x - c.x),
-            Math.abs(m.x + m.width - (c.x + c.width)),
-            Math.abs(m.y + m.height - (c.y + c.height)),
-          );
-        })
-        .toBeLessThanOrEqual(1);
-      const bar = app.getByTestId('home-bottom-bar');
-      await expect(bar).toHaveAttribute('data-visible', 'false');
-      await expect
-        .poll(() => bar.evaluate((el) => getComputedStyle(el.firstElementChild as Element).opacity))
-        .toBe('0');
-      await deviceShot(page, 'home-locked-card');
-    } finally {
-      stack.setScenario('default');
     }
+    await expect(activeCard(app)).toHaveAttribute('data-locked', 'true');
+    await expect(activeCard(app).getByTestId('locked-mask')).toBeVisible();
+    await expect(activeCard(app).getByText('关注公众号，免费解锁所有内容')).toBeVisible();
+    // The mask lies on its card, not beside it (polled: the carousel may still be settling).
+    const mask = activeCard(app).getByTestId('locked-mask');
+    await expect
+      .poll(async () => {
+        const c = (await activeCard(app).boundingBox())!;
+        const m = (await mask.boundingBox())!;
+        return Math.max(
+          Math.abs(m.x - c.x),
+          Math.abs(m.x + m.width - (c.x + c.width)),
+          Math.abs(m.y + m.height - (c.y + c.height)),
+        );
+      })
+      .toBeLessThanOrEqual(1);
+    const bar = app.getByTestId('home-bottom-bar');
+    await expect(bar).toHaveAttribute('data-visible', 'false');
+    await expect
+      .poll(() => bar.evaluate((el) => getComputedStyle(el.firstElementChild as Element).opacity))
+      .toBe('0');
+    await deviceShot(page, 'home-locked-card');
   });
 
   test('following from the lock card unlocks every poem with its toast as soon as the follow page closes', async ({
     hostPage,
-    stack,
     page,
   }) => {
-    stack.setScenario('lock3');
-    try {
-      await hostPage.open({ os: 'ios', device: 'phone', route: '/home' });
-      await homeShown(hostPage);
-      const app = hostPage.app;
-      for (let n = 2; n <= 4; n++) await swipe(hostPage, 'next');
-      await expect(activeCard(app)).toHaveAttribute('data-locked', 'true');
-      await tap(activeCard(app).getByTestId('locked-button'));
-      const webview = page.getByTestId('webview');
-      const follow = webview.frameLocator('iframe').getByRole('button', { name: '关注公众号' });
-      await follow.click();
-      await expect(webview.frameLocator('iframe').getByText('关注成功！')).toBeVisible();
-      // The page under the web view was told it is covered.
-      await expect
-        .poll(async () =>
-          (await hostPage.answersTo('hybrid/lifecycle', '(message)')).map((c) => c.args),
-        )
-        .toEqual(['HybridAppLifecycleState.inactive', 'HybridAppLifecycleState.paused']);
-
-      await webview.getByTestId('webview-close').click();
-      const toast = app.locator('[data-role="toast"]');
-      await expect(toast).toHaveText('关注成功，已解锁所有内容');
-      // On one line, as wide as its text, and below the poem's lines.
-      const layout = await toast.evaluate((el) => {
-        const range = document.createRange();
-        range.selectNodeContents(el);
-        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
-        const text = [...document.querySelectorAll('.swiper-slide-active [data-active]')];
-        const lastLine = text.at(-1)!.getBoundingClientRect();
-        return { lines: lines.size, top: el.getBoundingClientRect().top, below: lastLine.bottom };
-      });
-      expect(layout.lines).toBe(1);
-      expect(layout.top).toBeGreaterThanOrEqual(layout.below);
-      await expect(activeCard(app)).toHaveAttribute('data-locked', 'false');
-      await expect(activeCard(app).getByTestId('locked-mask')).toHaveCount(0);
-      await expect(app.getByTestId('home-bottom-bar')).toHaveAttribute('data-visible', 'true');
-      expect(
+    const app = await homeWithThreeFree(hostPage);
+    for (let n = 2; n <= 4; n++) await swipe(hostPage, 'next');
+    await expect(activeCard(app)).toHaveAttribute('data-locked', 'true');
+    await tap(activeCard(app).getByTestId('locked-button'));
+    const webview = page.getByTestId('webview');
+    const follow = webview.frameLocator('iframe').getByRole('button', { name: '关注公众号' });
+    await follow.click();
+    await expect(webview.frameLocator('iframe').getByText('关注成功！')).toBeVisible();
+    // The page under the web view was told it is covered.
+    await expect
+      .poll(async () =>
         (await hostPage.answersTo('hybrid/lifecycle', '(message)')).map((c) => c.args),
-      ).toEqual([
-        'HybridAppLifecycleState.inactive',
-        'HybridAppLifecycleState.paused',
-        'HybridAppLifecycleState.resumed',
-      ]);
-      // The carousel settles after the home redraws its cards; the toast is still up then.
-      await page.waitForTimeout(600);
-      await deviceShot(page, 'home-unlocked-after-follow');
-    } finally {
-      stack.setScenario('default');
-    }
+      )
+      .toEqual(['HybridAppLifecycleState.inactive', 'HybridAppLifecycleState.paused']);
+
+    await webview.getByTestId('webview-close').click();
+    const toast = app.locator('[data-role="toast"]');
+    await expect(toast).toHaveText('关注成功，已解锁所有内容');
+    // On one line, as wide as its text, and below the poem's lines.
+    const layout = await toast.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+      const text = [...document.querySelectorAll('.swiper-slide-active [data-active]')];
+      const lastLine = text.at(-1)!.getBoundingClientRect();
+      return { lines: lines.size, top: el.getBoundingClientRect().top, below: lastLine.bottom };
+    });
+    expect(layout.lines).toBe(1);
+    expect(layout.top).toBeGreaterThanOrEqual(layout.below);
+    await expect(activeCard(app)).toHaveAttribute('data-locked', 'false');
+    await expect(activeCard(app).getByTestId('locked-mask')).toHaveCount(0);
+    await expect(app.getByTestId('home-bottom-bar')).toHaveAttribute('data-visible', 'true');
+    expect((await hostPage.answersTo('hybrid/lifecycle', '(message)')).map((c) => c.args)).toEqual([
+      'HybridAppLifecycleState.inactive',
+      'HybridAppLifecycleState.paused',
+      'HybridAppLifecycleState.resumed',
+    ]);
+    // The carousel settles after the home redraws its cards; the toast is still up then.
+    await page.waitForTimeout(600);
+    await deviceShot(page, 'home-unlocked-after-follow');
   });
 });
 
@@ -869,24 +869,16 @@ test.describe('swiping while the poem plays', () => {
   test('swiping through cards, playing and swiping back keeps the counter and the line highlight on the card shown', async ({
     hostPage,
   }) => {
-    await consentedHome(hostPage);
-    const app = hostPage.app;
+    const app = await consentedHome(hostPage);
     for (let n = 2; n <= 6; n++) {
-      await swipe(hostPage, 'next');
-      await expect(activeCard(app).getByTestId('poetry-counter')).toHaveText(`${n}/55`);
+      await swipeTo(hostPage, 'next', `${n}/55`);
     }
-    await tap(app.getByTestId('home-play-button'));
-    await expect(app.getByTestId('home-play-state')).toHaveAttribute('data-state', 'playing', {
-      timeout: 20_000,
-    });
+    await startPlaying(app, 20_000);
     const lines = activeCard(app).locator('[data-active]');
     await expect(lines.nth(3)).toHaveAttribute('data-active', 'true', { timeout: 20_000 });
     await expect(lines.nth(5)).toHaveAttribute('data-active', 'true', { timeout: 20_000 });
-    await swipe(hostPage, 'previous');
-    await expect(activeCard(app).getByTestId('poetry-counter')).toHaveText('5/55');
-    await expect(activeCard(app).locator('[data-active="true"]')).toHaveCount(1, {
-      timeout: 20_000,
-    });
+    await swipeTo(hostPage, 'previous', '5/55');
+    await oneLineLit(activeCard(app), 20_000);
     // Only the card shown is lit.
     await expect(app.locator('[data-testid="home-card"] [data-active="true"]')).toHaveCount(1);
   });

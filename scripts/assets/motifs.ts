@@ -1065,47 +1065,39 @@ export function reeds(
   return out;
 }
 
-export function grassTufts(
-  rng: Prng,
-  W: number,
-  y0: number,
-  y1: number,
-  count: number,
-  colors: string[],
-): string {
-  let out = '';
-  for (let i = 0; i < count; i++) {
-    const x = rng.range(0, W);
-    const y = rng.range(y0, y1);
-    const c = rng.pick(colors);
-    const h = rng.range(3, 6);
-    out += `<path d="M${n(x - 2)} ${n(y)} q0.5 ${n(-h * 0.6)} -0.6 ${n(-h)} M${n(x)} ${n(y)} q0.2 ${n(-h)} 0.8 ${n(-h * 1.3)} M${n(x + 2)} ${n(y)} q0 ${n(-h * 0.6)} 1.4 ${n(-h)}" fill="none" stroke="${c}" stroke-width="0.8" stroke-linecap="round"/>`;
-  }
-  return out;
+/**
+ * Draws `count` small things scattered over the band from `y0` to `y1` across the width `W`,
+ * each in one of `colors`: `draw` gets the place and colour of one and may draw more of its
+ * own from `rng`.
+ */
+function scatterOf(
+  draw: (rng: Prng, x: number, y: number, color: string) => string,
+): (rng: Prng, W: number, y0: number, y1: number, count: number, colors: string[]) => string {
+  return (rng, W, y0, y1, count, colors) => {
+    let out = '';
+    for (let i = 0; i < count; i++) {
+      const x = rng.range(0, W);
+      const y = rng.range(y0, y1);
+      out += draw(rng, x, y, rng.pick(colors));
+    }
+    return out;
+  };
 }
 
-export function meadowFlowers(
-  rng: Prng,
-  W: number,
-  y0: number,
-  y1: number,
-  count: number,
-  colors: string[],
-): string {
+export const grassTufts = scatterOf((rng, x, y, c) => {
+  const h = rng.range(3, 6);
+  return `<path d="M${n(x - 2)} ${n(y)} q0.5 ${n(-h * 0.6)} -0.6 ${n(-h)} M${n(x)} ${n(y)} q0.2 ${n(-h)} 0.8 ${n(-h * 1.3)} M${n(x + 2)} ${n(y)} q0 ${n(-h * 0.6)} 1.4 ${n(-h)}" fill="none" stroke="${c}" stroke-width="0.8" stroke-linecap="round"/>`;
+});
+
+export const meadowFlowers = scatterOf((rng, x, y, c) => {
+  const r = rng.range(1, 1.8);
   let out = '';
-  for (let i = 0; i < count; i++) {
-    const x = rng.range(0, W);
-    const y = rng.range(y0, y1);
-    const c = rng.pick(colors);
-    const r = rng.range(1, 1.8);
-    for (let k = 0; k < 5; k++) {
-      const a = (k / 5) * Math.PI * 2;
-      out += `<circle cx="${n(x + Math.cos(a) * r)}" cy="${n(y + Math.sin(a) * r)}" r="${n(r * 0.75)}" fill="${c}"/>`;
-    }
-    out += `<circle cx="${n(x)}" cy="${n(y)}" r="${n(r * 0.55)}" fill="#FFE07A"/>`;
+  for (let k = 0; k < 5; k++) {
+    const a = (k / 5) * Math.PI * 2;
+    out += `<circle cx="${n(x + Math.cos(a) * r)}" cy="${n(y + Math.sin(a) * r)}" r="${n(r * 0.75)}" fill="${c}"/>`;
   }
-  return out;
-}
+  return out + `<circle cx="${n(x)}" cy="${n(y)}" r="${n(r * 0.55)}" fill="#FFE07A"/>`;
+});
 
 export function stones(
   rng: Prng,

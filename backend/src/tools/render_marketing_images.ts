@@ -31,6 +31,17 @@ const button = (cx: number, y: number, w: number, label: string): string =>
   `<rect x="${cx - w / 2}" y="${y}" width="${w}" height="88" rx="44" fill="#FFC53D"/>` +
   text(cx, y + 60, 38, '#7A4A00', label, 700);
 
+/** A gradient "g" from `from` (at the top, or the top left) to `to`, top to bottom or corner to corner. */
+const gradient = (from: string, to: string, direction: 'down' | 'diagonal' = 'down'): string =>
+  `<linearGradient id="g" x1="0" y1="0" x2="${direction === 'down' ? 0 : 1}" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>`;
+
+/** The picture's whole `w` by `h` filled with the gradient "g". */
+const backdrop = (w: number, h: number): string =>
+  `<rect width="${w}" height="${h}" fill="url(#g)"/>`;
+
+const sun = (cx: number, cy: number, r: number): string =>
+  `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#FFF6C7"/>`;
+
 const IMAGES: Record<string, { w: number; h: number; body: string; transparent?: boolean }> = {
   'pop-free-lesson.png': {
     w: 640,
@@ -38,10 +49,10 @@ const IMAGES: Record<string, { w: number; h: number; body: string; transparent?:
     // Shown over the dimmed page: its rounded corners must let the mask through.
     transparent: true,
     body:
-      `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#4FD1C5"/><stop offset="1" stop-color="${TEAL}"/></linearGradient>` +
+      `<defs>${gradient('#4FD1C5', TEAL)}` +
       `<clipPath id="card"><rect width="640" height="800" rx="40"/></clipPath></defs>` +
-      `<g clip-path="url(#card)"><rect width="640" height="800" fill="url(#g)"/>` +
-      `<circle cx="545" cy="90" r="48" fill="#FFF6C7"/>` +
+      `<g clip-path="url(#card)">${backdrop(640, 800)}` +
+      sun(545, 90, 48) +
       hills(640, 80, 560) +
       `</g>` +
       text(320, 200, 64, '#FFFFFF', '古诗启蒙', 700) +
@@ -53,9 +64,9 @@ const IMAGES: Record<string, { w: number; h: number; body: string; transparent?:
     w: 600,
     h: 960,
     body:
-      `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#E6FFFB"/><stop offset="1" stop-color="#B5EAE4"/></linearGradient></defs>` +
-      `<rect width="600" height="960" fill="url(#g)"/>` +
-      `<circle cx="470" cy="120" r="60" fill="#FFF6C7"/>` +
+      `<defs>${gradient('#E6FFFB', '#B5EAE4')}</defs>` +
+      backdrop(600, 960) +
+      sun(470, 120, 60) +
       hills(600, 90, 800) +
       button(300, 840, 360, '去关注'),
   },
@@ -86,8 +97,8 @@ const IMAGES: Record<string, { w: number; h: number; body: string; transparent?:
     w: 600,
     h: 960,
     body:
-      `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFF3E0"/><stop offset="1" stop-color="#FFD8A8"/></linearGradient></defs>` +
-      `<rect width="600" height="960" fill="url(#g)"/>` +
+      `<defs>${gradient('#FFF3E0', '#FFD8A8')}</defs>` +
+      backdrop(600, 960) +
       text(300, 260, 64, '#B45309', '古诗里的画', 700) +
       text(300, 350, 36, '#92400E', '免费体验课 · 3节') +
       text(300, 420, 30, '#92400E', '看图读诗，听故事记诗') +
@@ -98,9 +109,9 @@ const IMAGES: Record<string, { w: number; h: number; body: string; transparent?:
     w: 750,
     h: 388,
     body:
-      `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#4FD1C5"/><stop offset="1" stop-color="${TEAL}"/></linearGradient></defs>` +
-      `<rect width="750" height="388" fill="url(#g)"/>` +
-      `<circle cx="640" cy="90" r="56" fill="#FFF6C7"/>` +
+      `<defs>${gradient('#4FD1C5', TEAL, 'diagonal')}</defs>` +
+      backdrop(750, 388) +
+      sun(640, 90, 56) +
       hills(750, 60, 320) +
       text(375, 170, 60, '#FFFFFF', '瑞拉App', 700) +
       text(375, 240, 32, '#E6FFFB', '儿歌 · 故事 · 古诗 · 更多启蒙内容'),

@@ -58,6 +58,34 @@ function Meter({ rt, state }: { rt: HostRuntime; state: EngineState }) {
   );
 }
 
+/** A labelled field of the plan editor (a number field when `numeric`); the rest goes to its input. */
+function PlanField({
+  label,
+  value,
+  onValue,
+  numeric,
+  ...input
+}: {
+  label: string;
+  'data-testid': string;
+  value: string;
+  onValue: (value: string) => void;
+  placeholder?: string;
+  numeric?: { min: string; step: string };
+}) {
+  const onInput = (e: Event) => onValue((e.target as HTMLInputElement).value);
+  return (
+    <div class="row">
+      <label>{label}</label>
+      {numeric ? (
+        <input {...input} {...numeric} type="number" value={value} onInput={onInput} />
+      ) : (
+        <input {...input} value={value} onInput={onInput} />
+      )}
+    </div>
+  );
+}
+
 function PlanEditor({ rt, state }: { rt: HostRuntime; state: EngineState }) {
   const [wrong, setWrong] = useState(state.plan.wrong.join(', '));
   const [pace, setPace] = useState(String(state.plan.charsPerSecond));
@@ -86,35 +114,27 @@ function PlanEditor({ rt, state }: { rt: HostRuntime; state: EngineState }) {
   };
   return (
     <div>
-      <div class="row">
-        <label>wrong positions</label>
-        <input
-          data-testid="engine-plan-wrong"
-          placeholder="e.g. 3, 7"
-          value={wrong}
-          onInput={(e) => setWrong((e.target as HTMLInputElement).value)}
-        />
-      </div>
-      <div class="row">
-        <label>characters per second</label>
-        <input
-          data-testid="engine-plan-pace"
-          type="number"
-          min="0.1"
-          step="0.5"
-          value={pace}
-          onInput={(e) => setPace((e.target as HTMLInputElement).value)}
-        />
-      </div>
-      <div class="row">
-        <label>stop after position</label>
-        <input
-          data-testid="engine-plan-stop"
-          placeholder="none: the whole poem"
-          value={stopAfter}
-          onInput={(e) => setStopAfter((e.target as HTMLInputElement).value)}
-        />
-      </div>
+      <PlanField
+        label="wrong positions"
+        data-testid="engine-plan-wrong"
+        placeholder="e.g. 3, 7"
+        value={wrong}
+        onValue={setWrong}
+      />
+      <PlanField
+        label="characters per second"
+        data-testid="engine-plan-pace"
+        numeric={{ min: '0.1', step: '0.5' }}
+        value={pace}
+        onValue={setPace}
+      />
+      <PlanField
+        label="stop after position"
+        data-testid="engine-plan-stop"
+        placeholder="none: the whole poem"
+        value={stopAfter}
+        onValue={setStopAfter}
+      />
       <div class="row">
         <button data-testid="engine-plan-apply" onClick={apply}>
           apply plan

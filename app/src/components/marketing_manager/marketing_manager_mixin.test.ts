@@ -23,23 +23,16 @@ import {
   marketingYarv,
 } from './marketing_manager_mixin';
 import { MarketingModal, type MarketingModalProps } from './marketing_pop_ups';
+import { clearToasts, toasts } from '../../pages/home/testing/captured_toasts';
 
-const toasts: string[] = [];
-vi.mock('@qir/ravla_ui', async (importOriginal) => {
-  const original = await importOriginal<Record<string, unknown>>();
-  return {
-    ...original,
-    showToast: (_context: unknown, message: string) => {
-      toasts.push(message);
-      return () => {};
-    },
-  };
-});
+vi.mock('@qir/ravla_ui', async (importOriginal) =>
+  (await import('../../pages/home/testing/captured_toasts')).uiWithCapturedToasts(importOriginal),
+);
 
 let env: HomeEnv;
 afterEach(() => {
   env?.end();
-  toasts.length = 0;
+  clearToasts();
   UserLogic.resetForTest();
 });
 

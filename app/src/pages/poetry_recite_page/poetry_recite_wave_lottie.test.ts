@@ -1,58 +1,33 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import {
+  itemOf,
+  loopMs,
+  lottieHex,
+  readShippedLottie,
+  type LottieKey,
+  type LottieProp,
+} from '../../components/testing/shipped_lottie';
 import { RECITE_WAVE, WAVE_LOTTIE } from './poetry_recite_wave_lottie';
 
 // The wave is drawn by CSS from a copy of its Lottie file's bars: a file regenerated with other
 // bars, colours or timing must not leave the page drawing the old ones.
-interface Key {
-  t: number;
-  s: number[];
-  o?: { x: number[]; y: number[] };
-  i?: { x: number[]; y: number[] };
-}
-type Item = { ty: string; [k: string]: unknown };
-
-const file = JSON.parse(
-  readFileSync(new URL(`../../../public/${WAVE_LOTTIE}`, import.meta.url), 'utf8'),
-) as {
-  w: number;
-  h: number;
-  fr: number;
-  ip: number;
-  op: number;
-  layers: { ks: Record<string, { a: number; k: unknown }>; shapes: { it: Item[] }[] }[];
-};
-
-const hex = (c: number[]) =>
-  '#' +
-  c
-    .slice(0, 3)
-    .map((v) =>
-      Math.round(v * 255)
-        .toString(16)
-        .padStart(2, '0'),
-    )
-    .join('')
-    .toUpperCase();
+const file = readShippedLottie(WAVE_LOTTIE);
 
 describe('the recite wave drawn by CSS', () => {
   it('has the size, loop and bars of its Lottie file', () => {
     expect([file.w, file.h]).toEqual([RECITE_WAVE.width, RECITE_WAVE.height]);
-    expect(((file.op - file.ip) / file.fr) * 1000).toBe(RECITE_WAVE.durationMs);
+    expect(loopMs(file)).toBe(RECITE_WAVE.durationMs);
     expect(file.layers).toHaveLength(1);
     const layer = file.layers[0]!;
     // The layer itself stands still: only the bars move.
     for (const p of ['p', 'a', 's', 'r', 'o']) expect(layer.ks[p]?.a, p).toBe(0);
     const bars = layer.shapes.map(({ it }) => {
-      const rect = it.find((x) => x.ty === 'rc') as unknown as {
-        p: { a: number; k: number[] };
-        r: { a: number; k: number };
-        s: { a: number; k: Key[] };
-      };
-      const fill = it.find((x) => x.ty === 'fl') as unknown as {
-        c: { a: number; k: number[] };
-        o: { a: number; k: number };
-      };
+      const rect = itemOf<{
+        p: LottieProp<number[]>;
+        r: LottieProp<number>;
+        s: LottieProp<LottieKey[]>;
+      }>(it, 'rc');
+      const fill = itemOf<{ c: LottieProp<number[]>; o: LottieProp<number> }>(it, 'fl');
       const keys = rect.s.k;
       const frames = keys.map((k) => k.t);
       expect(rect.p.a + rect.r.a + fill.c.a + fill.o.a).toBe(0);
@@ -70,7 +45,7 @@ describe('the recite wave drawn by CSS', () => {
       }
       expect(keys.every((k) => k.s[0] === RECITE_WAVE.barWidth)).toBe(true);
       expect(rect.p.k[1]).toBe(RECITE_WAVE.height / 2);
-      return { x: rect.p.k[0], color: hex(fill.c.k), heights: keys.map((k) => k.s[1]) };
+      return { x: rect.p.k[0], color: lottieHex(fill.c.k), heights: keys.map((k) => k.s[1]) };
     });
     expect(bars).toEqual(RECITE_WAVE.bars);
   });

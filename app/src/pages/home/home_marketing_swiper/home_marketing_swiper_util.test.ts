@@ -10,24 +10,17 @@ import {
   type HomeCard,
   type HomeCardMarketingInfo,
 } from './home_marketing_swiper_util';
+import { clearToasts, toasts } from '../testing/captured_toasts';
 
-const toasts: string[] = [];
-vi.mock('@qir/ravla_ui', async (importOriginal) => {
-  const original = await importOriginal<Record<string, unknown>>();
-  return {
-    ...original,
-    showToast: (_context: unknown, message: string) => {
-      toasts.push(message);
-      return () => {};
-    },
-  };
-});
+vi.mock('@qir/ravla_ui', async (importOriginal) =>
+  (await import('../testing/captured_toasts')).uiWithCapturedToasts(importOriginal),
+);
 
 let env: HomeEnv | null = null;
 afterEach(() => {
   env?.end();
   env = null;
-  toasts.length = 0;
+  clearToasts();
 });
 
 const poem = (id: number): HomeCard => HomeSwiperItem.poetry(PoetryMission.fromJson(mission(id)));
