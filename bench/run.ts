@@ -276,7 +276,9 @@ async function measureStart(bench: Bench, subject: Subject, rate: number): Promi
         bench.samples.add(
           '  of them log and analytics',
           subject,
-          calls.filter((c) => /jot|yarv|log/i.test(c.channel) || /log/i.test(c.method)).length,
+          // Not the app channel's login announcement ("qirOnUserLogin"): it is no log record.
+          calls.filter((c) => /jot|yarv|log/i.test(c.channel) || /log(?!in)/i.test(c.method))
+            .length,
         );
       }
     }

@@ -436,6 +436,44 @@ test.describe('an iPhone', () => {
     await hostPage.waitForTelemetry('/event/poetryCatelog/enter', (r) => r.receivedAt >= start);
   });
 
+  test('once the start is over the catalogue waits built out of sight, lets the carousel swipe, and a quick tap opens it at the poem on screen', async ({
+    hostPage,
+  }) => {
+    await homeShown(hostPage);
+    const app = hostPage.app;
+    const kept = app.getByTestId('home-drawer-kept');
+    await expect(kept).toHaveAttribute('data-open', 'false');
+    await expect(kept).toHaveCSS('pointer-events', 'none');
+    await expect(kept).toHaveAttribute('inert', '');
+    await expect(app.getByTestId('home-drawer-list')).not.toBeInViewport();
+    await kept.evaluate((el) => el.setAttribute('data-mark', 'kept'));
+
+    // The drawer lies over the whole page: the swipe goes through it.
+    await swipe(hostPage, 'next');
+    await expect(activeCard(app).getByTestId('poetry-counter')).toHaveText('2/55');
+
+    const start = Date.now();
+    await tap(app.getByTestId('home-catalogue-button'));
+    const drawer = app.getByTestId('home-drawer');
+    await expect(drawer).toHaveAttribute('data-open', 'true');
+    // The very drawer built ahead, now showing the poem the carousel came to.
+    await expect(drawer).toHaveAttribute('data-mark', 'kept');
+    await expect(app.getByTestId('home-drawer-list')).toBeInViewport();
+    await expect(app.getByTestId('home-drawer-row').nth(1)).toHaveAttribute('data-current', 'true');
+    await expect(app.getByTestId('home-drawer-row').nth(0)).toHaveAttribute(
+      'data-current',
+      'false',
+    );
+
+    await app.getByTestId('home-drawer-scrim').click({ position: { x: 20, y: 300 } });
+    await expect(drawer).toHaveCount(0);
+    await expect(kept).toHaveAttribute('data-mark', 'kept');
+    await expect(kept).toHaveCSS('pointer-events', 'none');
+    await hostPage.waitForTelemetry('/time/poetryCatelog/duration', (r) => r.receivedAt >= start);
+    await swipe(hostPage, 'next');
+    await expect(activeCard(app).getByTestId('poetry-counter')).toHaveText('3/55');
+  });
+
   test('far from the start, after a catalogue jump, the carousel holds only the cards around the one shown, numbered and drawn, up to the last', async ({
     hostPage,
     page,

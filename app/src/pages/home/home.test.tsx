@@ -7,7 +7,7 @@ import {
   POETRY_RECITE_SCORES_KEY,
 } from './home_storage';
 import { PoetryHome } from './home';
-import { HomeDrawer, ROWS_FILL_DELAY_MS, SELECT_DELAY_MS } from './home_drawer';
+import { DRAWER_SLIDE_MS, HomeDrawer, ROWS_FILL_DELAY_MS, SELECT_DELAY_MS } from './home_drawer';
 import { SWIPER_SPEED_MS } from './home_swiper_controller';
 import { HomeSwiperItem } from '../../models/home_swiper_item';
 import { PoetryMission } from '../../models/poetry_mission';
@@ -332,6 +332,67 @@ describe('opening the catalogue', () => {
     expect(env.eventsAt('/event/poetryCatelog/enter')).toHaveLength(0);
     expect(env.eventsAt('/click/poetryPage/catelog')).toHaveLength(0);
   });
+
+  it('once the start is over, keeps the drawer built out of sight, so a tap only slides it in, and brings its current poem up to date at the next press', async () => {
+    const { q, all } = await showHome({
+      missions: Array.from({ length: 6 }, (_, i) => mission(i + 1)),
+    });
+    // An idle moment after the first card.
+    await settle(30);
+    const kept = q('home-drawer-kept')!;
+    expect(kept).not.toBeNull();
+    expect(q('home-drawer')).toBeNull();
+    expect(kept.dataset.open).toBe('false');
+    expect(kept.style.pointerEvents).toBe('none');
+    expect(kept.getAttribute('aria-hidden')).toBe('true');
+    expect(kept.hasAttribute('inert')).toBe(true);
+    expect(q('home-drawer-list')!.parentElement!.style.transform).toBe('translate3d(100%, 0, 0)');
+    const row = all('home-drawer-row')[0];
+    expect(env.eventsAt('/event/poetryCatelog/enter')).toHaveLength(0);
+
+    const button = q('home-catalogue-button')!;
+    fireEvent.pointerDown(button, { pointerId: 1 });
+    fireEvent.pointerUp(button, { pointerId: 1 });
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    // The very same drawer and rows, now open and taking touches.
+    expect(q('home-drawer')).toBe(kept);
+    expect(all('home-drawer-row')[0]).toBe(row);
+    expect(kept.dataset.open).toBe('true');
+    expect(kept.style.pointerEvents).toBe('');
+    expect(kept.hasAttribute('aria-hidden')).toBe(false);
+    expect(kept.hasAttribute('inert')).toBe(false);
+    expect(env.eventsAt('/event/poetryCatelog/enter')).toHaveLength(1);
+    await settle();
+
+    // A poem chosen: the drawer slides out and stays built, no longer the catalogue in use.
+    fireEvent.click(all('home-drawer-row')[3]);
+    await settle(30);
+    expect(q('home-drawer')).toBeNull();
+    expect(q('home-drawer-kept')).toBe(kept);
+    expect(kept.hasAttribute('inert')).toBe(true);
+    expect(
+      q('home-swiper')?.querySelector('.swiper-slide-active [data-testid="poetry-counter"]')
+        ?.textContent,
+    ).toBe('4/6');
+    expect(env.eventsAt('/time/poetryCatelog/duration')).toHaveLength(1);
+
+    // The finger down brings the poem on screen into the kept drawer before it opens.
+    fireEvent.pointerDown(button, { pointerId: 1 });
+    await settle(2);
+    expect(q('home-drawer')).toBe(kept);
+    expect(all('home-drawer-row').map((r) => r.dataset.current)).toEqual([
+      'false',
+      'false',
+      'false',
+      'true',
+      'false',
+      'false',
+    ]);
+    fireEvent.pointerUp(button, { pointerId: 1 });
+    await settle(2);
+    expect(kept.dataset.open).toBe('true');
+    expect(env.eventsAt('/event/poetryCatelog/enter')).toHaveLength(2);
+  });
 });
 
 describe('the catalogue drawer', () => {
@@ -392,6 +453,41 @@ describe('the catalogue drawer', () => {
     expect(set).toHaveBeenCalledTimes(2);
   });
 
+  it('kept built after a closing, goes back to the poem on screen once it has slid out, and not while it slides', async () => {
+    env = setUpHome();
+    ScreenUtil.setViewportForTest({ width: 360, height: 700 });
+    const drawer = (open: boolean, current: number) => (
+      <HomeDrawer
+        open={open}
+        poetryList={poems}
+        currentPoetryIndex={current}
+        onSelect={() => {}}
+        onClose={() => {}}
+      />
+    );
+    const view = render(drawer(true, 17));
+    const list = view.container.querySelector<HTMLElement>('[data-testid="home-drawer-list"]')!;
+    const set = vi.fn();
+    Object.defineProperty(list, 'scrollTop', { set, get: () => 400, configurable: true });
+    await settle(3);
+    expect(set.mock.calls).toEqual([[75 + 17 * 56]]);
+    // The child scrolled the list and chose poem 26: the drawer closes, the carousel moves.
+    view.rerender(drawer(false, 17));
+    view.rerender(drawer(false, 25));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(DRAWER_SLIDE_MS - 20);
+    });
+    expect(set).toHaveBeenCalledTimes(1);
+    await settle(3);
+    expect(set.mock.calls).toEqual([[75 + 17 * 56], [1097]]);
+    // Opened again before it had slid out: the list stays where the child has it.
+    view.rerender(drawer(true, 25));
+    view.rerender(drawer(false, 25));
+    view.rerender(drawer(true, 25));
+    await settle(20);
+    expect(set).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     [
       'once it has slid in',
@@ -434,6 +530,37 @@ describe('the catalogue drawer', () => {
       expect(rows()[25].dataset.current).toBe('true');
     },
   );
+
+  it('built ahead, builds the rows out of view only once it has opened', async () => {
+    env = setUpHome();
+    ScreenUtil.setViewportForTest({ width: 360, height: 700 });
+    const drawer = (open: boolean) => (
+      <HomeDrawer
+        open={open}
+        poetryList={poems}
+        currentPoetryIndex={25}
+        onSelect={() => {}}
+        onClose={() => {}}
+      />
+    );
+    const view = render(drawer(false));
+    const rows = () => view.container.querySelectorAll('[data-testid="home-drawer-row"]').length;
+    const atOpening = rows();
+    expect(atOpening).toBeLessThan(20);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(ROWS_FILL_DELAY_MS * 5);
+    });
+    expect(rows()).toBe(atOpening);
+    view.rerender(drawer(true));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(ROWS_FILL_DELAY_MS - 20);
+    });
+    expect(rows()).toBe(atOpening);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(20);
+    });
+    expect(rows()).toBe(30);
+  });
 
   it('a row tap closes the drawer, reports the poem, and selects it 100 ms later', async () => {
     env = setUpHome();

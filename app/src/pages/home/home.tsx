@@ -1,6 +1,6 @@
 import { Component, type ComponentChildren, type FunctionComponent } from 'preact';
 import { QirButton, QirButtonType } from '../../components/QirButton/qir_button';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { RavlaButton, RavlaButtonType } from '@qir/ravla_ui';
 import { statefulComponent, useScreen } from '@qir/toolkit';
 import {
@@ -13,17 +13,16 @@ import { DebugUtils } from '../../debug/debug_utils';
 import { Design } from '../../design/design';
 import { AnimatedOpacityView } from '../animated_opacity_view';
 import { AppBarSurprisePackageIcon } from './app_bar_surprise_package_icon/app_bar_surprise_package_icon';
-import { HomeDrawer } from './home_drawer';
+import { DRAWER_SLIDE_MS, QuietHomeDrawer } from './home_drawer';
 import { PoetryHomeState, type PoetryHomeProps } from './home_state';
 import { HomeSwiper, type HomeSwiperProps } from './home_swiper';
 import { PlayLoadingSpinner } from './play_loading_spinner';
 import { HOME_DESIGN_SIZE, homeScale, px, unitsOf, type Units } from './home_units';
 
 export { PoetryHomeState } from './home_state';
+export { DRAWER_SLIDE_MS } from './home_drawer';
 
 export const HOME_BACKGROUND = '#F6F9F8';
-/** How long the catalogue takes to slide in or out. */
-export const DRAWER_SLIDE_MS = 250;
 const DRAWER_WIDTH = 304;
 
 // The gate's component does not carry its props type; these are its props.
@@ -50,6 +49,7 @@ export function HomeContent({ state }: { state: PoetryHomeState }) {
   const screen = useScreen(HOME_DESIGN_SIZE);
   const u = unitsOf(homeScale(screen));
   const hasCards = state.swiperList.length > 0;
+  const drawer = useDrawerProps(state);
   return (
     <div
       data-testid="home-page"
@@ -94,18 +94,33 @@ export function HomeContent({ state }: { state: PoetryHomeState }) {
       <DrawerHost
         open={state.isDrawerOpen}
         armed={state.isDrawerArmed}
-        onScrimTap={() => state.closeDrawer()}
+        ahead={state.isDrawerBuiltAhead}
+        onScrimTap={drawer.onClose}
       >
-        <HomeDrawer
+        <QuietHomeDrawer
           open={state.isDrawerOpen}
-          poetryList={state.poetryList}
-          currentPoetryIndex={state.currentIndex2PoetryIndex}
+          poetryList={drawer.poetryList}
+          currentPoetryIndex={drawer.currentPoetryIndex}
           onSelect={state.onCatalogueSelect}
-          onClose={() => state.closeDrawer()}
+          onClose={drawer.onClose}
         />
       </DrawerHost>
     </div>
   );
+}
+
+/**
+ * What the catalogue is given, the same from one drawing of the home to the next unless it
+ * changed: the drawer stays built between openings and must not be drawn again for every
+ * card change. Its current poem follows the carousel only while a finger is on the button or
+ * the drawer is open; the finger down brings it up to date before the opening.
+ */
+function useDrawerProps(state: PoetryHomeState) {
+  const poetryList = useMemo(() => state.poetryList, [state.swiperList]);
+  const onClose = useMemo(() => () => state.closeDrawer(), [state]);
+  const current = useRef(state.currentIndex2PoetryIndex);
+  if (state.isDrawerOpen || state.isDrawerArmed) current.current = state.currentIndex2PoetryIndex;
+  return { poetryList, onClose, currentPoetryIndex: current.current };
 }
 
 /**
@@ -281,18 +296,21 @@ function Layer({ shown, children }: { shown: boolean; children: ComponentChildre
 
 /**
  * The catalogue's place at the end side: slides in over the page with a dimming scrim and
- * stays mounted while it slides out, so its content is created anew at every opening. While
- * `armed` (a finger on the catalogue button) it is built in its closed place, out of sight and
- * letting every touch through, so that the release only starts the slide-in.
+ * stays mounted while it slides out. Once the start is over it is built `ahead`, in an idle
+ * moment, and kept; before that, while `armed` (a finger on the catalogue button). Built and
+ * not open, it waits in its closed place, out of sight, letting every touch through and hidden
+ * from assistive tools (inert), so that a tap only starts the slide-in.
  */
 function DrawerHost({
   open,
   armed,
+  ahead,
   onScrimTap,
   children,
 }: {
   open: boolean;
   armed: boolean;
+  ahead: boolean;
   onScrimTap: () => void;
   children: ComponentChildren;
 }) {
@@ -321,12 +339,15 @@ function DrawerHost({
   // Built in the press's or the tap's own render: waiting for an effect after the next paint
   // cost a frame.
   const aheadOnly = !open && !closing && !wasOpen.current;
-  if (aheadOnly && !armed) return null;
+  if (aheadOnly && !armed && !ahead) return null;
   return (
     <div
-      data-testid="home-drawer"
+      // Only the drawer in use (pressed, open or sliding out) is the catalogue; the one kept
+      // built is not.
+      data-testid={aheadOnly && !armed ? 'home-drawer-kept' : 'home-drawer'}
       data-open={open ? 'true' : 'false'}
       aria-hidden={aheadOnly ? 'true' : undefined}
+      inert={aheadOnly}
       style={{
         position: 'absolute',
         inset: 0,

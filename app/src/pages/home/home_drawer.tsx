@@ -14,6 +14,8 @@ import type { HomeCard } from './home_marketing_swiper/home_marketing_swiper_uti
 import { PrivacyPolicyEntrance } from '../../components/privacy_policy/privacy_policy_entrance';
 import './home_drawer.css';
 
+/** How long the catalogue takes to slide in or out. */
+export const DRAWER_SLIDE_MS = 250;
 /** The catalogue waits this long after closing before the home moves its swiper. */
 export const SELECT_DELAY_MS = 100;
 /**
@@ -51,22 +53,52 @@ export class HomeDrawerState extends State<HomeDrawerProps> {
   private _fillTimer: ReturnType<typeof setTimeout> | null = null;
   /** The scroll events of the opening offset are not the user's. */
   private _ownScroll = false;
-  /** Opened at least once: from then on only the user moves the list. */
+  /** Open (or sliding out): only the user moves the list. */
   private _opened = false;
+  /** After a closing: the list goes back to the current poem once it is out of sight. */
+  private _rescrollTimer: ReturnType<typeof setTimeout> | null = null;
 
   override initState(): void {
-    this._fillTimer = setTimeout(this.buildAllRows, ROWS_FILL_DELAY_MS);
     this._opened = this.widget.open !== false;
-    // Once per opening: the state lives exactly as long as the open drawer.
+    // Built ahead, the other rows wait for an opening: nobody sees them before.
+    if (this._opened) this._fillRowsLater();
     this._scrollToCurrentAfterFrame();
   }
 
+  private _fillRowsLater(): void {
+    if (this.allRowsBuilt || this._fillTimer !== null) return;
+    this._fillTimer = setTimeout(this.buildAllRows, ROWS_FILL_DELAY_MS);
+  }
+
   override didUpdateWidget(old: HomeDrawerProps): void {
-    if (this.widget.open !== false) this._opened = true;
-    // Built ahead of the opening while the carousel still glided to another poem: the list
-    // opens at the poem it came to.
-    if (!this._opened && old.currentPoetryIndex !== this.widget.currentPoetryIndex)
+    const open = this.widget.open !== false;
+    const wasOpen = old.open !== false;
+    if (open) {
+      this._opened = true;
+      this._cancelRescroll();
+      this._fillRowsLater();
+    } else if (wasOpen) {
+      // The drawer stays built between openings: once it has slid out, its list is put back
+      // at the poem on screen, so that the next opening starts there without work in the tap.
+      this._cancelRescroll();
+      this._rescrollTimer = setTimeout(() => {
+        this._rescrollTimer = null;
+        this._opened = false;
+        this._scrollToCurrentAfterFrame();
+      }, DRAWER_SLIDE_MS);
+    } else if (
+      this._rescrollTimer === null &&
+      old.currentPoetryIndex !== this.widget.currentPoetryIndex
+    ) {
+      // Built ahead of the opening while the carousel still glided to another poem: the list
+      // opens at the poem it came to.
       this._scrollToCurrentAfterFrame();
+    }
+  }
+
+  private _cancelRescroll(): void {
+    if (this._rescrollTimer !== null) clearTimeout(this._rescrollTimer);
+    this._rescrollTimer = null;
   }
 
   private _scrollToCurrentAfterFrame(): void {
@@ -91,6 +123,7 @@ export class HomeDrawerState extends State<HomeDrawerProps> {
 
   override dispose(): void {
     this._cancelInitialScroll?.();
+    this._cancelRescroll();
     if (this._fillTimer !== null) clearTimeout(this._fillTimer);
     this._scrollController = null;
   }
@@ -224,6 +257,22 @@ export const HomeDrawer = statefulComponent<HomeDrawerProps, HomeDrawerState>(
     );
   },
 );
+
+/**
+ * The catalogue drawn again only when what it is given changed: it stays built between
+ * openings, and the home draws again for its play button, its title and every card change,
+ * which would otherwise go through every row each time.
+ */
+export class QuietHomeDrawer extends Component<HomeDrawerProps> {
+  override shouldComponentUpdate(next: HomeDrawerProps): boolean {
+    const keys = Object.keys(next) as Array<keyof HomeDrawerProps>;
+    return keys.some((k) => next[k] !== this.props[k]);
+  }
+
+  override render(props: HomeDrawerProps) {
+    return <HomeDrawer {...props} />;
+  }
+}
 
 interface DrawerRowProps {
   index: number;

@@ -59,6 +59,7 @@ import {
   restoreLastPoetry,
 } from './home_storage';
 import { HomeSwiperController } from './home_swiper_controller';
+import { whenIdle } from './when_idle';
 import { HOME_DESIGN_SIZE, homeCardWidth, homeScale } from './home_units';
 
 const TAG = 'home_page';
@@ -106,6 +107,8 @@ export class PoetryHomeState
    * release only has to slide it in.
    */
   isDrawerArmed = false;
+  /** The start is over: the drawer is built, out of sight, and kept for every opening. */
+  isDrawerBuiltAhead = false;
   readonly interceptors: ConnectivityInterceptor[] = [buildConnectivityInterceptor()];
 
   /** A catalogue selection made while playing: play the chosen poem once the swiper shows it. */
@@ -135,6 +138,14 @@ export class PoetryHomeState
     // The recitation's code is fetched once the first card is on screen, before a tap asks.
     afterFirstCard(() =>
       loadReciteCode().catch((e: unknown) => QirLogger.error(e, stackOf(e), TAG)),
+    );
+    // The catalogue is built while nothing else happens, so that a tap only slides it in; not
+    // when no cards came (offline): it would then be built with the first cards, slowing them.
+    afterFirstCard(() =>
+      whenIdle(() => {
+        if (this.mounted && !this.isDrawerBuiltAhead && this.swiperList.length > 0)
+          this.setState(() => (this.isDrawerBuiltAhead = true));
+      }),
     );
     this.swiperController = new HomeSwiperController();
     const audio = player();
