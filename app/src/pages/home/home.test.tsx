@@ -333,12 +333,59 @@ describe('opening the catalogue', () => {
     expect(env.eventsAt('/click/poetryPage/catelog')).toHaveLength(0);
   });
 
+  /** Lets the timers run until the kept drawer is there, and gives it. */
+  async function untilKept(q: (id: string) => HTMLElement | null): Promise<HTMLElement> {
+    for (let i = 0; i < 100 && !q('home-drawer-kept'); i++) await settle(1);
+    return q('home-drawer-kept')!;
+  }
+
+  it('builds the kept drawer in two idle moments, its rows in the second, keeping their places', async () => {
+    const { q, all } = await showHome({
+      missions: Array.from({ length: 6 }, (_, i) => mission(i + 1)),
+    });
+    const kept = await untilKept(q);
+    expect(kept).not.toBeNull();
+    expect(q('home-drawer-close')).not.toBeNull();
+    expect(all('home-drawer-row')).toHaveLength(0);
+    // The list already has its full height: the rows' places wait for them.
+    const heights = [...q('home-drawer-list')!.children].map(
+      (c) => (c as HTMLElement).style.height,
+    );
+    expect(heights).toContain(`${6 * 56}px`);
+    // No requestIdleCallback here: the next idle moment is the fallback's 500 ms.
+    await settle(30);
+    expect(all('home-drawer-row')).toHaveLength(6);
+    expect(q('home-drawer-kept')).toBe(kept);
+  });
+
+  it('builds the rows of the kept drawer at once when a finger comes before the second idle moment', async () => {
+    const { q, all } = await showHome({
+      missions: Array.from({ length: 6 }, (_, i) => mission(i + 1)),
+    });
+    await untilKept(q);
+    expect(all('home-drawer-row')).toHaveLength(0);
+    const button = q('home-catalogue-button')!;
+    fireEvent.pointerDown(button, { pointerId: 1 });
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(all('home-drawer-row').map((r) => r.dataset.current)).toEqual([
+      'true',
+      'false',
+      'false',
+      'false',
+      'false',
+      'false',
+    ]);
+    fireEvent.pointerUp(button, { pointerId: 1 });
+    await settle(2);
+    expect(q('home-drawer')!.dataset.open).toBe('true');
+  });
+
   it('once the start is over, keeps the drawer built out of sight, so a tap only slides it in, and brings its current poem up to date at the next press', async () => {
     const { q, all } = await showHome({
       missions: Array.from({ length: 6 }, (_, i) => mission(i + 1)),
     });
-    // An idle moment after the first card.
-    await settle(30);
+    // Two idle moments after the first card: the drawer, then its rows.
+    await settle(60);
     const kept = q('home-drawer-kept')!;
     expect(kept).not.toBeNull();
     expect(q('home-drawer')).toBeNull();

@@ -101,6 +101,7 @@ export function HomeContent({ state }: { state: PoetryHomeState }) {
           open={state.isDrawerOpen}
           poetryList={drawer.poetryList}
           currentPoetryIndex={drawer.currentPoetryIndex}
+          rowsLater={!state.isDrawerRowsAhead && !state.isDrawerOpen && !state.isDrawerArmed}
           onSelect={state.onCatalogueSelect}
           onClose={drawer.onClose}
         />

@@ -40,6 +40,8 @@ export interface HomeDrawerProps {
   open?: boolean;
   poetryList: readonly HomeCard[];
   currentPoetryIndex: number;
+  /** Built ahead in two idle moments: the frame and header first, the rows in the second. */
+  rowsLater?: boolean;
   onSelect: (poetryIndex: number) => void;
   /** Closes the drawer (the close button, a row tap). */
   onClose: () => void;
@@ -130,7 +132,9 @@ export class HomeDrawerState extends State<HomeDrawerProps> {
 
   /** Rows [from, to) built now: all of them, or those in view at the opening offset. */
   get builtRows(): [number, number] {
-    return this.allRowsBuilt ? [0, this.widget.poetryList.length] : this.openingRows;
+    if (this.allRowsBuilt) return [0, this.widget.poetryList.length];
+    const [from, to] = this.openingRows;
+    return this.widget.rowsLater ? [from, from] : [from, to];
   }
 
   /** Rows [from, to) in view at the opening offset, and a few beyond. */

@@ -109,6 +109,11 @@ export class PoetryHomeState
   isDrawerArmed = false;
   /** The start is over: the drawer is built, out of sight, and kept for every opening. */
   isDrawerBuiltAhead = false;
+  /**
+   * Built ahead, its rows come in a second idle moment: the whole drawer in one went past
+   * 50 ms on a slow device, long enough for a swipe begun during it to be felt late.
+   */
+  isDrawerRowsAhead = false;
   readonly interceptors: ConnectivityInterceptor[] = [buildConnectivityInterceptor()];
 
   /** A catalogue selection made while playing: play the chosen poem once the swiper shows it. */
@@ -143,8 +148,12 @@ export class PoetryHomeState
     // when no cards came (offline): it would then be built with the first cards, slowing them.
     afterFirstCard(() =>
       whenIdle(() => {
-        if (this.mounted && !this.isDrawerBuiltAhead && this.swiperList.length > 0)
-          this.setState(() => (this.isDrawerBuiltAhead = true));
+        if (!this.mounted || this.isDrawerBuiltAhead || this.swiperList.length === 0) return;
+        this.setState(() => (this.isDrawerBuiltAhead = true));
+        whenIdle(() => {
+          if (this.mounted && !this.isDrawerRowsAhead)
+            this.setState(() => (this.isDrawerRowsAhead = true));
+        });
       }),
     );
     this.swiperController = new HomeSwiperController();
