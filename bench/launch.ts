@@ -113,3 +113,78 @@ export async function swipeNext(page: Page, target: Frame | Page): Promise<void>
   for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width * (0.8 - (0.6 * i) / 8), y);
   await page.mouse.up();
 }
+
+export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** The browser host's address of an Android device at `route`; `fresh` starts with empty storage. */
+export function hostUrl(
+  stack: RunningStack,
+  route: string,
+  fresh: boolean,
+  device: 'pad' | 'phone' = 'pad',
+): string {
+  const q = new URLSearchParams({ os: 'android', device, route });
+  if (fresh) q.set('fresh', '1');
+  return `${stack.hostOrigin}/?${q.toString()}`;
+}
+
+/**
+ * A new installation on the blank route (no login, nothing loaded), its files now in the
+ * browser's cache, with privacy consent given: what the measured start of the home then finds.
+ */
+export async function installWithConsent(
+  page: Page,
+  stack: RunningStack,
+  device: 'pad' | 'phone' = 'pad',
+): Promise<void> {
+  await page.goto(hostUrl(stack, '/', true, device));
+  await page.waitForFunction(() => window.__host !== undefined);
+  await page.evaluate(() => window.__host!.ready());
+  await page.evaluate(() => window.__host!.storage.set('isPrivacyPolicyHadShow', '1'));
+}
+
+/**
+ * The app frame of the host page once its document runs the probe that defines `probe` on its
+ * window (the host may replace the frame's document while it starts).
+ */
+export async function probedFrame(page: Page, origin: string, probe = '__bench'): Promise<Frame> {
+  const until = Date.now() + 60_000;
+  while (Date.now() < until) {
+    for (const f of page.frames()) {
+      if (!f.url().startsWith(origin)) continue;
+      if (await f.evaluate((name) => name in window, probe).catch(() => false)) return f;
+    }
+    await sleep(50);
+  }
+  throw new Error('the app frame never started');
+}
+
+/** The value given after `name` on the command line, or `fallback`. */
+export function argOf(name: string, fallback: string): string {
+  const i = process.argv.indexOf(name);
+  return i > 0 && process.argv[i + 1] ? process.argv[i + 1]! : fallback;
+}
+
+/**
+ * What the profilers take on the command line: `--dist` the build (app/dist), `--rate` the CPU
+ * slowdown (4), `--out` the trace file.
+ */
+export function profilerOptions(root: string, defaultOut: string) {
+  return {
+    dist: path.resolve(argOf('--dist', path.join(root, 'app/dist'))),
+    rate: Number(argOf('--rate', '4')),
+    out: argOf('--out', defaultOut),
+  };
+}
+
+/** One event of a Chromium trace, as the profilers read it. */
+export interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: Record<string, unknown> & { data?: Record<string, unknown> };
+}

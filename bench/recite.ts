@@ -16,7 +16,10 @@ import type { RunningStack } from '@qir/host/server/stack';
 import {
   benchAppDist,
   HOST_VIEWPORT,
+  hostUrl,
+  installWithConsent,
   launchBenchBrowser,
+  probedFrame,
   startBenchStack,
   throttleFrames,
 } from './launch';
@@ -78,30 +81,15 @@ async function waitSamples(target: Frame | Page, count: number): Promise<ReciteP
   return samplesOf(target);
 }
 
-async function appFrame(page: Page, origin: string): Promise<Frame> {
-  const until = Date.now() + 60_000;
-  while (Date.now() < until) {
-    for (const f of page.frames()) {
-      if (!f.url().startsWith(origin)) continue;
-      if (await f.evaluate(() => '__reciteBench' in window).catch(() => false)) return f;
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error('the app frame never started');
-}
+const appFrame = (page: Page, origin: string) => probedFrame(page, origin, '__reciteBench');
 
 async function runApp(browser: Browser, stack: RunningStack): Promise<ReciteProbeData> {
   const context = await browser.newContext({ viewport: HOST_VIEWPORT });
   try {
     const page = await context.newPage();
     await page.addInitScript(probeScript(stack.appOrigin));
-    const url = (route: string, fresh: boolean) =>
-      `${stack.hostOrigin}/?os=android&device=phone&route=${route}${fresh ? '&fresh=1' : ''}`;
-    await page.goto(url('/', true));
-    await page.waitForFunction(() => window.__host !== undefined);
-    await page.evaluate(() => window.__host!.ready());
-    await page.evaluate(() => window.__host!.storage.set('isPrivacyPolicyHadShow', '1'));
-    await page.goto(url('/home', false));
+    await installWithConsent(page, stack, 'phone');
+    await page.goto(hostUrl(stack, '/home', false, 'phone'));
     await page.waitForFunction(() => window.__host !== undefined);
     await page.evaluate(() => window.__host!.ready());
     const frame = await appFrame(page, stack.appOrigin);

@@ -18,7 +18,10 @@ import type { RunningStack } from '@qir/host/server/stack';
 import {
   benchAppDist,
   HOST_VIEWPORT,
+  hostUrl,
+  installWithConsent,
   launchBenchBrowser,
+  probedFrame,
   sessionOf,
   startBenchStack,
   swipeNext,
@@ -136,26 +139,6 @@ interface Opened {
   target: Frame | Page;
 }
 
-function hostUrl(stack: RunningStack, route: string, fresh: boolean): string {
-  const q = new URLSearchParams({ os: 'android', device: 'pad', route });
-  if (fresh) q.set('fresh', '1');
-  return `${stack.hostOrigin}/?${q.toString()}`;
-}
-
-/** The app frame of the host page once its document runs the probe (the host may replace it). */
-async function appFrame(page: Page, appOrigin: string): Promise<Frame> {
-  const until = Date.now() + 60_000;
-  while (Date.now() < until) {
-    for (const f of page.frames()) {
-      if (!f.url().startsWith(appOrigin)) continue;
-      const ok = await f.evaluate(() => '__bench' in window).catch(() => false);
-      if (ok) return f;
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error('the app frame never started');
-}
-
 /**
  * A new browser profile with the app (or the plain page) loaded once, so that the measured
  * load finds its files in the cache as a web view finds them on the device; then the CPU is
@@ -173,16 +156,11 @@ async function open(
     const context = await browser.newContext({ viewport: HOST_VIEWPORT });
     const page = await context.newPage();
     await page.addInitScript(probeScript(stack.appOrigin));
-    // A new installation on the blank route (no login, nothing loaded), consent given, then
-    // the measured start of the home.
-    await page.goto(hostUrl(stack, '/', true));
-    await page.waitForFunction(() => window.__host !== undefined);
-    await page.evaluate(() => window.__host!.ready());
-    await page.evaluate(() => window.__host!.storage.set('isPrivacyPolicyHadShow', '1'));
+    await installWithConsent(page, stack);
     await throttle(page, rate);
     await page.goto(hostUrl(stack, '/home', false));
     if (options.untilStartEnds) await leaveStartAlone(page, stack.appOrigin);
-    return { context, page, target: await appFrame(page, stack.appOrigin) };
+    return { context, page, target: await probedFrame(page, stack.appOrigin) };
   }
   const context = await browser.newContext({ viewport: bench.screen });
   const page = await context.newPage();

@@ -10,32 +10,24 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Frame, Page } from '@playwright/test';
 import { SourceMapConsumer } from 'source-map-js';
-import { HOST_VIEWPORT, launchBenchBrowser, startBenchStack, throttleFrames } from './launch';
+import {
+  HOST_VIEWPORT,
+  hostUrl,
+  installWithConsent,
+  launchBenchBrowser,
+  probedFrame,
+  profilerOptions,
+  sleep,
+  startBenchStack,
+  throttleFrames,
+  type TraceEvent,
+} from './launch';
 import { installProbe, type ProbeData } from './probe';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-function arg(name: string, fallback: string): string {
-  const i = process.argv.indexOf(name);
-  return i > 0 && process.argv[i + 1] ? process.argv[i + 1]! : fallback;
-}
-
-const dist = path.resolve(arg('--dist', path.join(ROOT, 'app/dist')));
-const rate = Number(arg('--rate', '4'));
-const out = arg('--out', '/tmp/start-trace.json');
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: Record<string, unknown> & { data?: Record<string, unknown> };
-}
+const { dist, rate, out } = profilerOptions(ROOT, '/tmp/start-trace.json');
 
 async function main(): Promise<void> {
   const stack = await startBenchStack(dist, 'qir-trace-start-');
@@ -46,12 +38,7 @@ async function main(): Promise<void> {
     await page.addInitScript({
       content: `(() => { var __name = (f) => f; (${installProbe.toString()})(${JSON.stringify(stack.appOrigin)}); })();`,
     });
-    const url = (route: string, fresh: boolean) =>
-      `${stack.hostOrigin}/?os=android&device=pad&route=${route}${fresh ? '&fresh=1' : ''}`;
-    await page.goto(url('/', true));
-    await page.waitForFunction(() => window.__host !== undefined);
-    await page.evaluate(() => window.__host!.ready());
-    await page.evaluate(() => window.__host!.storage.set('isPrivacyPolicyHadShow', '1'));
+    await installWithConsent(page, stack);
     await throttleFrames(page, rate);
     await browser.startTracing(page, {
       categories: [
@@ -65,14 +52,14 @@ async function main(): Promise<void> {
         'disabled-by-default-v8.cpu_profiler',
       ],
     });
-    await page.goto(url('/home', false));
+    await page.goto(hostUrl(stack, '/home', false));
     // Nothing runs in the app's document during its start (see leaveStartAlone in run.ts),
     // unless --poll asks for the probe to be polled as it once was.
     if (!process.argv.includes('--poll')) {
       while (!page.frames().some((f) => f.url().startsWith(stack.appOrigin))) await sleep(20);
       await sleep(5200);
     }
-    const target = await appFrame(page, stack.appOrigin);
+    const target = await probedFrame(page, stack.appOrigin);
     await target.waitForFunction(
       () => (window as unknown as { __bench: ProbeData }).__bench?.firstCard !== null,
       undefined,
@@ -314,20 +301,6 @@ const KIND: Record<string, string> = {
   RunMicrotasks: 'microtasks',
   'v8.run': 'v8 run',
 };
-
-async function appFrame(page: Page, appOrigin: string): Promise<Frame> {
-  const until = Date.now() + 60_000;
-  while (Date.now() < until) {
-    for (const f of page.frames()) {
-      if (!f.url().startsWith(appOrigin)) continue;
-      if (await f.evaluate(() => '__bench' in window).catch(() => false)) return f;
-    }
-    await sleep(50);
-  }
-  throw new Error('the app frame never started');
-}
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 void main().catch((e: unknown) => {
   console.error(e);

@@ -12,22 +12,25 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Frame, Page } from '@playwright/test';
-import { launchBenchBrowser, startBenchStack, swipeNext } from './launch';
+import {
+  argOf,
+  hostUrl,
+  installWithConsent,
+  launchBenchBrowser,
+  probedFrame,
+  profilerOptions,
+  sleep,
+  startBenchStack,
+  swipeNext,
+  type TraceEvent,
+} from './launch';
 import { installProbe, type ProbeData } from './probe';
 import { quantile } from './stats';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-function arg(name: string, fallback: string): string {
-  const i = process.argv.indexOf(name);
-  return i > 0 && process.argv[i + 1] ? process.argv[i + 1]! : fallback;
-}
-
-const dist = path.resolve(arg('--dist', path.join(ROOT, 'app/dist')));
-const rate = Number(arg('--rate', '4'));
-const out = arg('--out', '/tmp/swipe-trace.json');
-const swipes = Number(arg('--swipes', '20'));
+const { dist, rate, out } = profilerOptions(ROOT, '/tmp/swipe-trace.json');
+const swipes = Number(argOf('--swipes', '20'));
 /** Without tracing: only when the late frames fall, counted from each finger down. */
 const phasesOnly = process.argv.includes('--phases');
 
@@ -49,17 +52,6 @@ function recordPhases(origin: string): void {
   requestAnimationFrame(frame);
   addEventListener('pointerdown', (e) => p.downs.push(e.timeStamp), true);
   addEventListener('pointerup', (e) => p.ups.push(e.timeStamp), true);
-}
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: Record<string, unknown>;
 }
 
 /** Trace event names by what they stand for. */
@@ -86,16 +78,11 @@ async function main(): Promise<void> {
     await page.addInitScript({
       content: `(() => { var __name = (f) => f; (${installProbe.toString()})(${JSON.stringify(stack.appOrigin)}); (${recordPhases.toString()})(${JSON.stringify(stack.appOrigin)}); })();`,
     });
-    const url = (route: string, fresh: boolean) =>
-      `${stack.hostOrigin}/?os=android&device=pad&route=${route}${fresh ? '&fresh=1' : ''}`;
-    await page.goto(url('/', true));
-    await page.waitForFunction(() => window.__host !== undefined);
-    await page.evaluate(() => window.__host!.ready());
-    await page.evaluate(() => window.__host!.storage.set('isPrivacyPolicyHadShow', '1'));
+    await installWithConsent(page, stack);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await page.goto(url('/home', false));
-    const target = await appFrame(page, stack.appOrigin);
+    await page.goto(hostUrl(stack, '/home', false));
+    const target = await probedFrame(page, stack.appOrigin);
     await target.waitForFunction(
       () => (window as unknown as { __bench: ProbeData }).__bench?.firstCard !== null,
       undefined,
@@ -277,20 +264,6 @@ function reportProfile(profile: CpuProfile): void {
   for (const [k, v] of [...byFunction].sort((a, b) => b[1] - a[1]).slice(0, 30))
     console.log(`  ${k.slice(0, 90).padEnd(90)} ${v.toFixed(0).padStart(7)} ms`);
 }
-
-async function appFrame(page: Page, appOrigin: string): Promise<Frame> {
-  const until = Date.now() + 60_000;
-  while (Date.now() < until) {
-    for (const f of page.frames()) {
-      if (!f.url().startsWith(appOrigin)) continue;
-      if (await f.evaluate(() => '__bench' in window).catch(() => false)) return f;
-    }
-    await sleep(50);
-  }
-  throw new Error('the app frame never started');
-}
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 void main().catch((e: unknown) => {
   console.error(e);

@@ -446,6 +446,23 @@ describe('the catalogue drawer', () => {
   const poems: HomeCard[] = Array.from({ length: 30 }, (_, i) =>
     HomeSwiperItem.poetry(PoetryMission.fromJson(mission(i + 1))),
   );
+  /** The drawer on a 360x700 screen; `open` left out is a drawer opened by its own mounting. */
+  const drawer = (open: boolean | undefined, current: number) => (
+    <HomeDrawer
+      open={open}
+      poetryList={poems}
+      currentPoetryIndex={current}
+      onSelect={() => {}}
+      onClose={() => {}}
+    />
+  );
+  /** Every scroll position the drawer sets on its list, which reads as scrolled to `top`. */
+  function scrollWrites(container: Element, top: number) {
+    const list = container.querySelector<HTMLElement>('[data-testid="home-drawer-list"]')!;
+    const set = vi.fn();
+    Object.defineProperty(list, 'scrollTop', { set, get: () => top, configurable: true });
+    return set;
+  }
 
   it.each([
     [5, 0],
@@ -456,17 +473,8 @@ describe('the catalogue drawer', () => {
     async (current, offset) => {
       env = setUpHome();
       ScreenUtil.setViewportForTest({ width: 360, height: 700 });
-      const view = render(
-        <HomeDrawer
-          poetryList={poems}
-          currentPoetryIndex={current}
-          onSelect={() => {}}
-          onClose={() => {}}
-        />,
-      );
-      const list = view.container.querySelector<HTMLElement>('[data-testid="home-drawer-list"]')!;
-      const set = vi.fn();
-      Object.defineProperty(list, 'scrollTop', { set, get: () => 0, configurable: true });
+      const view = render(drawer(undefined, current));
+      const set = scrollWrites(view.container, 0);
       await settle(3);
       expect(set).toHaveBeenCalledOnce();
       expect(set).toHaveBeenCalledWith(offset);
@@ -476,19 +484,8 @@ describe('the catalogue drawer', () => {
   it('built ahead, opens at the poem the carousel came to meanwhile, and keeps its place once open', async () => {
     env = setUpHome();
     ScreenUtil.setViewportForTest({ width: 360, height: 700 });
-    const drawer = (open: boolean, current: number) => (
-      <HomeDrawer
-        open={open}
-        poetryList={poems}
-        currentPoetryIndex={current}
-        onSelect={() => {}}
-        onClose={() => {}}
-      />
-    );
     const view = render(drawer(false, 5));
-    const list = view.container.querySelector<HTMLElement>('[data-testid="home-drawer-list"]')!;
-    const set = vi.fn();
-    Object.defineProperty(list, 'scrollTop', { set, get: () => 0, configurable: true });
+    const set = scrollWrites(view.container, 0);
     await settle(3);
     view.rerender(drawer(false, 17));
     await settle(3);
@@ -503,19 +500,8 @@ describe('the catalogue drawer', () => {
   it('kept built after a closing, goes back to the poem on screen once it has slid out, and not while it slides', async () => {
     env = setUpHome();
     ScreenUtil.setViewportForTest({ width: 360, height: 700 });
-    const drawer = (open: boolean, current: number) => (
-      <HomeDrawer
-        open={open}
-        poetryList={poems}
-        currentPoetryIndex={current}
-        onSelect={() => {}}
-        onClose={() => {}}
-      />
-    );
     const view = render(drawer(true, 17));
-    const list = view.container.querySelector<HTMLElement>('[data-testid="home-drawer-list"]')!;
-    const set = vi.fn();
-    Object.defineProperty(list, 'scrollTop', { set, get: () => 400, configurable: true });
+    const set = scrollWrites(view.container, 400);
     await settle(3);
     expect(set.mock.calls).toEqual([[75 + 17 * 56]]);
     // The child scrolled the list and chose poem 26: the drawer closes, the carousel moves.
