@@ -225,22 +225,6 @@ describe('system proxy', () => {
     expect(currentProxyOverride()).toBe(expected);
   });
 
-  it('asks the host once for requests that start together, and anew for a later one', async () => {
-    env = setUpNetTest();
-    env.host.handle('qir_platform', 'getSystemProxy', { host: '10.0.0.2', port: 8888 });
-    const lookups = () => env.host.callsOf('qir_platform', 'getSystemProxy').length;
-    const clients = await Promise.all([createApiClient(), createApiClient(), createApiClient()]);
-    await Promise.all(clients.map((c, i) => c.get(`/at-once/${i}`)));
-    expect([lookups(), env.requests.length, currentProxyOverride()]).toEqual([
-      1,
-      3,
-      '10.0.0.2:8888',
-    ]);
-    env.host.handle('qir_platform', 'getSystemProxy', null);
-    await (await createApiClient()).get('/later');
-    expect([lookups(), currentProxyOverride()]).toEqual([2, null]);
-  });
-
   it('goes direct, and still sends the request, when the proxy lookup fails', async () => {
     env = setUpNetTest();
     env.host.handle('qir_platform', 'getSystemProxy', { host: '10.0.0.2', port: 1 });

@@ -117,21 +117,16 @@ export function responseText(data: unknown): string {
 }
 
 let proxyOverride: string | null = null;
-let proxyLookup: Promise<{ host: string | null; port: string | null }> | null = null;
-
 /**
  * Reads the system proxy before every request. The host's relay opens the connections and
  * applies the same system setting itself, so the app only keeps the value for diagnostics.
- * A failed lookup means "direct": it must neither block nor fail the request. Requests that
- * start while a lookup is on its way take its answer (the start sends three at once, which
- * would otherwise be three host round trips for one setting); a later request asks anew.
+ * A failed lookup means "direct": it must neither block nor fail the request.
  */
 export async function enableProxyIfNecessary(): Promise<void> {
   let host: string | null = null;
   let port: string | null = null;
-  const lookup = (proxyLookup ??= readSystemProxy().finally(() => (proxyLookup = null)));
   try {
-    ({ host, port } = await lookup);
+    ({ host, port } = await readSystemProxy());
   } catch (e) {
     QirLogger.error(e, stackOf(e), 'network');
   }
