@@ -1,4 +1,4 @@
-import { checkConnectivity } from '@qir/platform';
+import { checkConnectivity, connectivityChanges, type Connectivity } from '@qir/platform';
 import { State, statefulComponent, type BuildContext } from '@qir/toolkit';
 import type { ComponentChild } from 'preact';
 import { AnalyticsEvents } from '../../logic/analytics_events';
@@ -27,11 +27,56 @@ export interface ConnectivityAndLoginViewProps {
   interceptors: ConnectivityInterceptor[];
 }
 
-/** One connectivity reading: anything but none counts as connected. */
-export async function checkIsConnected(): Promise<boolean> {
-  const connected = (await checkConnectivity()) !== 'none';
+/** One connectivity reading (a new one unless given): anything but none counts as connected. */
+export async function checkIsConnected(
+  reading: Promise<Connectivity> = checkConnectivity(),
+): Promise<boolean> {
+  const connected = (await reading) !== 'none';
   QirLogger.log(`checkIsConnected ${connected}`, TAG);
   return connected;
+}
+
+interface EarlyReading {
+  reading: Promise<Connectivity>;
+  /** The last change the host reported since the reading was asked for. */
+  changed: Connectivity | null;
+  stop: () => void;
+}
+
+let early: EarlyReading | null = null;
+
+/**
+ * Start-up asks for the connectivity of the launch page's gate while the frame mounts, so that
+ * the gate's first run does not begin with a host round trip. A change the host reports before
+ * the gate takes the reading replaces it, however long the gate is kept waiting (by the
+ * consent modal, say).
+ */
+export function readConnectivityEarly(): void {
+  if (early) return;
+  const state: EarlyReading = { reading: checkConnectivity(), changed: null, stop: () => {} };
+  const subscription = connectivityChanges().subscribe((c) => (state.changed = c));
+  state.stop = () => subscription.unsubscribe();
+  early = state;
+}
+
+/**
+ * The early reading once, for the first run of a launch gate; every other run asks anew. It is
+ * handed over in a task of its own: the checks and the login that follow then run after the
+ * task that built the page instead of lengthening it (a long one on a slow device).
+ */
+function takeEarlyReading(): Promise<Connectivity> | undefined {
+  const taken = early;
+  early = null;
+  if (!taken) return undefined;
+  taken.stop();
+  const reading = taken.changed !== null ? Promise.resolve(taken.changed) : taken.reading;
+  return reading.then((c) => new Promise((resolve) => setTimeout(() => resolve(c), 0)));
+}
+
+/** For tests: a new process, with no reading taken at its start. */
+export function resetEarlyConnectivityForTest(): void {
+  early?.stop();
+  early = null;
 }
 
 /** How long the loading page stays when there is no network, so the switch is not a flash. */
@@ -53,7 +98,7 @@ export class ConnectivityAndLoginViewState extends State<ConnectivityAndLoginVie
     QirLogger.log('_initPageStatus', TAG);
     this.setState(() => (this._isLoading = true));
     try {
-      this._isConnected = await checkIsConnected();
+      this._isConnected = await checkIsConnected(this._isLaunch ? takeEarlyReading() : undefined);
       if (!this._isConnected) {
         QirLogger.log('connectivity is not connected', TAG);
         await new Promise((r) => setTimeout(r, OFFLINE_DELAY_MS));
