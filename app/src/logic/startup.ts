@@ -14,7 +14,7 @@ import { TimeUtils } from '../utils/time/time_utils';
 import { JotPaths } from './analytics_events';
 import { afterFirstCard, firstCardShown } from './first_card';
 import { deleteAudioRecord, InitLogic } from './init_logic';
-import { UserLogic } from './user_logic';
+import { prepareFirstLogin, UserLogic } from './user_logic';
 
 export interface StartupHooks {
   /** Creates the hybrid host binding if none exists yet. */
@@ -58,7 +58,7 @@ export async function startApp(hooks: StartupHooks): Promise<void> {
     // A home start's gate and first login wait for these once the home is built.
     if (platformInfo().initialRoute === '/home') {
       readConnectivityEarly();
-      UserLogic.prepareFirstLogin();
+      prepareFirstLogin();
     }
     await init;
     AppPerformanceMonitor.instance.onPagePush('/home');

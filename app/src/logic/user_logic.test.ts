@@ -8,7 +8,7 @@ import type { UserInfo } from '../models/user_info';
 import { httpErrorKind } from '../net/network';
 import type { FakeHttpAnswer } from '../net/testing/fake_http';
 import { setUpNetTest, tearDownNetTest, type NetTestEnv } from '../net/testing/net_test_env';
-import { UserLogic, type AuditModeSource } from './user_logic';
+import { prepareFirstLogin, UserLogic, type AuditModeSource } from './user_logic';
 
 let env: NetTestEnv;
 let privateKey: forge.pki.rsa.PrivateKey;
@@ -209,7 +209,7 @@ describe("the home gate's login", () => {
     start({ body: '{"anonUserId":5}', headers: { 'content-type': 'application/json' } });
     const calls = (method: string) => env.host.callsOf(APP_CHANNEL, method).length;
     const { buildConnectivityInterceptor } = await import('../pages/home/home_gate');
-    UserLogic.prepareFirstLogin();
+    prepareFirstLogin();
     await flushBridge();
     expect([calls('qirGetAndroidVendor'), calls('qirGetDeviceId')]).toEqual([1, 1]);
     expect(env.requests).toHaveLength(0);

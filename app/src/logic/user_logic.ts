@@ -98,28 +98,6 @@ export class UserLogic {
     return true;
   }
 
-  /**
-   * Start-up begins the host lookups the first login waits for (the store it was installed
-   * from, the device id, the HTTP client's cookie jar and backend address), so that they are
-   * answered while the frame mounts instead of one after another once the home's gate runs.
-   * Nothing is sent to the backend before the gate's login.
-   */
-  static prepareFirstLogin(): void {
-    const vendors = new VendorManager();
-    vendors.qirVendor.catch(() => {});
-    this._preparedVendors = vendors;
-    prepareApiClient();
-  }
-
-  /** The store lookup begun at start-up, once, for the first login; null afterwards. */
-  static takePreparedVendors(): VendorManager | null {
-    const vendors = this._preparedVendors;
-    this._preparedVendors = null;
-    return vendors;
-  }
-
-  private static _preparedVendors: VendorManager | null = null;
-
   /** Start-up: the stored user becomes the current one before any request is made. */
   static async loadLocalUserInfo(): Promise<void> {
     let user: UserInfo | null = null;
@@ -137,8 +115,29 @@ export class UserLogic {
   static resetForTest(): void {
     CurrentUser.resetForTest();
     this._auditModeSource = UNDECIDED;
-    this._preparedVendors = null;
+    preparedVendors = null;
   }
+}
+
+let preparedVendors: VendorManager | null = null;
+
+/**
+ * Start-up begins the host lookups the first login waits for (the store it was installed from,
+ * the device id, the HTTP client's cookie jar and backend address), so that they are answered
+ * while the frame mounts instead of one after another once the home's gate runs. Nothing is
+ * sent to the backend before the gate's login.
+ */
+export function prepareFirstLogin(): void {
+  preparedVendors = new VendorManager();
+  preparedVendors.qirVendor.catch(() => {});
+  prepareApiClient();
+}
+
+/** The store lookup begun at start-up, once, for the first login; null afterwards. */
+export function takePreparedVendors(): VendorManager | null {
+  const vendors = preparedVendors;
+  preparedVendors = null;
+  return vendors;
 }
 
 function logError(e: unknown): void {

@@ -36,14 +36,8 @@ export async function checkIsConnected(
   return connected;
 }
 
-interface EarlyReading {
-  reading: Promise<Connectivity>;
-  /** The last change the host reported since the reading was asked for. */
-  changed: Connectivity | null;
-  stop: () => void;
-}
-
-let early: EarlyReading | null = null;
+/** Hands the reading asked for at start-up to the first launch gate; null once taken. */
+let takeEarly: (() => Promise<Connectivity>) | null = null;
 
 /**
  * Start-up asks for the connectivity of the launch page's gate while the frame mounts, so that
@@ -52,31 +46,38 @@ let early: EarlyReading | null = null;
  * consent modal, say).
  */
 export function readConnectivityEarly(): void {
-  if (early) return;
-  const state: EarlyReading = { reading: checkConnectivity(), changed: null, stop: () => {} };
-  const subscription = connectivityChanges().subscribe((c) => (state.changed = c));
-  state.stop = () => subscription.unsubscribe();
-  early = state;
+  if (takeEarly) return;
+  const reading = checkConnectivity();
+  let changed: Connectivity | null = null;
+  const subscription = connectivityChanges().subscribe((c) => (changed = c));
+  takeEarly = () => {
+    subscription.unsubscribe();
+    return changed === null ? reading : Promise.resolve(changed);
+  };
 }
 
 /**
  * The early reading once, for the first run of a launch gate; every other run asks anew. It is
  * handed over in a task of its own: the checks and the login that follow then run after the
- * task that built the page instead of lengthening it (a long one on a slow device).
+ * task that built the page instead of lengthening it (a long one on a slow device). Where the
+ * browser can, that task comes before the others already queued (answers of the host, timers),
+ * so the login is not put behind them.
  */
 function takeEarlyReading(): Promise<Connectivity> | undefined {
-  const taken = early;
-  early = null;
-  if (!taken) return undefined;
-  taken.stop();
-  const reading = taken.changed !== null ? Promise.resolve(taken.changed) : taken.reading;
-  return reading.then((c) => new Promise((resolve) => setTimeout(() => resolve(c), 0)));
+  const take = takeEarly;
+  takeEarly = null;
+  return take?.().then((c) => nextTaskFirst().then(() => c));
+}
+
+/** A new task, ahead of those already queued where the browser's scheduler offers it. */
+function nextTaskFirst(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve));
 }
 
 /** For tests: a new process, with no reading taken at its start. */
 export function resetEarlyConnectivityForTest(): void {
-  early?.stop();
-  early = null;
+  takeEarlyReading();
 }
 
 /** How long the loading page stays when there is no network, so the switch is not a flash. */

@@ -24,13 +24,9 @@ export interface PrivacyPolicyProps {
   builder: (context: BuildContext) => ComponentChild;
 }
 
-interface EarlyAgreement {
-  agreed: Promise<boolean>;
-  /** The deferred SDKs' start, begun as soon as the stored agreement reads true. */
-  sdks: Promise<void>;
-}
-
-let early: EarlyAgreement | null = null;
+/** The stored agreement read at start-up, and the SDK start it began; null once taken. */
+let earlyAgreed: Promise<boolean> | null = null;
+let earlySdks: Promise<void> | undefined;
 
 /**
  * Start-up reads the stored agreement (Android's only) while it restores the user, so that the
@@ -41,21 +37,13 @@ let early: EarlyAgreement | null = null;
  * (after the debug page has reset the stored values, say) reads the store itself.
  */
 export function readPrivacyAgreementEarly(): void {
-  if (!Platform.isAndroid || early) return;
+  if (!Platform.isAndroid || earlyAgreed) return;
   if (platformInfo().initialRoute !== '/home') return;
-  const agreed = RavlaStorage.getBool(PRIVACY_POLICY_SHOWN_KEY);
-  const sdks = agreed.then((yes) => (yes ? SdkInitManager.instance.initSdks() : undefined));
+  earlyAgreed = RavlaStorage.getBool(PRIVACY_POLICY_SHOWN_KEY);
+  earlySdks = earlyAgreed.then((yes) => (yes ? SdkInitManager.instance.initSdks() : undefined));
   // Both failures are the wrapper's to handle, when it takes them.
-  agreed.catch(() => {});
-  sdks.catch(() => {});
-  early = { agreed, sdks };
-}
-
-/** The early read once, for the first wrapper; every later one reads the store itself. */
-function takeAgreementRead(): EarlyAgreement | null {
-  const taken = early;
-  early = null;
-  return taken;
+  earlyAgreed.catch(() => {});
+  earlySdks.catch(() => {});
 }
 
 /**
@@ -82,15 +70,17 @@ export class PrivacyPolicyState extends QirPageState<PrivacyPolicyProps> {
 
   async _initPrivacyPolicyModal(): Promise<void> {
     if (!Platform.isAndroid) return this.onPrivacyPass();
-    const taken = takeAgreementRead();
+    // The early read serves the first wrapper only; every later one reads the store itself.
+    const early = earlyAgreed;
+    earlyAgreed = null;
     let agreed = false;
     try {
-      agreed = await (taken?.agreed ?? RavlaStorage.getBool(PRIVACY_POLICY_SHOWN_KEY));
+      agreed = await (early ?? RavlaStorage.getBool(PRIVACY_POLICY_SHOWN_KEY));
     } catch (e) {
       // An agreement that cannot be read is asked for again rather than assumed.
       QirLogger.error(e, stackOf(e), TAG);
     }
-    if (agreed) return this.onPrivacyPass(taken?.sdks);
+    if (agreed) return this.onPrivacyPass(early ? earlySdks : undefined);
     if (!this.mounted) return;
     QirLogger.log('show_privacy_policy_modal', TAG);
     const dismiss = showOverlay(
