@@ -474,6 +474,38 @@ test.describe('an iPhone', () => {
     await expect(activeCard(app).getByTestId('poetry-counter')).toHaveText('3/55');
   });
 
+  test('a catalogue row brought into view while the drawer is out of sight or sliding in leaves the home where it is', async ({
+    hostPage,
+  }) => {
+    await homeShown(hostPage);
+    const app = hostPage.app;
+    const box = await carouselBox(hostPage);
+    await expect(app.getByTestId('home-drawer-kept')).toHaveAttribute('data-open', 'false');
+    // What a focus, a screen reader or a driver's click does with a row: scroll it into view.
+    // The drawer waits to the right of the page, so a page that could scroll would move aside.
+    const rowIntoView = () =>
+      app
+        .getByTestId('home-drawer-row')
+        .nth(9)
+        .evaluate((row) => row.scrollIntoView({ block: 'nearest', inline: 'nearest' }));
+    const home = app.getByTestId('home-page');
+    const sideways = () => home.evaluate((el) => el.scrollLeft);
+    await rowIntoView();
+    expect(await sideways()).toBe(0);
+    await carouselSettled(app, box);
+    await expect(app.getByTestId('home-drawer-list')).not.toBeInViewport();
+
+    // And half-way through the slide-in, as a quick tap on a row would catch it.
+    await tap(app.getByTestId('home-catalogue-button'));
+    await rowIntoView();
+    expect(await sideways()).toBe(0);
+    await expect(app.getByTestId('home-drawer')).toHaveAttribute('data-open', 'true');
+    await tap(app.getByTestId('home-drawer-row').nth(9));
+    await expect(cardCounter(app)).toHaveText('10/55');
+    expect(await sideways()).toBe(0);
+    await carouselSettled(app, box);
+  });
+
   test('far from the start, after a catalogue jump, the carousel holds only the cards around the one shown, numbered and drawn, up to the last', async ({
     hostPage,
     page,

@@ -53,12 +53,12 @@ export function HomeContent({ state }: { state: PoetryHomeState }) {
   return (
     <div
       data-testid="home-page"
+      class="qir-home-page"
       style={{
         position: 'absolute',
         inset: 0,
         // The page's own layers (bottom bar, catalogue) stack inside it, under its overlays.
         isolation: 'isolate',
-        overflow: 'hidden',
         background: HOME_BACKGROUND,
         display: 'flex',
         flexDirection: 'column',
