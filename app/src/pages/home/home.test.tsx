@@ -88,6 +88,28 @@ describe('the home page', () => {
     expect(first.querySelector('[data-testid="poetry-counter"]')?.textContent).toBe('1/3');
   });
 
+  it.each([
+    ['in an idle moment after the first cards', false],
+    ['at once when a finger lands before that moment', true],
+  ])('starts the carousel library %s', async (_case, finger) => {
+    const idle: IdleRequestCallback[] = [];
+    // After the fake timers, which would run idle callbacks with no deadline.
+    const { q } = await showHome({}, {}, () =>
+      vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => idle.push(cb)),
+    );
+    const started = () => q('home-swiper')!.classList.contains('swiper-initialized');
+    // The cards are drawn and placed as the library will place them, before it is up.
+    expect(q('home-card')).not.toBeNull();
+    expect(started()).toBe(false);
+    if (finger) fireEvent.pointerDown(q('home-swiper')!, { pointerId: 1 });
+    else
+      while (idle.length > 0 && !started())
+        await act(async () => {
+          idle.shift()!({ didTimeout: false, timeRemaining: () => 49 });
+        });
+    expect(started()).toBe(true);
+  });
+
   it('shows the offline page when one poem does not read', async () => {
     const { q } = await showHome({ missions: [mission(1), { ...mission(2), name: 5 }] });
     expect(q('home-page')).toBeNull();
