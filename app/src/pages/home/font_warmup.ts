@@ -16,8 +16,11 @@ let warmed = false;
  * schedules one), so that neither is a long task. Never shown, never in the way of a touch or
  * of assistive tools.
  */
-export function warmPoemFonts(idle: (task: () => void) => void, doc: Document = document): void {
-  if (warmed) return;
+export function warmPoemFonts(
+  idle: (task: () => void) => void,
+  doc: Document | undefined = globalThis.document,
+): void {
+  if (warmed || !doc) return;
   warmed = true;
   const family = fontFamilyCss(Design.systemFont);
   const next = (i: number) => {

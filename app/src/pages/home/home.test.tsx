@@ -92,21 +92,14 @@ describe('the home page', () => {
     ['in an idle moment after the first cards', false],
     ['at once when a finger lands before that moment', true],
   ])('starts the carousel library %s', async (_case, finger) => {
-    const idle: IdleRequestCallback[] = [];
-    // After the fake timers, which would run idle callbacks with no deadline.
-    const { q } = await showHome({}, {}, () =>
-      vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => idle.push(cb)),
-    );
+    const { q } = await showHome();
     const started = () => q('home-swiper')!.classList.contains('swiper-initialized');
     // The cards are drawn and placed as the library will place them, before it is up.
     expect(q('home-card')).not.toBeNull();
     expect(started()).toBe(false);
+    // No requestIdleCallback here: the next idle moment is the fallback's 500 ms.
     if (finger) fireEvent.pointerDown(q('home-swiper')!, { pointerId: 1 });
-    else
-      while (idle.length > 0 && !started())
-        await act(async () => {
-          idle.shift()!({ didTimeout: false, timeRemaining: () => 49 });
-        });
+    else await settle(30);
     expect(started()).toBe(true);
   });
 
