@@ -88,21 +88,6 @@ describe('the home page', () => {
     expect(first.querySelector('[data-testid="poetry-counter"]')?.textContent).toBe('1/3');
   });
 
-  it.each([
-    ['in an idle moment after the first cards', false],
-    ['at once when a finger lands before that moment', true],
-  ])('starts the carousel library %s', async (_case, finger) => {
-    const { q } = await showHome();
-    const started = () => q('home-swiper')!.classList.contains('swiper-initialized');
-    // The cards are drawn and placed as the library will place them, before it is up.
-    expect(q('home-card')).not.toBeNull();
-    expect(started()).toBe(false);
-    // No requestIdleCallback here: the next idle moment is the fallback's 500 ms.
-    if (finger) fireEvent.pointerDown(q('home-swiper')!, { pointerId: 1 });
-    else await settle(30);
-    expect(started()).toBe(true);
-  });
-
   it('shows the offline page when one poem does not read', async () => {
     const { q } = await showHome({ missions: [mission(1), { ...mission(2), name: 5 }] });
     expect(q('home-page')).toBeNull();

@@ -39,7 +39,6 @@ import { pageAfterDragFromGlide } from './home_swipe_target';
 import { drawnWindow, EXTRA_SLIDES, type SlideWindow } from './home_swiper_window';
 import { LockedMask } from './locked_mask';
 import { PoetryCard, type PoetryCardProps } from './poetry_card';
-import { whenIdle } from './when_idle';
 
 const TAG = 'home_swiper';
 
@@ -554,31 +553,32 @@ function Carousel({
 }
 
 /**
- * Starts the library in an idle moment after the next frame has been painted, or at once when a
- * finger lands first (in the capture phase, before the event reaches the carousel, so the
- * library's own listener takes that very touch and the swipe is not lost). Its start is a long
- * task (it measures the carousel, places every slide and runs the effect): in the task right
- * after the first paint it held back the frames that follow, in which the first cards settle
- * their text and their pictures come in. Returns the cancel.
+ * Starts the library in a task after the frame that follows the first cards' paint, or at once
+ * when a finger lands first (in the capture phase, before the event reaches the carousel, so
+ * the library's own listener takes that very touch and the swipe is not lost). Its start is a
+ * long task (it measures the carousel, places every slide and runs the effect): in the task
+ * right after the first paint it held back the next frame, in which the first cards' text
+ * takes its fitted size and their masks; a frame later it still comes long before a child's
+ * first swipe. Returns the cancel.
  */
-function startAfterPaint(el: HTMLElement, start: () => void): () => void {
+export function startAfterPaint(el: HTMLElement, start: () => void): () => void {
   const doc = el.ownerDocument;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let done = false;
+  let frame = 0;
   const cancel = () => {
-    done = true;
     cancelAnimationFrame(frame);
     clearTimeout(timer);
     doc.removeEventListener('pointerdown', now, true);
     doc.removeEventListener('touchstart', now, true);
   };
   const now = () => {
-    if (done) return;
     cancel();
     start();
   };
   // A frame callback runs before that frame is painted; a task it posts runs after.
-  const frame = requestAnimationFrame(() => (timer = setTimeout(() => whenIdle(now), 0)));
+  frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => (timer = setTimeout(now, 0)));
+  });
   doc.addEventListener('pointerdown', now, true);
   doc.addEventListener('touchstart', now, { capture: true, passive: true });
   return cancel;
