@@ -49,6 +49,7 @@ async function main(): Promise<void> {
         'v8.execute',
         'toplevel',
         'loading',
+        'blink.user_timing',
         'disabled-by-default-v8.cpu_profiler',
       ],
     });

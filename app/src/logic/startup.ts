@@ -1,5 +1,7 @@
+import { platformInfo } from '@qir/platform';
 import { RavlaJot } from '@qir/ravla_jot';
 import { AppPerformanceMonitor } from '../components/app_performance_util/app_performance_monitor';
+import { readConnectivityEarly } from '../components/net/connectivity_and_login_view';
 import {
   installUncaughtErrorHooks,
   reportUncaughtError,
@@ -12,7 +14,7 @@ import { TimeUtils } from '../utils/time/time_utils';
 import { JotPaths } from './analytics_events';
 import { afterFirstCard, firstCardShown } from './first_card';
 import { deleteAudioRecord, InitLogic } from './init_logic';
-import { UserLogic } from './user_logic';
+import { prepareFirstLogin, UserLogic } from './user_logic';
 
 export interface StartupHooks {
   /** Creates the hybrid host binding if none exists yet. */
@@ -48,10 +50,16 @@ export async function startApp(hooks: StartupHooks): Promise<void> {
     SentryUtil.registerListenerToUserInfo(UserLogic.userInfoSubject);
     AppPerformanceMonitor.instance.setPageNameResolver(hooks.pageNameOf);
     const startTime = TimeUtils.instance.timestamp();
-    const init = InitLogic.onAppInit(() => qirJot(JotPaths.appStart, { timestamp: startTime }));
-    // Read beside the stored user (asked just before): the first page's consent wrapper needs
-    // it right away.
+    // Asked just before the stored user, so that its answer comes first: stored consent starts
+    // the host's deferred SDKs at once, and their answer is in by the time the frame is mounted
+    // (the first page's consent wrapper builds the home once they have started).
     readPrivacyAgreementEarly();
+    const init = InitLogic.onAppInit(() => qirJot(JotPaths.appStart, { timestamp: startTime }));
+    // A home start's gate and first login wait for these once the home is built.
+    if (platformInfo().initialRoute === '/home') {
+      readConnectivityEarly();
+      prepareFirstLogin();
+    }
     await init;
     AppPerformanceMonitor.instance.onPagePush('/home');
     hooks.mount();

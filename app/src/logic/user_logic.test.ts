@@ -8,7 +8,7 @@ import type { UserInfo } from '../models/user_info';
 import { httpErrorKind } from '../net/network';
 import type { FakeHttpAnswer } from '../net/testing/fake_http';
 import { setUpNetTest, tearDownNetTest, type NetTestEnv } from '../net/testing/net_test_env';
-import { UserLogic, type AuditModeSource } from './user_logic';
+import { prepareFirstLogin, UserLogic, type AuditModeSource } from './user_logic';
 
 let env: NetTestEnv;
 let privateKey: forge.pki.rsa.PrivateKey;
@@ -203,5 +203,24 @@ describe("the home gate's login", () => {
     expect((env.requests[0].json as Record<string, unknown>).vendor).toBe('huawei');
     expect(await interceptor.check()).toBe(true);
     expect(vendorCalls()).toBe(2);
+  });
+
+  it('takes what start-up asked for: the store and the device id once, nothing sent before it', async () => {
+    start({ body: '{"anonUserId":5}', headers: { 'content-type': 'application/json' } });
+    const calls = (method: string) => env.host.callsOf(APP_CHANNEL, method).length;
+    const { buildConnectivityInterceptor } = await import('../pages/home/home_gate');
+    prepareFirstLogin();
+    await flushBridge();
+    expect([calls('qirGetAndroidVendor'), calls('qirGetDeviceId')]).toEqual([1, 1]);
+    expect(env.requests).toHaveLength(0);
+    const interceptor = buildConnectivityInterceptor();
+    expect(await interceptor.check()).toBe(true);
+    expect([calls('qirGetAndroidVendor'), calls('qirGetDeviceId')]).toEqual([1, 1]);
+    expect(env.requests.map((r) => r.url.pathname)).toEqual([LOGIN_PATH]);
+    expect((env.requests[0].json as Record<string, unknown>).vendor).toBe('huawei');
+    // A gate built later (a new home) asks for its own.
+    buildConnectivityInterceptor();
+    await flushBridge();
+    expect(calls('qirGetAndroidVendor')).toBe(2);
   });
 });

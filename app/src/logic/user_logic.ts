@@ -4,7 +4,7 @@ import { QirChannel } from '../channel/qir_channel';
 import { VendorManager } from '../components/vendor_manager/vendor_manager';
 import { UserInfo } from '../models/user_info';
 import { QirCookieManager } from '../net/cookie/qir_cookie_manager';
-import { responseText } from '../net/network';
+import { prepareApiClient, responseText } from '../net/network';
 import { QirLogger, stackOf } from '../utils/logger/qir_logger';
 import { QirStorage } from '../utils/storage/qir_storage';
 import { AnalyticsEvents } from './analytics_events';
@@ -115,7 +115,29 @@ export class UserLogic {
   static resetForTest(): void {
     CurrentUser.resetForTest();
     this._auditModeSource = UNDECIDED;
+    preparedVendors = null;
   }
+}
+
+let preparedVendors: VendorManager | null = null;
+
+/**
+ * Start-up begins the host lookups the first login waits for (the store it was installed from,
+ * the device id, the HTTP client's cookie jar and backend address), so that they are answered
+ * while the frame mounts instead of one after another once the home's gate runs. Nothing is
+ * sent to the backend before the gate's login.
+ */
+export function prepareFirstLogin(): void {
+  preparedVendors = new VendorManager();
+  preparedVendors.qirVendor.catch(() => {});
+  prepareApiClient();
+}
+
+/** The store lookup begun at start-up, once, for the first login; null afterwards. */
+export function takePreparedVendors(): VendorManager | null {
+  const vendors = preparedVendors;
+  preparedVendors = null;
+  return vendors;
 }
 
 function logError(e: unknown): void {

@@ -5,6 +5,8 @@ import {
   ConnectivityAndLoginViewState,
   LoadType,
   OFFLINE_DELAY_MS,
+  readConnectivityEarly,
+  resetEarlyConnectivityForTest,
   type ConnectivityAndLoginViewProps,
 } from './connectivity_and_login_view';
 
@@ -14,6 +16,7 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 afterEach(() => {
+  resetEarlyConnectivityForTest();
   host.uninstall();
   vi.useRealTimers();
 });
@@ -116,5 +119,56 @@ describe('ConnectivityAndLoginView runs', () => {
     gate({ interceptors: [check('a', true), check('b', false), check('c', true)] });
     await settle();
     expect(order).toEqual(['a', 'b']);
+  });
+});
+
+describe('the reading asked for at start-up', () => {
+  const readings = () => host.callsOf('qir_platform', 'checkConnectivity').length;
+
+  it.each<{ case: string; early: string; changes: string[]; expected: View[] }>([
+    {
+      case: 'is the launch run’s own',
+      early: 'none',
+      changes: [],
+      expected: ['launch-loading', 'offline'],
+    },
+    {
+      case: 'gives way to a drop reported meanwhile',
+      early: 'wifi',
+      changes: ['none'],
+      expected: ['launch-loading', 'offline'],
+    },
+    {
+      case: 'gives way to the last change reported',
+      early: 'none',
+      changes: ['none', 'mobile'],
+      expected: ['launch-loading', 'page'],
+    },
+  ])('$case', async ({ early, changes, expected }) => {
+    host.handle('qir_platform', 'checkConnectivity', early);
+    readConnectivityEarly();
+    await flushBridge();
+    for (const c of changes) await host.invoke('qir_platform', 'onConnectivityChanged', c);
+    // What the host would say now must not matter: the gate asks nothing more.
+    host.handle('qir_platform', 'checkConnectivity', early === 'none' ? 'wifi' : 'none');
+    const { views } = gate({});
+    await settle();
+    expect(views).toEqual(expected);
+    expect(readings()).toBe(1);
+  });
+
+  it('serves one run only: a retry and a later gate ask the host', async () => {
+    host.handle('qir_platform', 'checkConnectivity', 'none');
+    readConnectivityEarly();
+    const { state, views } = gate({});
+    await settle();
+    host.handle('qir_platform', 'checkConnectivity', 'wifi');
+    state.retry();
+    await settle();
+    expect(views).toEqual(['launch-loading', 'offline', 'refresh-loading', 'page']);
+    const second = gate({});
+    await settle();
+    expect(second.views).toEqual(['launch-loading', 'page']);
+    expect(readings()).toBe(3);
   });
 });

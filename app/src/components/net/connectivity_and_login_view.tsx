@@ -1,4 +1,4 @@
-import { checkConnectivity } from '@qir/platform';
+import { checkConnectivity, connectivityChanges, type Connectivity } from '@qir/platform';
 import { State, statefulComponent, type BuildContext } from '@qir/toolkit';
 import type { ComponentChild } from 'preact';
 import { AnalyticsEvents } from '../../logic/analytics_events';
@@ -27,11 +27,57 @@ export interface ConnectivityAndLoginViewProps {
   interceptors: ConnectivityInterceptor[];
 }
 
-/** One connectivity reading: anything but none counts as connected. */
-export async function checkIsConnected(): Promise<boolean> {
-  const connected = (await checkConnectivity()) !== 'none';
+/** One connectivity reading (a new one unless given): anything but none counts as connected. */
+export async function checkIsConnected(
+  reading: Promise<Connectivity> = checkConnectivity(),
+): Promise<boolean> {
+  const connected = (await reading) !== 'none';
   QirLogger.log(`checkIsConnected ${connected}`, TAG);
   return connected;
+}
+
+/** Hands the reading asked for at start-up to the first launch gate; null once taken. */
+let takeEarly: (() => Promise<Connectivity>) | null = null;
+
+/**
+ * Start-up asks for the connectivity of the launch page's gate while the frame mounts, so that
+ * the gate's first run does not begin with a host round trip. A change the host reports before
+ * the gate takes the reading replaces it, however long the gate is kept waiting (by the
+ * consent modal, say).
+ */
+export function readConnectivityEarly(): void {
+  if (takeEarly) return;
+  const reading = checkConnectivity();
+  let changed: Connectivity | null = null;
+  const subscription = connectivityChanges().subscribe((c) => (changed = c));
+  takeEarly = () => {
+    subscription.unsubscribe();
+    return changed === null ? reading : Promise.resolve(changed);
+  };
+}
+
+/**
+ * The early reading once, for the first run of a launch gate; every other run asks anew. It is
+ * handed over in a task of its own: the checks and the login that follow then run after the
+ * task that built the page instead of lengthening it (a long one on a slow device). Where the
+ * browser can, that task comes before the others already queued (answers of the host, timers),
+ * so the login is not put behind them.
+ */
+function takeEarlyReading(): Promise<Connectivity> | undefined {
+  const take = takeEarly;
+  takeEarly = null;
+  return take?.().then((c) => nextTaskFirst().then(() => c));
+}
+
+/** A new task, ahead of those already queued where the browser's scheduler offers it. */
+function nextTaskFirst(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve));
+}
+
+/** For tests: a new process, with no reading taken at its start. */
+export function resetEarlyConnectivityForTest(): void {
+  takeEarlyReading();
 }
 
 /** How long the loading page stays when there is no network, so the switch is not a flash. */
@@ -53,7 +99,7 @@ export class ConnectivityAndLoginViewState extends State<ConnectivityAndLoginVie
     QirLogger.log('_initPageStatus', TAG);
     this.setState(() => (this._isLoading = true));
     try {
-      this._isConnected = await checkIsConnected();
+      this._isConnected = await checkIsConnected(this._isLaunch ? takeEarlyReading() : undefined);
       if (!this._isConnected) {
         QirLogger.log('connectivity is not connected', TAG);
         await new Promise((r) => setTimeout(r, OFFLINE_DELAY_MS));

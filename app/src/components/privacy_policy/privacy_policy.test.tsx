@@ -194,16 +194,44 @@ describe('the consent wrapper', () => {
     await flushBridge();
     expect(reads()).toBe(0);
     setPlatformInfo({ os: 'android', initialRoute: '/home' });
+    let answerSdks: () => void = () => {};
+    host.answerLate(APP_CHANNEL, 'qirInitSdks', new Promise<void>((r) => (answerSdks = r)));
     readPrivacyAgreementEarly();
     await flushBridge();
     expect(reads()).toBe(1);
+    // The stored consent starts the deferred SDKs before any page is built, once.
+    expect(sdkStarts()).toBe(1);
     const first = await start('android');
+    // The home still waits for the host to have started them.
+    expect(first.home()).toBeNull();
+    answerSdks();
+    await settle();
     expect(first.home()).not.toBeNull();
     expect(reads()).toBe(1);
+    expect(sdkStarts()).toBe(1);
     cleanup();
     const second = await start('android');
     expect(second.home()).not.toBeNull();
     expect(reads()).toBe(2);
+    expect(sdkStarts()).toBe(1);
+  });
+
+  it.each([
+    { case: 'no stored agreement', fail: false },
+    { case: 'an agreement that cannot be read', fail: true },
+  ])('the early read with $case starts nothing and the modal asks', async ({ fail }) => {
+    if (fail) host.failWith('ravla_storage', 'get');
+    setPlatformInfo({ os: 'android', initialRoute: '/home' });
+    readPrivacyAgreementEarly();
+    await flushBridge();
+    const page = await start('android');
+    expect(page.modal()).not.toBeNull();
+    expect(sdkStarts()).toBe(0);
+    if (fail) host.restore('ravla_storage', 'get');
+    await page.tap('privacy-tick');
+    await page.tap('privacy-agree');
+    expect(sdkStarts()).toBe(1);
+    expect(page.home()).not.toBeNull();
   });
 
   it('asks again when the stored agreement cannot be read', async () => {

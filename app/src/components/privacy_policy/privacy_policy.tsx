@@ -24,27 +24,26 @@ export interface PrivacyPolicyProps {
   builder: (context: BuildContext) => ComponentChild;
 }
 
-let earlyAgreementRead: Promise<boolean> | null = null;
+/** The stored agreement read at start-up, and the SDK start it began; null once taken. */
+let earlyAgreed: Promise<boolean> | null = null;
+let earlySdks: Promise<void> | undefined;
 
 /**
  * Start-up reads the stored agreement (Android's only) while it restores the user, so that the
- * wrapper of the first page finds it read instead of asking the store after mounting. Only
- * when that first page is the home: a wrapper built later (after the debug page has reset the
- * stored values, say) reads the store itself.
+ * wrapper of the first page finds it read instead of asking the store after mounting. Stored
+ * consent is all the deferred SDKs wait for: they are started as soon as it reads true, so
+ * that the home, which is built once they have started, does not wait for that host call
+ * after the frame is mounted. Only when that first page is the home: a wrapper built later
+ * (after the debug page has reset the stored values, say) reads the store itself.
  */
 export function readPrivacyAgreementEarly(): void {
-  if (!Platform.isAndroid || earlyAgreementRead) return;
+  if (!Platform.isAndroid || earlyAgreed) return;
   if (platformInfo().initialRoute !== '/home') return;
-  earlyAgreementRead = RavlaStorage.getBool(PRIVACY_POLICY_SHOWN_KEY);
-  // Its failure is the wrapper's to handle, when it takes the answer.
-  earlyAgreementRead.catch(() => {});
-}
-
-/** The early read once, for the first wrapper; every later one reads the store itself. */
-function takeAgreementRead(): Promise<boolean> {
-  const early = earlyAgreementRead;
-  earlyAgreementRead = null;
-  return early ?? RavlaStorage.getBool(PRIVACY_POLICY_SHOWN_KEY);
+  earlyAgreed = RavlaStorage.getBool(PRIVACY_POLICY_SHOWN_KEY);
+  earlySdks = earlyAgreed.then((yes) => (yes ? SdkInitManager.instance.initSdks() : undefined));
+  // Both failures are the wrapper's to handle, when it takes them.
+  earlyAgreed.catch(() => {});
+  earlySdks.catch(() => {});
 }
 
 /**
@@ -71,14 +70,17 @@ export class PrivacyPolicyState extends QirPageState<PrivacyPolicyProps> {
 
   async _initPrivacyPolicyModal(): Promise<void> {
     if (!Platform.isAndroid) return this.onPrivacyPass();
+    // The early read serves the first wrapper only; every later one reads the store itself.
+    const early = earlyAgreed;
+    earlyAgreed = null;
     let agreed = false;
     try {
-      agreed = await takeAgreementRead();
+      agreed = await (early ?? RavlaStorage.getBool(PRIVACY_POLICY_SHOWN_KEY));
     } catch (e) {
       // An agreement that cannot be read is asked for again rather than assumed.
       QirLogger.error(e, stackOf(e), TAG);
     }
-    if (agreed) return this.onPrivacyPass();
+    if (agreed) return this.onPrivacyPass(early ? earlySdks : undefined);
     if (!this.mounted) return;
     QirLogger.log('show_privacy_policy_modal', TAG);
     const dismiss = showOverlay(
@@ -107,12 +109,15 @@ export class PrivacyPolicyState extends QirPageState<PrivacyPolicyProps> {
     QirLogger.log('close_privacy_policy_modal', TAG);
   };
 
-  /** Starts what needed consent, then shows the guarded page. */
-  async onPrivacyPass(): Promise<void> {
+  /**
+   * Starts what needed consent, then shows the guarded page. `sdksStarted` is the start that
+   * the stored agreement already began; the page waits for it as it would for its own.
+   */
+  async onPrivacyPass(sdksStarted?: Promise<void>): Promise<void> {
     if (this._passed) return;
     this._passed = true;
     try {
-      await SdkInitManager.instance.initSdks();
+      await (sdksStarted ?? SdkInitManager.instance.initSdks());
     } catch (e) {
       // The home works without the host's deferred SDKs; a child must not be stuck here.
       QirLogger.error(e, stackOf(e), TAG);

@@ -2,7 +2,7 @@ import type { ConnectivityInterceptor } from '../../components/net/connectivity_
 import { TarnManager } from '../../components/tarn/tarn_manager';
 import { VendorManager } from '../../components/vendor_manager/vendor_manager';
 import { AnalyticsEvents } from '../../logic/analytics_events';
-import { UserLogic } from '../../logic/user_logic';
+import { takePreparedVendors, UserLogic } from '../../logic/user_logic';
 import { yarvEvent } from '../../logic/yarv_logic';
 import { QirLogger, stackOf } from '../../utils/logger/qir_logger';
 
@@ -12,9 +12,9 @@ import { QirLogger, stackOf } from '../../utils/logger/qir_logger';
  * the home: its requests then carry the stored user, or none.
  */
 export function buildConnectivityInterceptor(): ConnectivityInterceptor {
-  // The first login's store is asked for now, while the gate still checks the network and the
-  // audit mode; every later pass of the gate asks a new manager.
-  let firstVendors: VendorManager | null = new VendorManager();
+  // The first login's store was asked for at start-up (or is asked for now, while the gate still
+  // checks the network and the audit mode); every later pass of the gate asks a new manager.
+  let firstVendors: VendorManager | null = takePreparedVendors() ?? new VendorManager();
   void firstVendors.qirVendor.catch(() => {});
   return {
     check: async () => {
