@@ -87,6 +87,30 @@ describe('common query parameters', () => {
     expect(req.query.startsWith('anonUserId&')).toBe(true);
   });
 
+  it("keeps one client's defaults, interceptors and headers out of every other call", async () => {
+    const first = await createApiClient();
+    first.defaults.headers.common['x-first'] = 'own';
+    first.defaults.headers.get['x-first-get'] = 'own';
+    first.defaults.params = { only: 'first' };
+    first.interceptors.request.use((config) => {
+      config.headers.set('x-step', 'first');
+      return config;
+    });
+    await (await createApiClient()).get('/other');
+    await first.get('/mine');
+    const [other, mine] = env.requests;
+    for (const name of ['x-first', 'x-first-get', 'x-step'])
+      expect([name, other.headers[name], mine.headers[name]]).toEqual([
+        name,
+        undefined,
+        name === 'x-step' ? 'first' : 'own',
+      ]);
+    expect([other.url.searchParams.get('only'), mine.url.searchParams.get('only')]).toEqual([
+      null,
+      'first',
+    ]);
+  });
+
   it('hands the three 30 s time-outs to the host with every request', async () => {
     await (await createApiClient()).get('/x');
     expect(env.requests[0].args).toMatchObject({

@@ -1,7 +1,14 @@
-import { createRelayAdapter, httpError, readSystemProxy, type RelayTimeouts } from '@qir/platform';
+import {
+  createRelayAdapter,
+  httpError,
+  readSystemProxy,
+  requestUri,
+  type RelayTimeouts,
+} from '@qir/platform';
 import axios, {
+  Axios,
   AxiosError,
-  type AxiosInstance,
+  type AxiosRequestConfig,
   type AxiosResponse,
   type AxiosResponseHeaders,
   type InternalAxiosRequestConfig,
@@ -29,20 +36,44 @@ const TIMEOUTS: RelayTimeouts = {
 const COMMON_PARAMETER_NAMES = ['anonUserId', 'deviceId', 'appVersion'] as const;
 
 /**
- * A new client for one backend call: the backend of this run as base URL, the host relay as
- * transport with its three time-outs, the common query parameters, logging and crash
- * reporting, and the shared cookie jar. Calls never share an instance.
+ * axios's defaults merged once with the options every client shares. Merging them is most of
+ * what `axios.create` costs, and the start makes a client for each of its calls.
  */
-export async function createApiClient(): Promise<AxiosInstance> {
-  const cookieManager = await QirCookieManager.asyncGetCookieManager();
-  const baseURL = await qirBaseUrl();
-  const instance = axios.create({
-    baseURL,
+let sharedOptions: AxiosRequestConfig | null = null;
+
+function clientOptions(baseURL: string): AxiosRequestConfig {
+  sharedOptions ??= axios.mergeConfig(axios.defaults as AxiosRequestConfig, {
     adapter: createRelayAdapter(TIMEOUTS),
     paramsSerializer: { serialize: serializeQueryParameters },
     transformResponse: [decodeResponseBody],
-    validateStatus: (status) => status >= 200 && status < 300,
+    validateStatus: (status: number) => status >= 200 && status < 300,
   });
+  // Each client gets its own copy of every object and list in the options (the headers and
+  // their per-method groups above all), as `axios.create` gives it: one call changing its
+  // client's defaults never reaches another call.
+  return { ...ownCopy(sharedOptions), baseURL };
+}
+
+function ownCopy<T>(value: T): T {
+  if (Array.isArray(value)) return value.slice() as T;
+  if (typeof value !== 'object' || value === null) return value;
+  const proto: unknown = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return value;
+  const copy: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) copy[k] = ownCopy(v);
+  return copy as T;
+}
+
+/**
+ * A new client for one backend call: the backend of this run as base URL, the host relay as
+ * transport with its three time-outs, the common query parameters, logging and crash
+ * reporting, and the shared cookie jar. Calls never share an instance: each has its own
+ * interceptors and its own copy of the defaults.
+ */
+export async function createApiClient(): Promise<Axios> {
+  const cookieManager = await QirCookieManager.asyncGetCookieManager();
+  const baseURL = await qirBaseUrl();
+  const instance = new Axios(clientOptions(baseURL));
   // axios runs request steps newest first and response steps oldest first. Registered this way,
   // both directions run the app's step before the cookie step.
   instance.interceptors.request.use((config) => cookieManager.onRequest(config));
@@ -69,7 +100,7 @@ export function prepareApiClient(): void {
 }
 
 /** Every read builds a new client. */
-export function qirApiClient(): Promise<AxiosInstance> {
+export function qirApiClient(): Promise<Axios> {
   return createApiClient();
 }
 
@@ -86,7 +117,6 @@ export function responseText(data: unknown): string {
 }
 
 let proxyOverride: string | null = null;
-
 /**
  * Reads the system proxy before every request. The host's relay opens the connections and
  * applies the same system setting itself, so the app only keeps the value for diagnostics.
@@ -111,7 +141,7 @@ export function currentProxyOverride(): string | null {
 
 async function _onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
   await enableProxyIfNecessary();
-  QirLogger.log(`_onRequest ${axios.getUri(config)}`);
+  QirLogger.log(`_onRequest ${requestUri(config)}`);
   const anonUserId = CurrentUser.userInfo?.anonUserId ?? null;
   const deviceId = await Configs.deviceId;
   applyCommonParameters(config, { anonUserId, deviceId, appVersion: APP_VERSION });

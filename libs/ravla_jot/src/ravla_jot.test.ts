@@ -59,6 +59,32 @@ describe('RavlaJot.jot', () => {
     ]);
   });
 
+  it('sends a record kept during a hold with the values and the settings of its call', async () => {
+    let end!: () => void;
+    RavlaJot.holdUntil(new Promise<void>((r) => (end = r)));
+    RavlaJot.appVersion = '1.3.13';
+    const extras: Record<string, unknown> = { logmsg: 'a "big" answer', n: 3, map: { k: [1] } };
+    RavlaJot.jot('velalog', extras);
+    // The caller reuses its map and the app is configured anew before the hold ends.
+    (extras.map as { k: number[] }).k.push(2);
+    extras.logmsg = 'changed';
+    RavlaJot.appVersion = '9.9.9';
+    await flushBridge();
+    expect(records()).toEqual([]);
+    end();
+    await new Promise((r) => setTimeout(r, 5));
+    await flushBridge();
+    expect(records()).toEqual([
+      {
+        appVersion: '1.3.13',
+        productId: -1,
+        url: 'velalog',
+        extras: { logmsg: '"a \\"big\\" answer"', n: '3', map: '{"k":[1]}' },
+        category: 2,
+      },
+    ]);
+  });
+
   it('carries product id -1 and an empty version until configured', async () => {
     RavlaJot.jot('velalog', {});
     RavlaJot.productId = 5000004;

@@ -83,6 +83,13 @@ export function pathMatches(requestPath: string, cookiePath: string): boolean {
   return cookiePath.endsWith('/') || requestPath[cookiePath.length] === '/';
 }
 
+// One encoder for the jar: making one for every size check cost more than the check.
+const utf8 = new TextEncoder();
+
+function utf8Length(text: string): number {
+  return utf8.encode(text).length;
+}
+
 function parseExpires(text: string): number | null {
   const t = Date.parse(text);
   return Number.isFinite(t) ? t : null;
@@ -101,7 +108,7 @@ export function parseSetCookie(line: string, url: URL, now: number): StoredCooki
   if (!NAME.test(key)) throw new CookieRefused(`cookie name ${JSON.stringify(key)} not allowed`);
   if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) value = value.slice(1, -1);
   if (BAD_VALUE.test(value)) throw new CookieRefused(`value of ${key} not allowed`);
-  if (new TextEncoder().encode(key + value).length > MAX_COOKIE_BYTES)
+  if (utf8Length(key + value) > MAX_COOKIE_BYTES)
     throw new CookieRefused(`cookie ${key} larger than ${MAX_COOKIE_BYTES} bytes`);
   const host = requestHost(url);
   let domainAttr: string | null = null;
@@ -257,15 +264,18 @@ export class CookieJar {
    */
   cookieHeader(url: string, now: number): string {
     let header = '';
+    let bytes = 0;
     let left = 0;
     for (const c of this.cookiesFor(url, now)) {
       const pair = `${c.key}=${c.value}`;
-      const next = header === '' ? pair : `${header}; ${pair}`;
-      if (new TextEncoder().encode(next).length > MAX_HEADER_BYTES) {
+      // "; " before every pair but the first.
+      const next = bytes + utf8Length(pair) + (header === '' ? 0 : 2);
+      if (next > MAX_HEADER_BYTES) {
         left++;
         continue;
       }
-      header = next;
+      header = header === '' ? pair : `${header}; ${pair}`;
+      bytes = next;
       c.lastAccessed = now;
     }
     if (left > 0)
