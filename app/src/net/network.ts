@@ -1,10 +1,4 @@
-import {
-  createRelayAdapter,
-  httpError,
-  readSystemProxy,
-  requestUri,
-  type RelayTimeouts,
-} from '@qir/platform';
+import { createRelayAdapter, httpError, readSystemProxy, type RelayTimeouts } from '@qir/platform';
 import axios, {
   Axios,
   AxiosError,
@@ -48,20 +42,10 @@ function clientOptions(baseURL: string): AxiosRequestConfig {
     transformResponse: [decodeResponseBody],
     validateStatus: (status: number) => status >= 200 && status < 300,
   });
-  // Each client gets its own copy of every object and list in the options (the headers and
-  // their per-method groups above all), as `axios.create` gives it: one call changing its
-  // client's defaults never reaches another call.
-  return { ...ownCopy(sharedOptions), baseURL };
-}
-
-function ownCopy<T>(value: T): T {
-  if (Array.isArray(value)) return value.slice() as T;
-  if (typeof value !== 'object' || value === null) return value;
-  const proto: unknown = Object.getPrototypeOf(value);
-  if (proto !== Object.prototype && proto !== null) return value;
-  const copy: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) copy[k] = ownCopy(v);
-  return copy as T;
+  // Merged once more for each client, which gives it its own copy of every object and list in
+  // the options (the headers and their per-method groups above all), as `axios.create` does:
+  // one call changing its client's defaults never reaches another call.
+  return axios.mergeConfig(sharedOptions, { baseURL });
 }
 
 /**
@@ -141,7 +125,7 @@ export function currentProxyOverride(): string | null {
 
 async function _onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
   await enableProxyIfNecessary();
-  QirLogger.log(`_onRequest ${requestUri(config)}`);
+  QirLogger.log(`_onRequest ${axios.getUri(config)}`);
   const anonUserId = CurrentUser.userInfo?.anonUserId ?? null;
   const deviceId = await Configs.deviceId;
   applyCommonParameters(config, { anonUserId, deviceId, appVersion: APP_VERSION });

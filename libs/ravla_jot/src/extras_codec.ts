@@ -33,23 +33,3 @@ function safeText(value: unknown): string {
     return Object.prototype.toString.call(value);
   }
 }
-
-/**
- * `jsonEncodeExtras` in two steps: maps and lists are encoded now, as they are at the call;
- * texts, numbers and the other plain values cannot change, so their JSON form is made only
- * when the returned function is called. A record kept during the start (its log text can be
- * a whole answer) is thus encoded when it goes out, after the first card. Keys keep their order.
- */
-export function jsonEncodeExtrasLater(extras: TelemetryExtras): () => Record<string, string> {
-  const entries: [key: string, value: unknown, encoded: boolean][] = [];
-  for (const [key, value] of Object.entries(extras)) {
-    const plain = value === null || (typeof value !== 'object' && typeof value !== 'function');
-    entries.push(plain ? [key, value, false] : [key, jsonEncodeValue(value), true]);
-  }
-  return () => {
-    const encoded: Record<string, string> = {};
-    for (const [key, value, done] of entries)
-      encoded[key] = done ? (value as string) : jsonEncodeValue(value);
-    return encoded;
-  };
-}

@@ -1,6 +1,6 @@
 import { appSideChannel } from '@qir/platform';
 import { JOT_CHANNEL, type JotRecord } from '@qir/platform/contract';
-import { jsonEncodeExtrasLater, type TelemetryExtras } from './extras_codec';
+import { jsonEncodeExtras, type TelemetryExtras } from './extras_codec';
 import { telemetryHold } from './held_sender';
 
 const channel = appSideChannel(JOT_CHANNEL);
@@ -30,11 +30,14 @@ export class RavlaJot {
    * caller fails, so a host failure is only reported on the console.
    */
   static jot(path: string, extras: TelemetryExtras): void {
-    const { appVersion, productId } = RavlaJot;
-    const encode = jsonEncodeExtrasLater(extras);
-    telemetryHold.send(() =>
-      send({ appVersion, productId, url: path, extras: encode(), category: JOT_CATEGORY }),
-    );
+    const record: JotRecord = {
+      appVersion: RavlaJot.appVersion,
+      productId: RavlaJot.productId,
+      url: path,
+      extras: jsonEncodeExtras(extras),
+      category: JOT_CATEGORY,
+    };
+    telemetryHold.send(() => send(record));
   }
 
   /**

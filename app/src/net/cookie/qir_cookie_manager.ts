@@ -1,4 +1,4 @@
-import { fileSystem, joinPath, requestUri } from '@qir/platform';
+import { fileSystem, joinPath } from '@qir/platform';
 import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { SharedAttempt } from '../../utils/shared_attempt';
 import { PersistentCookieJar } from './persistent_cookie_jar';
@@ -44,7 +44,7 @@ export class QirCookieManager {
   }
 
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    const fromJar = await this.cookieJar.cookieHeader(requestUri(config));
+    const fromJar = await this.cookieJar.cookieHeader(axios.getUri(config));
     if (fromJar) {
       const own = config.headers.get('cookie');
       config.headers.set(
@@ -71,7 +71,9 @@ export class QirCookieManager {
     if (setCookies.length === 0) return;
     const answered = (response.request as { responseURL?: unknown } | undefined)?.responseURL;
     const url =
-      typeof answered === 'string' && answered.length > 0 ? answered : requestUri(response.config);
+      typeof answered === 'string' && answered.length > 0
+        ? answered
+        : axios.getUri(response.config);
     // The jar takes the cookies at once, so the next request already sends them; the file
     // follows in the jar's own queue (`flush` waits for it), not holding up this response.
     void this.cookieJar.saveFromResponse(url, setCookies);

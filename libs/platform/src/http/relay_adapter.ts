@@ -63,23 +63,6 @@ export function httpErrorKind(error: unknown): HttpErrorKind {
   return 'other';
 }
 
-// Per config: its base URL, path and parameters when its URI was built, and that URI.
-const knownUris = new WeakMap<object, [unknown, unknown, unknown, string]>();
-
-/**
- * The full URI of a request, as `axios.getUri` gives it. The interceptors, the cookie step and
- * the relay each need it, and `axios.getUri` merges every default into the config again at each
- * call; the answer is kept with the config until its base URL, path or parameters change.
- */
-export function requestUri(config: InternalAxiosRequestConfig): string {
-  const known = knownUris.get(config);
-  if (known && known[0] === config.baseURL && known[1] === config.url && known[2] === config.params)
-    return known[3];
-  const uri = axios.getUri(config);
-  knownUris.set(config, [config.baseURL, config.url, config.params, uri]);
-  return uri;
-}
-
 /**
  * An axios adapter that hands each request to the host's "httpRequest" relay instead of the web
  * view's own HTTP stack. The web view would add its own cookies, hide "set-cookie" and apply
@@ -95,7 +78,7 @@ async function relay(
   config: InternalAxiosRequestConfig,
   timeouts: RelayTimeouts,
 ): Promise<AxiosResponse<unknown>> {
-  const url = requestUri(config);
+  const url = axios.getUri(config);
   if (!/^https?:\/\//i.test(url)) {
     throw httpError(
       `not an http or https URL: ${url}`,
@@ -294,7 +277,7 @@ function parseAnswer(answer: unknown, config: InternalAxiosRequestConfig): HttpR
     headers: parsedHeaders,
     body,
     bodyEncoding,
-    url: typeof url === 'string' ? url : requestUri(config),
+    url: typeof url === 'string' ? url : axios.getUri(config),
   };
 }
 
