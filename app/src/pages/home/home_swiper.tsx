@@ -553,18 +553,13 @@ function Carousel({
 }
 
 /**
- * Starts the library in a task after the frame that follows the first cards' paint, or at once
- * when a finger lands first (in the capture phase, before the event reaches the carousel, so
- * the library's own listener takes that very touch and the swipe is not lost). Its start is a
- * long task (it measures the carousel, places every slide and runs the effect): in the task
- * right after the first paint it held back the next frame, in which the first cards' text
- * takes its fitted size and their masks; a frame later it still comes long before a child's
- * first swipe. Returns the cancel.
+ * Starts the library in a task after the next frame has been painted, or at once when a finger
+ * lands first (in the capture phase, before the event reaches the carousel, so the library's
+ * own listener takes that very touch and the swipe is not lost). Returns the cancel.
  */
-export function startAfterPaint(el: HTMLElement, start: () => void): () => void {
+function startAfterPaint(el: HTMLElement, start: () => void): () => void {
   const doc = el.ownerDocument;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let frame = 0;
   const cancel = () => {
     cancelAnimationFrame(frame);
     clearTimeout(timer);
@@ -576,9 +571,7 @@ export function startAfterPaint(el: HTMLElement, start: () => void): () => void 
     start();
   };
   // A frame callback runs before that frame is painted; a task it posts runs after.
-  frame = requestAnimationFrame(() => {
-    frame = requestAnimationFrame(() => (timer = setTimeout(now, 0)));
-  });
+  const frame = requestAnimationFrame(() => (timer = setTimeout(now, 0)));
   doc.addEventListener('pointerdown', now, true);
   doc.addEventListener('touchstart', now, { capture: true, passive: true });
   return cancel;
