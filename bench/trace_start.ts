@@ -110,14 +110,15 @@ function report(trace: { traceEvents: TraceEvent[] }, appOrigin: string, data: P
   for (const e of events)
     if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       main.set(e.pid, e.tid);
-  let appPid: number | undefined;
+  // The one with the most: a start that swaps the frame into another renderer process names
+  // the app's address in the first process too, for the few tasks it ran there.
+  const named = new Map<number, number>();
   for (const e of events) {
     const u = (e.args?.data?.url ?? e.args?.data?.frameURL ?? '') as string;
-    if (typeof u === 'string' && u.startsWith(appOrigin) && main.get(e.pid) === e.tid) {
-      appPid = e.pid;
-      break;
-    }
+    if (typeof u === 'string' && u.startsWith(appOrigin) && main.get(e.pid) === e.tid)
+      named.set(e.pid, (named.get(e.pid) ?? 0) + 1);
   }
+  const appPid = [...named].sort((a, b) => b[1] - a[1])[0]?.[0];
   if (appPid === undefined) throw new Error('no app renderer in the trace');
   const tid = main.get(appPid)!;
   const mine = events.filter((e) => e.pid === appPid && e.tid === tid && e.ph === 'X');
