@@ -18,6 +18,7 @@ import { PoetryHomeState, type PoetryHomeProps } from './home_state';
 import { HomeSwiper, type HomeSwiperProps } from './home_swiper';
 import { PlayLoadingSpinner } from './play_loading_spinner';
 import { HOME_DESIGN_SIZE, homeScale, px, unitsOf, type Units } from './home_units';
+import './home.css';
 
 export { PoetryHomeState } from './home_state';
 export { DRAWER_SLIDE_MS } from './home_drawer';
