@@ -100,6 +100,22 @@ for (const [name, query] of DEVICES) {
           Math.min(text.left, text.right),
           `title margins ${JSON.stringify(text)}`,
         ).toBeGreaterThan(6);
+        // The look every line shares comes from the page's stylesheet, not from the line.
+        const look = (i: number) =>
+          lines.nth(i).evaluate((el) => {
+            const s = getComputedStyle(el);
+            return [
+              s.fontWeight,
+              s.textShadow !== 'none',
+              s.textAlign,
+              s.whiteSpace,
+              s.textOverflow,
+            ];
+          });
+        const shared = ['center', 'nowrap', 'ellipsis'];
+        expect(await look(0), 'title').toEqual(['700', true, ...shared]);
+        expect(await look(1), 'author line').toEqual(['400', true, ...shared]);
+        expect(await look(2), 'first poem line').toEqual(['400', false, ...shared]);
         await deviceShot(page, `layout-poem-${index + 1}-${name}`);
       }
     });

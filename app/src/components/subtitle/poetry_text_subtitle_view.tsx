@@ -6,6 +6,7 @@ import type { PoetryMission } from '../../models/poetry_mission';
 import { AnimatedOpacityView } from '../../pages/animated_opacity_view';
 import { QirLogger, stackOf } from '../../utils/logger/qir_logger';
 import { designUnits } from './design_units';
+import './poetry_text.css';
 import {
   PoetryTextType,
   poetrySubtitleItems,
@@ -30,12 +31,6 @@ const TAG = 'poetry_text_subtitle_widget';
  * card's white (the accent itself gives 3:1).
  */
 export const ACTIVE_LINE_COLOR = '#00857C';
-/**
- * Title and author line sit on the lower part of the top cover, dark on night scenes; a soft
- * white halo gives their glyphs the card's white behind them, so lit teal and the author's grey
- * read on every cover as they do on white.
- */
-export const COVER_TEXT_HALO = '0 0 2px #FFFFFF, 0 0 4px #FFFFFF, 0 0 8px #FFFFFF';
 const LONG_LINE = 13;
 const SMALL_SCREEN_WIDTH = 350;
 const GAP_AFTER: Record<PoetryTextType, number> = { title: 10, author: 19, content: 0 };
@@ -168,6 +163,8 @@ export class PoetryTextSubtitleViewState extends State<PoetryTextSubtitleViewPro
   items: PoetrySubtitleItemInfo[] = [];
   /** Each line's element, to find its layout. */
   itemKeys: Array<HTMLElement | null> = [];
+  /** Each line's ref, made once: a new ref at every render is called again with each line. */
+  lineRefs: Array<(el: HTMLElement | null) => void> = [];
   /** Bottom edge of each measured line from the top of the list (a prefix of the lines). */
   itemBottoms: number[] = [];
   /** The list's element. */
@@ -238,6 +235,9 @@ export class PoetryTextSubtitleViewState extends State<PoetryTextSubtitleViewPro
   private _initPoetrySubTitleList(): void {
     this.items = poetrySubtitleItems(this.widget.mission);
     this.itemKeys = this.items.map(() => null);
+    this.lineRefs = this.items.map((_, i) => (el) => {
+      this.itemKeys[i] = el;
+    });
   }
 
   private async _initSubtitles(url: string): Promise<void> {
@@ -390,18 +390,12 @@ export const PoetryTextSubtitleView = statefulComponent<
           }}
         >
           {state.items.map((item, i) => {
-            const line = (
-              <PoetryLine
-                item={item}
-                isActive={i === state.activeIndex}
-                isSmallScreen={state.isSmallScreen}
-                hasLongLine={state.hasLongLine}
-                fit={state.fit}
-                scale={props.scale}
-                lineRef={(el) => {
-                  state.itemKeys[i] = el;
-                }}
-              />
+            const line = poetryLine(
+              item.text,
+              lineLook(item.type, item.text, state.isSmallScreen, state.hasLongLine, state.fit),
+              i === state.activeIndex,
+              props.scale,
+              state.lineRefs[i]!,
             );
             const gap = i < last ? GAP_AFTER[item.type] : 0;
             return (
@@ -437,44 +431,6 @@ function Mask(props: { image: string; opacity: number; place: CSSProperties }) {
   );
 }
 
-function PoetryLine(props: {
-  item: PoetrySubtitleItemInfo;
-  isActive: boolean;
-  isSmallScreen: boolean;
-  hasLongLine: boolean;
-  fit: PoemTextFit | null;
-  scale?: number;
-  lineRef: (el: HTMLElement | null) => void;
-}) {
-  const common = {
-    text: props.item.text,
-    isActive: props.isActive,
-    isSmallScreen: props.isSmallScreen,
-    scale: props.scale,
-    lineRef: props.lineRef,
-  };
-  switch (props.item.type) {
-    case PoetryTextType.title:
-      return <PoetryTitleItem {...common} sized={props.fit?.title} />;
-    case PoetryTextType.author:
-      return <PoetryAuthorItem {...common} />;
-    default:
-      return (
-        <PoetryTextItem {...common} hasLongLine={props.hasLongLine} sized={props.fit?.content} />
-      );
-  }
-}
-
-export interface PoetryLineItemProps {
-  text: string;
-  isActive: boolean;
-  isSmallScreen: boolean;
-  scale?: number;
-  lineRef?: (el: HTMLElement | null) => void;
-  /** Sizes fitted to the box, in place of the line's own. */
-  sized?: SizedLook;
-}
-
 interface LineLook {
   fontSize: number;
   letterSpacing: number;
@@ -493,81 +449,78 @@ export function endsWithIdeograph(text: string): boolean {
 }
 
 /**
- * One centred line, one line high with an ellipsis when too long. The left inset balances a
- * line that ends with a punctuation mark, so that its characters stay centred.
+ * How a line of the card is drawn: the title bold and haloed over the cover, the author line
+ * grey and haloed, the poem lines in their (fitted) size. The left inset balances a line that
+ * ends with a punctuation mark, so that its characters stay centred; a content line's inset is
+ * taken at the size the line is drawn.
  */
-export function BasePoetryTextItem(props: PoetryLineItemProps & { look: LineLook }) {
-  const u = (v: number) => `${designUnits(v, props.scale)}px`;
-  const { look } = props;
-  return (
-    <div
-      ref={props.lineRef}
-      data-active={props.isActive ? 'true' : 'false'}
-      style={{
-        textAlign: 'center',
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        fontFamily: fontFamilyCss(Design.systemFont),
-        fontVariantNumeric: 'tabular-nums',
-        fontSize: u(look.fontSize),
-        letterSpacing: u(look.letterSpacing),
-        lineHeight: String(look.lineHeight),
-        fontWeight: look.bold ? 700 : 400,
-        color: props.isActive ? ACTIVE_LINE_COLOR : look.inactiveColor,
-        textShadow: look.halo ? COVER_TEXT_HALO : undefined,
-        paddingLeft: u(look.leftInset),
-      }}
-    >
-      {props.text}
-    </div>
-  );
-}
-
-export function PoetryTitleItem(props: PoetryLineItemProps) {
-  const look = props.sized ?? titleLook(props.isSmallScreen);
-  return (
-    <BasePoetryTextItem
-      {...props}
-      look={{
-        ...look,
+export function lineLook(
+  type: PoetryTextType,
+  text: string,
+  isSmallScreen: boolean,
+  hasLongLine: boolean,
+  fit: PoemTextFit | null,
+): LineLook {
+  switch (type) {
+    case PoetryTextType.title:
+      return {
+        ...(fit?.title ?? titleLook(isSmallScreen)),
         bold: true,
         inactiveColor: '#000000',
-        leftInset: endsWithIdeograph(props.text) ? 0 : TITLE_PUNCTUATION_INSET,
+        leftInset: endsWithIdeograph(text) ? 0 : TITLE_PUNCTUATION_INSET,
         halo: true,
-      }}
-    />
-  );
-}
-
-export function PoetryAuthorItem(props: PoetryLineItemProps) {
-  return (
-    <BasePoetryTextItem
-      {...props}
-      look={{
-        ...authorLook(props.isSmallScreen),
+      };
+    case PoetryTextType.author:
+      return {
+        ...authorLook(isSmallScreen),
         bold: false,
         inactiveColor: 'rgba(0, 0, 0, 0.6)',
         leftInset: 0,
         halo: true,
-      }}
-    />
-  );
-}
-
-export function PoetryTextItem(props: PoetryLineItemProps & { hasLongLine: boolean }) {
-  const base = contentLook(props.isSmallScreen, props.hasLongLine);
-  const look = props.sized ?? base;
-  return (
-    <BasePoetryTextItem
-      {...props}
-      look={{
+      };
+    default: {
+      const look = fit?.content ?? contentLook(isSmallScreen, hasLongLine);
+      return {
         ...look,
         bold: false,
         inactiveColor: '#000000',
-        // The inset balances the closing mark at the size the line is drawn.
-        leftInset: endsWithIdeograph(props.text) ? 0 : look.fontSize,
+        leftInset: endsWithIdeograph(text) ? 0 : look.fontSize,
+      };
+    }
+  }
+}
+
+/**
+ * One centred line, one line high with an ellipsis when too long. A plain element rather than
+ * components of its own: a card has a dozen lines and the home builds three cards in its first
+ * render, where each extra component per line was work before the first card showed.
+ */
+function poetryLine(
+  text: string,
+  look: LineLook,
+  isActive: boolean,
+  scale: number | undefined,
+  lineRef: (el: HTMLElement | null) => void,
+) {
+  const u = (v: number) => `${designUnits(v, scale)}px`;
+  let cls = 'qir-poem-line';
+  if (look.bold) cls += ' qir-poem-line-bold';
+  if (look.halo) cls += ' qir-poem-line-halo';
+  return (
+    <div
+      ref={lineRef}
+      class={cls}
+      data-active={isActive ? 'true' : 'false'}
+      style={{
+        fontFamily: fontFamilyCss(Design.systemFont),
+        fontSize: u(look.fontSize),
+        letterSpacing: u(look.letterSpacing),
+        lineHeight: String(look.lineHeight),
+        color: isActive ? ACTIVE_LINE_COLOR : look.inactiveColor,
+        paddingLeft: u(look.leftInset),
       }}
-    />
+    >
+      {text}
+    </div>
   );
 }
