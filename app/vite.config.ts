@@ -32,43 +32,13 @@ function browserHostEntry(): Plugin {
   };
 }
 
-/**
- * Every HTTP client of the app sends through the host's relay adapter; axios's own browser
- * adapters (XHR and fetch, with their form-data helpers) are never used and would be a
- * twentieth of the start's JavaScript. They are built as "not supported here", so a client
- * created without the relay fails with axios's own "no suitable adapter" error.
- */
-function withoutAxiosBrowserAdapters(): Plugin {
-  const stubs: Record<string, string> = {
-    './xhr.js': 'export default false;',
-    './fetch.js':
-      'export const getFetch = () => false; export const isFetchAdapter = () => false; export default false;',
-  };
-  return {
-    name: 'without-axios-browser-adapters',
-    enforce: 'pre',
-    resolveId(source, importer) {
-      if (!importer || !/axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/.test(importer)) return null;
-      return source in stubs ? `\0axios-adapter-stub:${source}` : null;
-    },
-    load(id) {
-      const prefix = '\0axios-adapter-stub:';
-      return id.startsWith(prefix) ? stubs[id.slice(prefix.length)] : null;
-    },
-  };
-}
-
 // The app as a web view loads it: one index.html, relative asset paths (a native host may
 // serve it from a file or a custom scheme), assets from public/ under their exact names.
 export default defineConfig(({ mode }) => ({
   root: here('.'),
   publicDir: here('./public'),
   base: './',
-  plugins: [
-    preact(),
-    withoutAxiosBrowserAdapters(),
-    ...(mode === BROWSER_HOST_MODE ? [browserHostEntry()] : []),
-  ],
+  plugins: [preact(), ...(mode === BROWSER_HOST_MODE ? [browserHostEntry()] : [])],
   // rxjs's ES2015 build: smaller than its ES5 one and without the tslib helpers.
   resolve: { conditions: ['es2015', ...defaultClientConditions] },
   build: {

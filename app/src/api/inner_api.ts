@@ -1,5 +1,4 @@
-import type { AxiosResponse } from 'axios';
-import { apiPlatform, createApiClient } from '../net/network';
+import { apiPlatform, createApiClient, type HttpClientResponse } from '../net/network';
 import { QirLogger, stackOf } from '../utils/logger/qir_logger';
 
 const TAG = 'inner_api';
@@ -11,7 +10,7 @@ export const InnerApi = {
    * Marks the current anonymous user as an internal tester. A failure before the request is
    * sent gives null; a failed request reaches the caller.
    */
-  async tagInnerUser(): Promise<AxiosResponse | null> {
+  async tagInnerUser(): Promise<HttpClientResponse | null> {
     QirLogger.log('InnerApi.tagInnerUser ', TAG);
     let client;
     try {

@@ -1,7 +1,11 @@
-import type { AxiosResponse } from 'axios';
 import { APP_VERSION, Configs } from '../config/configs';
 import { RegisterInfo } from '../models/register_info';
-import { apiPlatform, createApiClient, responseText } from '../net/network';
+import {
+  apiPlatform,
+  createApiClient,
+  type HttpClientResponse,
+  responseText,
+} from '../net/network';
 import { encodeString } from '../net/qir_encrypt';
 import { QirLogger, stackOf } from '../utils/logger/qir_logger';
 
@@ -17,7 +21,7 @@ export const UserApi = {
     vendor: () => string,
     auditing: () => boolean | null,
     onError: (error: unknown) => void,
-  ): Promise<AxiosResponse | null> {
+  ): Promise<HttpClientResponse | null> {
     QirLogger.log(' registerAndLogin called');
     try {
       const deviceId = await Configs.deviceId;

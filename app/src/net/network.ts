@@ -1,12 +1,12 @@
-import { createRelayAdapter, httpError, readSystemProxy, type RelayTimeouts } from '@qir/platform';
-import axios, {
-  Axios,
-  AxiosError,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type AxiosResponseHeaders,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import {
+  HttpClient,
+  HttpError,
+  requestUrl,
+  readSystemProxy,
+  type HttpClientResponse,
+  type HttpRequestConfig,
+  type RelayTimeouts,
+} from '@qir/platform';
 import { SentryUtil } from '../components/sentry/sentry_util';
 import { APP_VERSION, Configs } from '../config/configs';
 import { CurrentUser } from '../logic/current_user';
@@ -16,7 +16,13 @@ import { QirCookieManager } from './cookie/qir_cookie_manager';
 
 export { apiPlatform } from './api_platform';
 export { qirBaseUrl } from './constants';
-export { httpErrorKind, type HttpError, type HttpErrorKind } from '@qir/platform';
+export {
+  HttpError,
+  httpErrorKind,
+  type HttpClient,
+  type HttpClientResponse,
+  type HttpErrorKind,
+} from '@qir/platform';
 
 export const NETWORK_TIMEOUT_MS = 30000;
 
@@ -30,44 +36,30 @@ const TIMEOUTS: RelayTimeouts = {
 const COMMON_PARAMETER_NAMES = ['anonUserId', 'deviceId', 'appVersion'] as const;
 
 /**
- * axios's defaults merged once with the options every client shares. Merging them is most of
- * what `axios.create` costs, and the start makes a client for each of its calls.
- */
-let sharedOptions: AxiosRequestConfig | null = null;
-
-function clientOptions(baseURL: string): AxiosRequestConfig {
-  sharedOptions ??= axios.mergeConfig(axios.defaults as AxiosRequestConfig, {
-    adapter: createRelayAdapter(TIMEOUTS),
-    paramsSerializer: { serialize: serializeQueryParameters },
-    transformResponse: [decodeResponseBody],
-    validateStatus: (status: number) => status >= 200 && status < 300,
-  });
-  // Merged once more for each client, which gives it its own copy of every object and list in
-  // the options (the headers and their per-method groups above all), as `axios.create` does:
-  // one call changing its client's defaults never reaches another call.
-  return axios.mergeConfig(sharedOptions, { baseURL });
-}
-
-/**
  * A new client for one backend call: the backend of this run as base URL, the host relay as
  * transport with its three time-outs, the common query parameters, logging and crash
  * reporting, and the shared cookie jar. Calls never share an instance: each has its own
  * interceptors and its own copy of the defaults.
  */
-export async function createApiClient(): Promise<Axios> {
+export async function createApiClient(): Promise<HttpClient> {
   const cookieManager = await QirCookieManager.asyncGetCookieManager();
   const baseURL = await qirBaseUrl();
-  const instance = new Axios(clientOptions(baseURL));
-  // axios runs request steps newest first and response steps oldest first. Registered this way,
-  // both directions run the app's step before the cookie step.
-  instance.interceptors.request.use((config) => cookieManager.onRequest(config));
-  instance.interceptors.request.use(_onRequest);
-  instance.interceptors.response.use(_onResponse, _onError);
-  instance.interceptors.response.use(
+  const client = new HttpClient({
+    baseURL,
+    timeouts: TIMEOUTS,
+    serializeParams: serializeQueryParameters,
+  });
+  // Request steps run newest first and response steps oldest first. Registered this way, both
+  // directions run the app's step before the cookie step, so the cookie header is written for
+  // the final address (common parameters included).
+  client.interceptors.request.use((config) => cookieManager.onRequest(config));
+  client.interceptors.request.use(_onRequest);
+  client.interceptors.response.use(_onResponse, _onError);
+  client.interceptors.response.use(
     (response) => cookieManager.onResponse(response),
     (error: unknown) => cookieManager.onError(error),
   );
-  return instance;
+  return client;
 }
 
 /**
@@ -84,7 +76,7 @@ export function prepareApiClient(): void {
 }
 
 /** Every read builds a new client. */
-export function qirApiClient(): Promise<Axios> {
+export function qirApiClient(): Promise<HttpClient> {
   return createApiClient();
 }
 
@@ -123,16 +115,16 @@ export function currentProxyOverride(): string | null {
   return proxyOverride;
 }
 
-async function _onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+async function _onRequest(config: HttpRequestConfig): Promise<HttpRequestConfig> {
   await enableProxyIfNecessary();
-  QirLogger.log(`_onRequest ${axios.getUri(config)}`);
+  QirLogger.log(`_onRequest ${requestUrl(config)}`);
   const anonUserId = CurrentUser.userInfo?.anonUserId ?? null;
   const deviceId = await Configs.deviceId;
   applyCommonParameters(config, { anonUserId, deviceId, appVersion: APP_VERSION });
   return config;
 }
 
-function _onResponse(response: AxiosResponse): AxiosResponse {
+function _onResponse(response: HttpClientResponse): HttpClientResponse {
   try {
     QirLogger.log(`_onResponse ${responseText(response.data)}`, 'NetworkResponse');
   } catch {
@@ -148,8 +140,8 @@ function _onError(error: unknown): never {
 }
 
 function reportRequestError(error: unknown): void {
-  const config = axios.isAxiosError(error) ? error.config : undefined;
-  const response = axios.isAxiosError(error) ? error.response : undefined;
+  const config = error instanceof HttpError ? error.config : undefined;
+  const response = error instanceof HttpError ? error.response : undefined;
   SentryUtil.captureHttpError(
     error,
     {
@@ -168,7 +160,7 @@ type CommonParameters = { anonUserId: number | null; deviceId: string; appVersio
  * Puts the common parameters into the query, replacing caller values of the same name wherever
  * the caller put them (the params object or the path's own query string).
  */
-function applyCommonParameters(config: InternalAxiosRequestConfig, common: CommonParameters): void {
+function applyCommonParameters(config: HttpRequestConfig, common: CommonParameters): void {
   const own = toParameterRecord(config.params);
   for (const name of COMMON_PARAMETER_NAMES) delete own[name];
   if (config.url) config.url = withoutQueryKeys(config.url, COMMON_PARAMETER_NAMES);
@@ -228,36 +220,4 @@ export function serializeQueryParameters(params: Record<string, unknown>): strin
     }
   }
   return parts.join('&');
-}
-
-const JSON_TYPE = /^application\/(?:[\w.+-]+\+)?json\b|\+json\b/i;
-
-/**
- * Bodies the server labels JSON are decoded; everything else stays text, so a title such as
- * "123" is never turned into a number. An error answer with a broken JSON body keeps its text:
- * the status is what matters there.
- */
-function decodeResponseBody(
-  this: InternalAxiosRequestConfig & { response?: AxiosResponse },
-  data: unknown,
-  headers: AxiosResponseHeaders,
-  status?: number,
-): unknown {
-  if (typeof data !== 'string') return data;
-  const type = String(headers?.['content-type'] ?? '');
-  if (!JSON_TYPE.test(type)) return data;
-  if (data.trim() === '') return null;
-  try {
-    return JSON.parse(data) as unknown;
-  } catch (e) {
-    if (status !== undefined && (status < 200 || status >= 300)) return data;
-    throw httpError(
-      'response labelled JSON is not JSON',
-      AxiosError.ERR_BAD_RESPONSE,
-      'other',
-      this,
-      this.response,
-      e,
-    );
-  }
 }

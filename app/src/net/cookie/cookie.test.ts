@@ -135,14 +135,17 @@ describe('cookie jar', () => {
     expect(stored.cookies.map((c) => c.key)).toEqual(['sess']);
   });
 
-  it('stores cookies that arrive with an error answer', async () => {
+  it.each([
+    ['an error answer', 401, {}],
+    ['an answer whose JSON is broken', 200, { 'content-type': 'application/json' }],
+  ])('stores cookies that arrive with %s', async (_what, status, headers) => {
     env = setUpNetTest({
       http: (req) =>
         req.url.pathname === '/denied'
-          ? { status: 401, headers: { 'set-cookie': 'sess=gone; Path=/' } }
+          ? { status, body: '{"a":', headers: { ...headers, 'set-cookie': 'sess=gone; Path=/' } }
           : { json: {} },
     });
-    await get('/denied');
+    expect(await get('/denied')).toBeInstanceOf(Error);
     await get('/next');
     expect(sentCookies()[1]).toBe('sess=gone');
   });

@@ -1,5 +1,11 @@
-import { fileSystem, joinPath } from '@qir/platform';
-import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import {
+  HttpError,
+  fileSystem,
+  joinPath,
+  requestUrl,
+  type HttpClientResponse,
+  type HttpRequestConfig,
+} from '@qir/platform';
 import { SharedAttempt } from '../../utils/shared_attempt';
 import { PersistentCookieJar } from './persistent_cookie_jar';
 
@@ -37,43 +43,36 @@ export class QirCookieManager {
   }
 
   /** The response's "set-cookie" values, unchanged; empty when it has none. */
-  static parseQirCookieString(response: Pick<AxiosResponse, 'headers'>): string[] {
+  static parseQirCookieString(response: Pick<HttpClientResponse, 'headers'>): string[] {
     const value: unknown = response.headers?.['set-cookie'];
     if (Array.isArray(value)) return value.filter((v): v is string => typeof v === 'string');
     return typeof value === 'string' ? [value] : [];
   }
 
-  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    const fromJar = await this.cookieJar.cookieHeader(axios.getUri(config));
+  async onRequest(config: HttpRequestConfig): Promise<HttpRequestConfig> {
+    const fromJar = await this.cookieJar.cookieHeader(requestUrl(config));
     if (fromJar) {
       const own = config.headers.get('cookie');
-      config.headers.set(
-        'cookie',
-        typeof own === 'string' && own.length > 0 ? `${own}; ${fromJar}` : fromJar,
-      );
+      config.headers.set('cookie', own ? `${own}; ${fromJar}` : fromJar);
     }
     return config;
   }
 
-  onResponse(response: AxiosResponse): AxiosResponse {
+  onResponse(response: HttpClientResponse): HttpClientResponse {
     this._save(response);
     return response;
   }
 
   /** Error answers set cookies too (a 401 may clear the session); the error goes on unchanged. */
   onError(error: unknown): never {
-    if (axios.isAxiosError(error) && error.response) this._save(error.response);
+    if (error instanceof HttpError && error.response) this._save(error.response);
     throw error;
   }
 
-  private _save(response: AxiosResponse): void {
+  private _save(response: HttpClientResponse): void {
     const setCookies = QirCookieManager.parseQirCookieString(response);
     if (setCookies.length === 0) return;
-    const answered = (response.request as { responseURL?: unknown } | undefined)?.responseURL;
-    const url =
-      typeof answered === 'string' && answered.length > 0
-        ? answered
-        : axios.getUri(response.config);
+    const url = response.url || requestUrl(response.config);
     // The jar takes the cookies at once, so the next request already sends them; the file
     // follows in the jar's own queue (`flush` waits for it), not holding up this response.
     void this.cookieJar.saveFromResponse(url, setCookies);

@@ -1,6 +1,5 @@
-import axios from 'axios';
 import { ReplaySubject } from 'rxjs';
-import { createRelayAdapter, fileSystem, joinPath } from '@qir/platform';
+import { HttpClient, fileSystem, joinPath } from '@qir/platform';
 import {
   Audiorecognize,
   ModelExtractor,
@@ -276,11 +275,10 @@ async function hasReadableConf(path: string): Promise<boolean> {
  * the host's transport (a web view cannot fetch another origin's files by itself).
  */
 async function downloadBytes(url: string): Promise<Uint8Array> {
-  const client = axios.create({
-    adapter: createRelayAdapter({ connectTimeoutMs: 0, sendTimeoutMs: 0, receiveTimeoutMs: 0 }),
-    responseType: 'arraybuffer',
+  const client = new HttpClient({
+    timeouts: { connectTimeoutMs: 0, sendTimeoutMs: 0, receiveTimeoutMs: 0 },
   });
-  const response = await client.get<unknown>(url);
+  const response = await client.get(url, { responseType: 'arraybuffer' });
   const data = response.data;
   if (data instanceof Uint8Array) return data;
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
