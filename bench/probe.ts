@@ -4,6 +4,13 @@
 export interface ProbeData {
   /** Milliseconds since the document's start (its time origin). */
   firstCard: number | null;
+  /**
+   * When the first card's cover was presented on screen, as the browser's largest-contentful-
+   * paint entry for it tells (its render time): no frame or task of the page's own is waited
+   * for, so work the page queues right after that frame is not counted. Null when the browser
+   * reported no such entry (a larger element painted before it, or no such timing).
+   */
+  firstCover: number | null;
   timeOrigin: number;
   longTasks: Array<{ start: number; duration: number }>;
   frameGaps: number[];
@@ -33,6 +40,7 @@ export function installProbe(origin: string): void {
   const w = window as unknown as ProbeWindow;
   const data: ProbeData = {
     firstCard: null,
+    firstCover: null,
     timeOrigin: performance.timeOrigin,
     longTasks: [],
     frameGaps: [],
@@ -62,6 +70,21 @@ export function installProbe(origin: string): void {
     }).observe({ type: 'longtask', buffered: true });
   } catch {
     // no long-task timing in this browser: the rows stay empty
+  }
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as Array<
+        PerformanceEntry & { element?: Element | null; renderTime?: number }
+      >) {
+        if (data.firstCover !== null) return;
+        const el = e.element;
+        if (!(el instanceof HTMLImageElement)) continue;
+        if (!el.closest('.swiper-slide-active [data-testid="home-card"]')) continue;
+        data.firstCover = Math.round(e.renderTime || e.startTime);
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  } catch {
+    // no paint timing in this browser: the row stays empty
   }
   // After this frame has been presented: a message posted from a frame callback runs once the
   // frame's rendering is done.

@@ -236,6 +236,8 @@ async function measureStart(bench: Bench, subject: Subject, rate: number): Promi
     const data = await probe(o.target);
     const first = data.firstCard!;
     bench.samples.add(`first card painted, ${rate}x`, subject, first);
+    if (data.firstCover !== null)
+      bench.samples.add(`first card's cover presented, ${rate}x`, subject, data.firstCover);
     bench.samples.add(
       `total blocking time, first 5 s, ${rate}x`,
       subject,
