@@ -60,6 +60,7 @@ import {
 } from './home_storage';
 import { HomeSwiperController } from './home_swiper_controller';
 import { whenIdle } from './when_idle';
+import { warmPoemFonts } from './font_warmup';
 import { HOME_DESIGN_SIZE, homeCardWidth, homeScale } from './home_units';
 
 const TAG = 'home_page';
@@ -139,6 +140,7 @@ export class PoetryHomeState
       prepareApiClient();
       HOME_CARD_PICTURES.forEach((url) => preloadCover(url));
     }, 0);
+    warmPoemFonts(whenIdle);
     AppLifecycleBinding.instance.addObserver(this);
     // The recitation's code is fetched once the first card is on screen, before a tap asks.
     afterFirstCard(() =>
