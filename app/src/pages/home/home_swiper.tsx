@@ -37,6 +37,7 @@ import {
 } from './home_units';
 import { pageAfterDragFromGlide } from './home_swipe_target';
 import { drawnWindow, EXTRA_SLIDES, type SlideWindow } from './home_swiper_window';
+import { libraryStartSteps, startAfterPaint } from './home_swiper_start';
 import { LockedMask } from './locked_mask';
 import { PoetryCard, type PoetryCardProps } from './poetry_card';
 
@@ -430,16 +431,25 @@ function Carousel({
   const counted = useRef(slideCount);
   const latestCount = useRef(slideCount);
   latestCount.current = slideCount;
+  const recount = (swiper: Swiper, count: number) => {
+    counted.current = count;
+    swiper.virtual.slides = slideNumbers(count);
+    swiper.virtual.update(true);
+    swiper.update();
+  };
   useLayoutEffect(() => {
     const el = root.current;
     if (!el) return;
     const glide = new GlideDrag();
     // The library is started once the first cards have painted (`startAfterPaint`): its start
-    // measures the carousel and runs the effect, which the first paint need not wait for.
+    // measures the carousel and runs the effect, which the first paint need not wait for. It
+    // is made, measured and placed in tasks of their own (`libraryStartSteps`), and the home
+    // hears of it once it is placed and listens to fingers.
     let swiper: Swiper | null = null;
-    const start = () => {
+    const construct = () => {
       counted.current = latestCount.current;
       swiper = new Swiper(el, {
+        init: false,
         modules: [Virtual, EffectCoverflow],
         effect: 'coverflow',
         coverflowEffect: {
@@ -482,13 +492,27 @@ function Carousel({
           touchEnd: (s) => glide.fingerUp(s, (page) => state.onSettled(page)),
         },
       });
-      swiperRef.current = swiper;
-      state.attachCarousel(swiper);
     };
-    const cancelStart = startAfterPaint(el, start);
+    const [measureSize, measureGrid, place] = libraryStartSteps(
+      () => swiper!,
+      () => state._index,
+    );
+    const cancelStart = startAfterPaint(el, [
+      construct,
+      measureSize,
+      measureGrid,
+      () => {
+        place();
+        swiperRef.current = swiper;
+        state.attachCarousel(swiper!);
+        // The list may have changed since the library was made with its count.
+        if (counted.current !== latestCount.current) recount(swiper!, latestCount.current);
+      },
+    ]);
     return () => {
       cancelStart();
-      if (!swiper) return;
+      // One not started yet has no listeners or observers to take down.
+      if (!swiper?.initialized) return;
       swiperRef.current = null;
       state.detachCarousel(swiper);
       swiper.destroy(true, false);
@@ -514,10 +538,7 @@ function Carousel({
   useLayoutEffect(() => {
     const swiper = swiperRef.current;
     if (!swiper || swiper.destroyed || counted.current === slideCount) return;
-    counted.current = slideCount;
-    swiper.virtual.slides = slideNumbers(slideCount);
-    swiper.virtual.update(true);
-    swiper.update();
+    recount(swiper, slideCount);
   }, [slideCount]);
   const slides: ComponentChild[] = [];
   for (let i = win.from; i <= win.to; i++) {
@@ -550,31 +571,6 @@ function Carousel({
       </div>
     </div>
   );
-}
-
-/**
- * Starts the library in a task after the next frame has been painted, or at once when a finger
- * lands first (in the capture phase, before the event reaches the carousel, so the library's
- * own listener takes that very touch and the swipe is not lost). Returns the cancel.
- */
-function startAfterPaint(el: HTMLElement, start: () => void): () => void {
-  const doc = el.ownerDocument;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const cancel = () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-    doc.removeEventListener('pointerdown', now, true);
-    doc.removeEventListener('touchstart', now, true);
-  };
-  const now = () => {
-    cancel();
-    start();
-  };
-  // A frame callback runs before that frame is painted; a task it posts runs after.
-  const frame = requestAnimationFrame(() => (timer = setTimeout(now, 0)));
-  doc.addEventListener('pointerdown', now, true);
-  doc.addEventListener('touchstart', now, { capture: true, passive: true });
-  return cancel;
 }
 
 /**

@@ -1,0 +1,163 @@
+import type { TelemetryRecord } from '@qir/host/web/automation';
+import { activeCard, deviceShot, homeShown, withConsent } from '../support/app_flows';
+import { expect, type HostPage, test } from '../support/fixtures';
+
+// The home's first cards while the carousel library starts: it starts in steps after the first
+// cards are painted, and neither a finger landing meanwhile nor the start itself may move or
+// lose anything.
+
+interface StartWatch {
+  /** The slides' boxes in the frame the first cards were painted in. */
+  firstRects: number[][] | null;
+  /** Whether the library had its finger listeners on when the finger landed. */
+  listeningAtDown: boolean | null;
+  /** The finger lifted. */
+  lifted: boolean;
+}
+
+declare global {
+  interface Window {
+    __startWatch?: StartWatch;
+  }
+}
+
+/**
+ * Watches the app frame's next start (a script run in each document the page opens, the app
+ * frame's included): notes the slides' boxes in the frame the first cards are painted in and,
+ * with `finger`, lands a finger on the carousel (pointer events sent from inside the frame) as
+ * soon as the library has begun its start, before it listens to fingers, and swipes to the
+ * next card.
+ */
+async function watchNextStart(hostPage: HostPage, finger: boolean): Promise<void> {
+  await hostPage.page.addInitScript((finger: boolean) => {
+    if (window.top === window) return;
+    const watch: StartWatch = { firstRects: null, listeningAtDown: null, lifted: false };
+    window.__startWatch = watch;
+    const rects = (el: Element) =>
+      [...el.querySelectorAll('.swiper-slide')].map((s) => {
+        const r = s.getBoundingClientRect();
+        return [r.left, r.top, r.width, r.height].map((v) => Math.round(v * 10) / 10);
+      });
+    let sawCards = false;
+    const swipe = (el: HTMLElement & { swiper?: { initialized?: boolean } }) => {
+      const box = el.getBoundingClientRect();
+      const y = box.top + box.height * 0.45;
+      const send = (type: 'down' | 'move' | 'up', fraction: number) => {
+        const x = box.left + box.width * fraction;
+        (type === 'down' ? document.elementFromPoint(x, y)! : document).dispatchEvent(
+          new PointerEvent(`pointer${type}`, {
+            bubbles: true,
+            cancelable: true,
+            composed: true,
+            pointerId: 11,
+            pointerType: 'touch',
+            isPrimary: true,
+            button: 0,
+            buttons: type === 'up' ? 0 : 1,
+            clientX: x,
+            clientY: y,
+          }),
+        );
+      };
+      watch.listeningAtDown = el.swiper?.initialized === true;
+      send('down', 0.8);
+      let step = 0;
+      const next = () => {
+        step += 1;
+        if (step <= 8) {
+          send('move', 0.8 - 0.6 * (step / 8));
+          setTimeout(next, 16);
+        } else {
+          send('up', 0.2);
+          watch.lifted = true;
+        }
+      };
+      setTimeout(next, 16);
+    };
+    const observer = new MutationObserver(() => {
+      const el = document.querySelector<HTMLElement>('[data-testid="home-swiper"]');
+      if (!el) return;
+      if (!sawCards && el.querySelector('[data-testid="home-card"]')) {
+        sawCards = true;
+        requestAnimationFrame(() => (watch.firstRects = rects(el)));
+      }
+      // The library's classes are on: it has begun its start.
+      if (finger && el.classList.contains('swiper-initialized')) {
+        observer.disconnect();
+        swipe(el);
+      } else if (!finger && sawCards) {
+        observer.disconnect();
+      }
+    });
+    observer.observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['class'],
+    });
+  }, finger);
+}
+
+function events(records: TelemetryRecord[], eventPath: string, since: number) {
+  return records.filter((r) => r.path === eventPath && r.receivedAt >= since).map((r) => r.extras);
+}
+
+test.describe('the start of the carousel', () => {
+  test('the cards stand where they were first painted once the library is up', async ({
+    hostPage,
+  }) => {
+    await watchNextStart(hostPage, false);
+    await withConsent(hostPage);
+    await homeShown(hostPage);
+    const frame = await hostPage.appFrame();
+    await frame.waitForFunction(
+      () =>
+        (document.querySelector('[data-testid="home-swiper"]') as { swiper?: Swiper } | null)
+          ?.swiper?.initialized === true,
+    );
+    const now = await frame.evaluate(
+      () =>
+        new Promise<number[][]>((resolve) =>
+          requestAnimationFrame(() =>
+            resolve(
+              [...document.querySelectorAll('[data-testid="home-swiper"] .swiper-slide')].map(
+                (s) => {
+                  const r = s.getBoundingClientRect();
+                  return [r.left, r.top, r.width, r.height].map((v) => Math.round(v * 10) / 10);
+                },
+              ),
+            ),
+          ),
+        ),
+    );
+    const first = await frame.evaluate(() => window.__startWatch?.firstRects ?? null);
+    expect(first).not.toBeNull();
+    expect(first!.length).toBeGreaterThan(1);
+    // Compared slide by slide, to a tenth of a pixel.
+    expect(now.slice(0, first!.length)).toEqual(first);
+    await expect(activeCard(hostPage.app).getByTestId('poetry-counter')).toHaveText('1/55');
+  });
+
+  test('a finger landing while the library is still starting swipes to the next poem', async ({
+    hostPage,
+  }) => {
+    await watchNextStart(hostPage, true);
+    const start = Date.now();
+    await withConsent(hostPage);
+    const frame = await hostPage.appFrame();
+    await frame.waitForFunction(() => window.__startWatch?.lifted === true);
+    // The finger came before the library listened to fingers: the start finished at once and
+    // the library took that very touch.
+    expect(await frame.evaluate(() => window.__startWatch?.listeningAtDown)).toBe(false);
+    await expect(activeCard(hostPage.app).getByTestId('poetry-counter')).toHaveText('2/55');
+    await hostPage.waitForTelemetry('/click/poetryPage/change', (r) => r.receivedAt >= start);
+    expect(events(await hostPage.telemetry(), '/click/poetryPage/change', start)).toEqual([
+      expect.objectContaining({ direction: 'left' }),
+    ]);
+    await deviceShot(hostPage.page, 'home-swiped-while-starting');
+  });
+});
+
+interface Swiper {
+  initialized?: boolean;
+}
