@@ -6,6 +6,7 @@ import {
   type HttpClientResponse,
   type HttpRequestConfig,
   type RelayTimeouts,
+  type SystemProxySetting,
 } from '@qir/platform';
 import { SentryUtil } from '../components/sentry/sentry_util';
 import { APP_VERSION, Configs } from '../config/configs';
@@ -73,6 +74,12 @@ export function prepareApiClient(): void {
   QirCookieManager.asyncGetCookieManager().catch(ignore);
   qirBaseUrl().catch(ignore);
   Configs.deviceId.catch(ignore);
+  // The first request's proxy reading too: a round trip to the host that would otherwise come
+  // between the login's request steps and its relay, while the main thread is at its busiest.
+  if (!preparedProxyRead) {
+    preparedProxyRead = { read: readSystemProxy(), askedAt: Date.now() };
+    preparedProxyRead.read.catch(ignore);
+  }
 }
 
 /** Every read builds a new client. */
@@ -94,6 +101,46 @@ export function responseText(data: unknown): string {
 
 let proxyOverride: string | null = null;
 /**
+ * A reading asked by `prepareApiClient` ahead of the first request, and taken by it unless it
+ * is older than this: a start held by the consent dialog reads the setting anew.
+ */
+export const PREPARED_PROXY_READ_MAX_AGE_MS = 5000;
+let preparedProxyRead: { read: Promise<SystemProxySetting>; askedAt: number } | null = null;
+/** The reading on its way from the host; requests that begin meanwhile take its answer. */
+let proxyReadInFlight: Promise<SystemProxySetting> | null = null;
+
+/**
+ * The system proxy as the host reports it now. Requests that begin together (the home asks
+ * for its list and its marketing cards at once) share one reading rather than queueing one
+ * host round trip each before their relays; a reading begun ahead by `prepareApiClient` is
+ * taken by the first request after it. Either way the value is read before the request is
+ * sent.
+ */
+function readProxyForRequest(): Promise<SystemProxySetting> {
+  const prepared = preparedProxyRead;
+  preparedProxyRead = null;
+  if (prepared && Date.now() - prepared.askedAt <= PREPARED_PROXY_READ_MAX_AGE_MS) {
+    return prepared.read;
+  }
+  if (!proxyReadInFlight) {
+    const read = readSystemProxy();
+    proxyReadInFlight = read;
+    const done = () => {
+      if (proxyReadInFlight === read) proxyReadInFlight = null;
+    };
+    read.then(done, done);
+  }
+  return proxyReadInFlight;
+}
+
+/** For tests: no reading prepared or in flight, as in a new process. */
+export function resetProxyReadsForTest(): void {
+  preparedProxyRead = null;
+  proxyReadInFlight = null;
+  proxyOverride = null;
+}
+
+/**
  * Reads the system proxy before every request. The host's relay opens the connections and
  * applies the same system setting itself, so the app only keeps the value for diagnostics.
  * A failed lookup means "direct": it must neither block nor fail the request.
@@ -102,7 +149,7 @@ export async function enableProxyIfNecessary(): Promise<void> {
   let host: string | null = null;
   let port: string | null = null;
   try {
-    ({ host, port } = await readSystemProxy());
+    ({ host, port } = await readProxyForRequest());
   } catch (e) {
     QirLogger.error(e, stackOf(e), 'network');
   }
