@@ -74,12 +74,9 @@ export function prepareApiClient(): void {
   QirCookieManager.asyncGetCookieManager().catch(ignore);
   qirBaseUrl().catch(ignore);
   Configs.deviceId.catch(ignore);
-  // The first request's proxy reading too: a round trip to the host that would otherwise come
-  // between the login's request steps and its relay, while the main thread is at its busiest.
-  if (!preparedProxyRead) {
-    preparedProxyRead = { read: readSystemProxy(), askedAt: Date.now() };
-    preparedProxyRead.read.catch(ignore);
-  }
+  // The proxy reading too: a round trip to the host that would otherwise come between the
+  // login's request steps and its relay, while the main thread is at its busiest.
+  proxyReading().catch(ignore);
 }
 
 /** Every read builds a new client. */
@@ -101,55 +98,46 @@ export function responseText(data: unknown): string {
 
 let proxyOverride: string | null = null;
 /**
- * A reading asked by `prepareApiClient` ahead of the first request, and taken by it unless it
- * is older than this: a start held by the consent dialog reads the setting anew.
+ * How long one reading of the system proxy serves the requests that begin after it was asked.
+ * The start sends its requests in bursts (the login, then the poem list and the marketing
+ * cards at once), and a host round trip of its own before each relay would hold every one of
+ * them up while the main thread is busiest.
  */
-export const PREPARED_PROXY_READ_MAX_AGE_MS = 5000;
-let preparedProxyRead: { read: Promise<SystemProxySetting>; askedAt: number } | null = null;
-/** The reading on its way from the host; requests that begin meanwhile take its answer. */
-let proxyReadInFlight: Promise<SystemProxySetting> | null = null;
+export const PROXY_READING_MAX_AGE_MS = 2000;
+let reading: { setting: Promise<SystemProxySetting>; askedAt: number } | null = null;
 
 /**
- * The system proxy as the host reports it now. Requests that begin together (the home asks
- * for its list and its marketing cards at once) share one reading rather than queueing one
- * host round trip each before their relays; a reading begun ahead by `prepareApiClient` is
- * taken by the first request after it. Either way the value is read before the request is
- * sent.
+ * The system proxy as the host reported it at most `PROXY_READING_MAX_AGE_MS` ago, or a new
+ * reading. A failed reading is not kept: the next request asks again.
  */
-function readProxyForRequest(): Promise<SystemProxySetting> {
-  const prepared = preparedProxyRead;
-  preparedProxyRead = null;
-  if (prepared && Date.now() - prepared.askedAt <= PREPARED_PROXY_READ_MAX_AGE_MS) {
-    return prepared.read;
-  }
-  if (!proxyReadInFlight) {
-    const read = readSystemProxy();
-    proxyReadInFlight = read;
-    const done = () => {
-      if (proxyReadInFlight === read) proxyReadInFlight = null;
-    };
-    read.then(done, done);
-  }
-  return proxyReadInFlight;
+function proxyReading(): Promise<SystemProxySetting> {
+  const now = Date.now();
+  if (reading && now - reading.askedAt <= PROXY_READING_MAX_AGE_MS) return reading.setting;
+  const mine = { setting: readSystemProxy(), askedAt: now };
+  reading = mine;
+  mine.setting.catch(() => {
+    if (reading === mine) reading = null;
+  });
+  return mine.setting;
 }
 
-/** For tests: no reading prepared or in flight, as in a new process. */
+/** For tests: no reading kept, as in a new process. */
 export function resetProxyReadsForTest(): void {
-  preparedProxyRead = null;
-  proxyReadInFlight = null;
+  reading = null;
   proxyOverride = null;
 }
 
 /**
  * Reads the system proxy before every request. The host's relay opens the connections and
- * applies the same system setting itself, so the app only keeps the value for diagnostics.
- * A failed lookup means "direct": it must neither block nor fail the request.
+ * applies the same system setting itself when it sends, so the app only keeps the value for
+ * diagnostics; a reading a moment old (`proxyReading`) therefore changes no request. A failed
+ * lookup means "direct": it must neither block nor fail the request.
  */
 export async function enableProxyIfNecessary(): Promise<void> {
   let host: string | null = null;
   let port: string | null = null;
   try {
-    ({ host, port } = await readProxyForRequest());
+    ({ host, port } = await proxyReading());
   } catch (e) {
     QirLogger.error(e, stackOf(e), 'network');
   }
