@@ -288,6 +288,7 @@ describe('system proxy readings', () => {
   it.each([
     ['serves the requests that begin in its time', PROXY_READING_MAX_AGE_MS, 1, '10.0.0.2:8888'],
     ['is asked anew once older', PROXY_READING_MAX_AGE_MS + 1, 2, null],
+    ['is asked anew after the clock was set back', -60_000, 2, null],
   ])('asked by prepareApiClient, %s', async (_name, age, calls, override) => {
     env = setUpNetTest();
     env.host.handle('qir_platform', 'getSystemProxy', PROXY);

@@ -112,7 +112,9 @@ let reading: { setting: Promise<SystemProxySetting>; askedAt: number } | null = 
  */
 function proxyReading(): Promise<SystemProxySetting> {
   const now = Date.now();
-  if (reading && now - reading.askedAt <= PROXY_READING_MAX_AGE_MS) return reading.setting;
+  // A clock set back must not make an old reading look young.
+  const age = reading ? now - reading.askedAt : -1;
+  if (reading && age >= 0 && age <= PROXY_READING_MAX_AGE_MS) return reading.setting;
   const mine = { setting: readSystemProxy(), askedAt: now };
   reading = mine;
   mine.setting.catch(() => {
