@@ -1,5 +1,11 @@
 import type { FrameLocator, Locator, Page } from '@playwright/test';
-import { activeCard, deviceShot, withConsent } from '../support/app_flows';
+import {
+  activeCard,
+  deviceShot,
+  poemRemembered,
+  restartToHome,
+  withConsent,
+} from '../support/app_flows';
 import { expect, HostPage, test } from '../support/fixtures';
 import type { HostQuery } from '../support/host_page';
 
@@ -68,6 +74,52 @@ for (const [name, query] of DEVICES) {
         await app.getByTestId('home-drawer-close').click();
         await expect(app.getByTestId('home-drawer')).toHaveCount(0);
       }
+    });
+
+    test('an eight-line poem opened first is drawn at its fitted sizes from its first frame on', async ({
+      page,
+      stack,
+    }) => {
+      const hostPage = new HostPage(page, stack);
+      await openHome(page, hostPage, query);
+      const app = hostPage.app;
+      await goToPoem(app, 41);
+      const id = await activeCard(app).getByTestId('poetry-card').getAttribute('data-poetry-id');
+      await poemRemembered(hostPage, Number(id));
+      // Every change of a poem line's font size in the app's next start, from its first element.
+      await page.addInitScript(() => {
+        const changes: string[] = [];
+        (window as unknown as { __lineSizeChanges: string[] }).__lineSizeChanges = changes;
+        new MutationObserver((records) => {
+          for (const r of records) {
+            const el = r.target as HTMLElement;
+            if (!el.classList?.contains('qir-poem-line')) continue;
+            const before = /font-size:\s*([^;]+)/.exec(r.oldValue ?? '')?.[1]?.trim();
+            if (before !== undefined && before !== el.style.fontSize)
+              changes.push(`${el.textContent}: ${before} -> ${el.style.fontSize}`);
+          }
+        }).observe(document, {
+          subtree: true,
+          attributes: true,
+          attributeFilter: ['style'],
+          attributeOldValue: true,
+        });
+      });
+      await restartToHome(hostPage);
+      const card = activeCard(app);
+      await expect(card.getByTestId('poetry-card')).toHaveAttribute('data-poetry-id', String(id));
+      await page.waitForTimeout(500);
+      const lines = card.locator('[data-active]');
+      const box = card.locator('[data-role="poetry-text-list"]');
+      const count = await lines.count();
+      expect(count).toBe(10);
+      for (let i = 0; i < count; i++) await expectInside(lines.nth(i), box, `line ${i}`);
+      const frame = await hostPage.appFrame();
+      expect(
+        await frame.evaluate(
+          () => (window as unknown as { __lineSizeChanges: string[] }).__lineSizeChanges,
+        ),
+      ).toEqual([]);
     });
 
     test('an eight-line poem shows every line whole and long titles fit their card', async ({

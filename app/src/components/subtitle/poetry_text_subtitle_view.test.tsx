@@ -268,6 +268,73 @@ describe('auto-scroll', () => {
   });
 });
 
+describe('fitting to its box', () => {
+  const EIGHT = ['床前明月光，', '疑是地上霜。', '举头望明月，', '低头思故乡。'].flatMap((l) => [
+    l,
+    l,
+  ]);
+
+  /**
+   * Draws an eight-line poem told to expect `box`, lays its list out at `laidOut` before the
+   * frame, and gives every font size a content line is drawn at, from the first render on.
+   */
+  async function sizesDrawn(box: { width: number; height: number } | undefined, laidOut: number[]) {
+    const mission = new PoetryMission({ ...base, poetryContents: EIGHT });
+    const view = render(
+      <PoetryTextSubtitleView
+        mission={mission}
+        isActive={false}
+        positionStream={new ReplaySubject<number>(1)}
+        scale={1}
+        box={box}
+      />,
+    );
+    const list = view.container.querySelector<HTMLElement>('[data-role="poetry-text-list"]')!;
+    const [width, height] = laidOut;
+    Object.defineProperty(list, 'clientWidth', { configurable: true, value: width });
+    Object.defineProperty(list, 'clientHeight', { configurable: true, value: height });
+    const size = () =>
+      px(view.container.querySelectorAll<HTMLElement>('[data-active]')[2]!.style.fontSize);
+    const sizes = [size()];
+    const seen = new MutationObserver(() => {
+      if (sizes.at(-1) !== size()) sizes.push(size());
+    });
+    seen.observe(view.container, { subtree: true, attributes: true, attributeFilter: ['style'] });
+    await settle();
+    seen.disconnect();
+    return sizes;
+  }
+
+  const px = (css: string) => Number(parseFloat(css).toFixed(3));
+  const fitted = (height: number) =>
+    px(
+      String(
+        fitPoemText({
+          boxWidth: 290,
+          boxHeight: height,
+          title: base.name,
+          lines: EIGHT,
+          isSmallScreen: false,
+          hasLongLine: false,
+        }).content.fontSize,
+      ),
+    );
+
+  it.each([
+    [
+      'the box it was told of: fitted from the first render, never drawn again',
+      [290.4, 249.6],
+      250,
+      [fitted(250)],
+    ],
+    ['another box: fitted again to the box laid out', [290, 320], 250, [fitted(320), fitted(250)]],
+    ['no box told: drawn sizes first, then fitted', undefined, 250, [20, fitted(250)]],
+  ] as const)('laid out in %s', async (_, box, laidOutHeight, expected) => {
+    const told = box ? { width: box[0], height: box[1] } : undefined;
+    expect(await sizesDrawn(told, [290, laidOutHeight])).toEqual(expected);
+  });
+});
+
 describe('fitPoemText', () => {
   const FOUR = ['床前明月光，', '疑是地上霜。', '举头望明月，', '低头思故乡。'];
   const EIGHT = [...FOUR, ...FOUR];

@@ -23,6 +23,18 @@ export interface PoetryTextSubtitleViewProps {
   positionStream: Observable<number>;
   /** CSS pixels per design unit; by default the window width / 360. */
   scale?: number;
+  /**
+   * The size the text's box will be laid out at, in CSS px, when the page knows it from the
+   * screen: the text is then drawn at its fitted sizes from the first frame. The box is still
+   * measured after that frame, and a box of another size fits the text again.
+   */
+  box?: TextBox;
+}
+
+/** A text box's size in CSS px. */
+export interface TextBox {
+  width: number;
+  height: number;
 }
 
 const TAG = 'poetry_text_subtitle_widget';
@@ -144,6 +156,18 @@ export function fitPoemText(args: {
 
 const TITLE_PUNCTUATION_INSET = 5;
 
+function sameLook(a: SizedLook, b: SizedLook): boolean {
+  return (
+    a.fontSize === b.fontSize &&
+    a.letterSpacing === b.letterSpacing &&
+    a.lineHeight === b.lineHeight
+  );
+}
+
+function sameFit(a: PoemTextFit, b: PoemTextFit): boolean {
+  return sameLook(a.title, b.title) && sameLook(a.content, b.content);
+}
+
 /**
  * Where to scroll so that line `activeIndex` ends at the bottom edge of the box: its measured
  * bottom while more than two lines follow it, else the last measured bottom, so the end of
@@ -183,7 +207,12 @@ export class PoetryTextSubtitleViewState extends State<PoetryTextSubtitleViewPro
   readonly scrollController = new ScrollController();
   readonly disposeSignal = new Subject<void>();
   private _positionSubscription: Subscription | null = null;
-  private _firstFrame: number | null = null;
+  /** Cancels the reading of the layout after the next frame, while it is to come. */
+  private _afterFrame: (() => void) | null = null;
+  /** The box `fit` was worked out for, in whole CSS px; null until there is a fit. */
+  private _fittedBox: TextBox | null = null;
+  /** Whether `fit` was checked against the box as laid out. */
+  private _fitMeasured = false;
 
   override initState(): void {
     const mission = this.widget.mission;
@@ -192,11 +221,35 @@ export class PoetryTextSubtitleViewState extends State<PoetryTextSubtitleViewPro
     void this._initSubtitles(mission.captionUrl);
     this._listenPosition(this.widget.positionStream);
     this.scrollController.addListener(this._changeOpacity);
-    this._firstFrame = requestAnimationFrame(() => {
-      this._firstFrame = null;
-      this._changeOpacity();
-      this._measureLines();
+    this.isSmallScreen = this.context.screen.width < SMALL_SCREEN_WIDTH;
+    const box = this.widget.box;
+    if (box && box.width > 0 && box.height > 0) {
+      // Rounded as the measured box will be, so that the same box gives the same sizes.
+      this._fittedBox = { width: Math.round(box.width), height: Math.round(box.height) };
+      this.fit = this._fitTo(this._fittedBox);
+    }
+    // Read after the first frame is painted, when the page is laid out anyway: reading it in
+    // a frame callback made the first layout of the whole page happen there, and a change of
+    // sizes then laid it out a second time before that frame.
+    this._readAfterFrame();
+  }
+
+  /** Reads the layout in a task after the next frame: the frame has laid the page out then. */
+  private _readAfterFrame(): void {
+    this._afterFrame?.();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        this._afterFrame = null;
+        this._changeOpacity();
+        this._measureLines();
+      }, 0);
     });
+    this._afterFrame = () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      this._afterFrame = null;
+    };
   }
 
   override didUpdateWidget(oldWidget: PoetryTextSubtitleViewProps): void {
@@ -210,7 +263,7 @@ export class PoetryTextSubtitleViewState extends State<PoetryTextSubtitleViewPro
   }
 
   override dispose(): void {
-    if (this._firstFrame !== null) cancelAnimationFrame(this._firstFrame);
+    this._afterFrame?.();
     this._positionSubscription?.unsubscribe();
     this.scrollController.dispose();
     this.disposeSignal.next();
@@ -289,47 +342,44 @@ export class PoetryTextSubtitleViewState extends State<PoetryTextSubtitleViewPro
     this.setState();
   };
 
+  /** Sizes fitted to a box of `box` CSS px. */
+  private _fitTo(box: TextBox): PoemTextFit {
+    const unit = designUnits(1, this.widget.scale);
+    const mission = this.widget.mission;
+    return fitPoemText({
+      boxWidth: box.width / unit,
+      boxHeight: box.height / unit,
+      title: mission.name,
+      lines: mission.poetryContents,
+      isSmallScreen: this.isSmallScreen,
+      hasLongLine: this.hasLongLine,
+    });
+  }
+
   /**
    * Measures once, after the first frame. A list that is not laid out then (a card hidden
    * while the swiper builds it) has no height; it is measured when its first line lights up.
+   * A box of another size than the one the sizes were fitted to (or none yet) fits them
+   * again; when that changes a size, the lines are measured after the frame that draws it.
    */
   private _measureLines(): void {
     const list = this.listKey;
     if (!list || list.clientHeight === 0) return;
     this.viewportHeight = list.clientHeight;
-    if (this.fit === null && list.clientWidth > 0) {
-      const unit = designUnits(1, this.widget.scale);
-      const mission = this.widget.mission;
-      const fit = fitPoemText({
-        boxWidth: list.clientWidth / unit,
-        boxHeight: list.clientHeight / unit,
-        title: mission.name,
-        lines: mission.poetryContents,
-        isSmallScreen: this.isSmallScreen,
-        hasLongLine: this.hasLongLine,
-      });
-      const natural = fitPoemText({
-        boxWidth: Infinity,
-        boxHeight: Infinity,
-        title: mission.name,
-        lines: mission.poetryContents,
-        isSmallScreen: this.isSmallScreen,
-        hasLongLine: this.hasLongLine,
-      });
-      this.fit = fit;
-      if (
-        fit.title.fontSize !== natural.title.fontSize ||
-        fit.content.fontSize !== natural.content.fontSize ||
-        fit.content.lineHeight !== natural.content.lineHeight
-      ) {
-        // The lines move once they take their fitted sizes: measure them after that frame.
-        this.setState();
-        this._firstFrame = requestAnimationFrame(() => {
-          this._firstFrame = null;
-          this._changeOpacity();
-          this._measureLines();
-        });
-        return;
+    const box = { width: list.clientWidth, height: list.clientHeight };
+    const fitted = this._fittedBox;
+    if (!this._fitMeasured && box.width > 0) {
+      this._fitMeasured = true;
+      if (!fitted || fitted.width !== box.width || fitted.height !== box.height) {
+        const fit = this._fitTo(box);
+        const drawn = this.fit ?? this._fitTo({ width: Infinity, height: Infinity });
+        this._fittedBox = box;
+        this.fit = fit;
+        if (!sameFit(fit, drawn)) {
+          this.setState();
+          this._readAfterFrame();
+          return;
+        }
       }
     }
     const bottoms: number[] = [];

@@ -224,6 +224,20 @@ describe('the home page', () => {
     expect(redraws).not.toHaveBeenCalled();
   });
 
+  it('builds the card beyond the peeking neighbour only in an idle moment after the first card', async () => {
+    const { all } = await showHome({
+      missions: Array.from({ length: 6 }, (_, i) => mission(i + 1)),
+    });
+    const drawn = () =>
+      all('home-card').map(
+        (c) => `${c.dataset.cardIndex}${c.querySelector('[data-testid="poetry-card"]') ? '+' : ''}`,
+      );
+    expect(drawn()).toEqual(['0+', '1+', '2']);
+    // No requestIdleCallback here: the next idle moment is the fallback's 500 ms.
+    await settle(30);
+    expect(drawn()).toEqual(['0+', '1+', '2+']);
+  });
+
   it('after a jump gives the peeking neighbours their poems at once and the farther cards once the glide is over', async () => {
     const { q, all } = await showHome({
       missions: Array.from({ length: 9 }, (_, i) => mission(i + 1)),

@@ -17,7 +17,14 @@ import { DRAWER_SLIDE_MS, QuietHomeDrawer } from './home_drawer';
 import { PoetryHomeState, type PoetryHomeProps } from './home_state';
 import { HomeSwiper, type HomeSwiperProps } from './home_swiper';
 import { PlayLoadingSpinner } from './play_loading_spinner';
-import { HOME_DESIGN_SIZE, homeScale, px, unitsOf, type Units } from './home_units';
+import {
+  HOME_DESIGN_SIZE,
+  TITLE_BAR_HEIGHT,
+  homeScale,
+  px,
+  unitsOf,
+  type Units,
+} from './home_units';
 import './home.css';
 
 export { PoetryHomeState } from './home_state';
@@ -148,7 +155,7 @@ function TitleBar({ state, u }: { state: PoetryHomeState; u: Units }) {
       style={{
         flex: 'none',
         boxSizing: 'content-box',
-        height: px(u(45)),
+        height: px(u(TITLE_BAR_HEIGHT)),
         paddingTop: 'env(safe-area-inset-top, 0px)',
         display: 'flex',
         alignItems: 'center',

@@ -21,14 +21,19 @@ import { MarketingManagerStore } from '../../components/marketing_manager/market
 import { AudioPlayerManager } from '../../components/qirAudioPlayer/audio_player_manager';
 import { YarvExtraInfo } from '../../models/yarv/yarv';
 import { QirLogger, stackOf } from '../../utils/logger/qir_logger';
+import { afterFirstCard } from '../../logic/first_card';
 import { isCardLocked, isMarketingCard, poetryNumberAt } from './home_cards';
 import { HomeMarketingSwiper } from './home_marketing_swiper/home_marketing_swiper';
 import type { HomeCard } from './home_marketing_swiper/home_marketing_swiper_util';
 import { SWIPER_SPEED_MS, type HomeSwiperController } from './home_swiper_controller';
 import {
+  CARD_BORDER_WIDTH,
+  CARD_BOTTOM_INSET,
   CARD_SIDE_INSET,
+  CARD_TOP_INSET,
   HOME_DESIGN_SIZE,
   VIEWPORT_FRACTION,
+  homeCardHeight,
   homeCardWidth,
   homeScale,
   px,
@@ -39,6 +44,7 @@ import { pageAfterDragFromGlide } from './home_swipe_target';
 import { drawnWindow, EXTRA_SLIDES, type SlideWindow } from './home_swiper_window';
 import { LockedMask } from './locked_mask';
 import { PoetryCard, type PoetryCardProps } from './poetry_card';
+import { whenIdle } from './when_idle';
 
 const TAG = 'home_swiper';
 
@@ -91,6 +97,12 @@ export class HomeSwiperState extends State<HomeSwiperProps> implements AppLifecy
   lockButtonClicked = false;
   /** The card the farther neighbours' content is built around: `_index` once a glide is over. */
   _contentIndex = 0;
+  /**
+   * Whether the cards beyond the peeking neighbours carry their content. Not at the start: no
+   * one sees them before a swipe, and building them made the first card later. They are built
+   * once the first card is shown, in an idle moment, or when the first glide is over.
+   */
+  _farContent = false;
   private _contentTimer: ReturnType<typeof setTimeout> | null = null;
   private _carousel: CarouselHandle | null = null;
 
@@ -100,7 +112,12 @@ export class HomeSwiperState extends State<HomeSwiperProps> implements AppLifecy
     this.totalUnlocked = this.widget.swiperList.length;
     void this.getUnlockedPoetryNum();
     AppLifecycleBinding.instance.addObserver(this);
+    afterFirstCard(() => whenIdle(this._buildFarContent));
   }
+
+  private readonly _buildFarContent = (): void => {
+    if (this.mounted && !this._farContent) this.setState(() => (this._farContent = true));
+  };
 
   override didUpdateWidget(old: HomeSwiperProps): void {
     // The home moved on its own (the last poem restored after the cards were shown, or the
@@ -149,14 +166,18 @@ export class HomeSwiperState extends State<HomeSwiperProps> implements AppLifecy
     if (this._contentTimer !== null) clearTimeout(this._contentTimer);
     this._contentTimer = setTimeout(() => {
       this._contentTimer = null;
-      this.setState(() => (this._contentIndex = this._index));
+      this.setState(() => {
+        this._contentIndex = this._index;
+        this._farContent = true;
+      });
     }, SWIPER_SPEED_MS);
   };
 
   /** Card i carries its poem or marketing content (the others are empty boxes). */
   hasContent(i: number): boolean {
     return (
-      Math.abs(i - this._index) <= PEEK_WINDOW || Math.abs(i - this._contentIndex) <= CONTENT_WINDOW
+      Math.abs(i - this._index) <= PEEK_WINDOW ||
+      (this._farContent && Math.abs(i - this._contentIndex) <= CONTENT_WINDOW)
     );
   }
 
@@ -253,6 +274,7 @@ function HomeSwiperView({ state, props }: { state: HomeSwiperState; props: HomeS
         positionStream={positionStream}
         scale={scale}
         coverWidth={homeCardWidth(screen.screenWidth, scale)}
+        cardHeight={homeCardHeight(screen.screenHeight, scale)}
         screenHeight={screen.screenHeight}
         onLockTap={state.onLockTap}
         onMarketingCardTap={props.onMarketingCardTap}
@@ -265,7 +287,7 @@ function HomeSwiperView({ state, props }: { state: HomeSwiperState; props: HomeS
 /** What a slide passes on to its poem card, and what it needs besides. */
 interface HomeSlideProps extends Pick<
   PoetryCardProps,
-  'poetryNumber' | 'poetryCount' | 'isActive' | 'score' | 'positionStream' | 'scale'
+  'poetryNumber' | 'poetryCount' | 'isActive' | 'score' | 'positionStream' | 'scale' | 'cardHeight'
 > {
   card: HomeCard;
   index: number;
@@ -298,6 +320,7 @@ const HomeSlide = pure(function HomeSlide(p: HomeSlideProps) {
         positionStream={p.positionStream}
         scale={p.scale}
         coverWidth={p.coverWidth}
+        cardHeight={p.cardHeight}
       />
     ) : null;
   }
@@ -332,11 +355,11 @@ function CardBox({
       style={{
         position: 'absolute',
         left: px(u(CARD_SIDE_INSET)),
-        top: px(u(8)),
+        top: px(u(CARD_TOP_INSET)),
         right: px(u(CARD_SIDE_INSET)),
-        bottom: px(u(104)),
+        bottom: px(u(CARD_BOTTOM_INSET)),
         background: '#FFFFFF',
-        border: '0.5px solid rgba(0, 0, 0, 0.06)',
+        border: `${px(CARD_BORDER_WIDTH)} solid rgba(0, 0, 0, 0.06)`,
         boxShadow: `0 ${px(u(20))} ${px(u(28))} rgba(32, 52, 52, 0.118)`,
       }}
     >

@@ -1,9 +1,12 @@
 import { pure } from '@qir/toolkit';
 import type { Observable } from 'rxjs';
 import { CachedOrAssetImage } from '../../components/cached_image/cached_image';
-import { PoetryTextSubtitleView } from '../../components/subtitle/poetry_text_subtitle_view';
+import {
+  PoetryTextSubtitleView,
+  type TextBox,
+} from '../../components/subtitle/poetry_text_subtitle_view';
 import type { PoetryMission } from '../../models/poetry_mission';
-import { px, unitsOf, type Units } from './home_units';
+import { cardBorderLaidOut, px, unitsOf, type Units } from './home_units';
 
 export interface PoetryCardProps {
   mission: PoetryMission;
@@ -19,6 +22,8 @@ export interface PoetryCardProps {
   scale: number;
   /** CSS px across the card, which its covers are drawn at. */
   coverWidth?: number;
+  /** CSS px from top to bottom inside the card's border, when known before its layout. */
+  cardHeight?: number;
 }
 
 /** The covers as drawn: the top picture 320 × 180, the bottom one 320 × 120. */
@@ -106,9 +111,13 @@ export const PoetryCard = pure(function PoetryCard(p: PoetryCardProps) {
             isActive={p.isActive}
             positionStream={p.positionStream}
             scale={p.scale}
+            box={poemTextBox(p.coverWidth, p.cardHeight, p.scale)}
           />
         </div>
-        <CoverClearance share={BOTTOM_ART_SHARE * BOTTOM_COVER_ASPECT} extra={px(u(8))} />
+        <CoverClearance
+          share={BOTTOM_ART_SHARE * BOTTOM_COVER_ASPECT}
+          extra={px(u(BOTTOM_CLEARANCE))}
+        />
       </div>
       {p.score !== undefined && p.score > 0 && <ScoreBadge score={p.score} u={u} />}
       <div
@@ -133,6 +142,29 @@ export const PoetryCard = pure(function PoetryCard(p: PoetryCardProps) {
     </div>
   );
 }, 'PoetryCard');
+
+/**
+ * The poem text's box in a card whose covers are `coverWidth` px wide (the card with its
+ * border) and whose inside is `cardHeight` px tall: the card less the clearances over the
+ * covers, as `CoverClearance` keeps them. Undefined when the card's size is not known.
+ */
+export function poemTextBox(
+  coverWidth: number | undefined,
+  cardHeight: number | undefined,
+  scale: number,
+  border = cardBorderLaidOut(),
+): TextBox | undefined {
+  if (coverWidth === undefined || cardHeight === undefined) return undefined;
+  const width = coverWidth - 2 * border;
+  const clear =
+    (TEXT_TOP_IN_TOP_COVER * TOP_COVER_ASPECT + BOTTOM_ART_SHARE * BOTTOM_COVER_ASPECT) * width +
+    BOTTOM_CLEARANCE * scale;
+  const height = cardHeight - clear;
+  return width > 0 && height > 0 ? { width, height } : undefined;
+}
+
+/** Design units kept free over the bottom cover's picture besides its share of the width. */
+const BOTTOM_CLEARANCE = 8;
 
 /**
  * Space kept free of text over a cover: `share` of the card's width plus `extra`. A cover
