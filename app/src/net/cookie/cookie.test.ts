@@ -135,27 +135,6 @@ describe('cookie jar', () => {
     expect(stored.cookies.map((c) => c.key)).toEqual(['sess']);
   });
 
-  it("writes the jar's file after the answer's own steps, in one write for cookies of the same moment", async () => {
-    const fs = new MemoryFileSystem();
-    const writes = vi.spyOn(fs, 'replaceText');
-    env = setUpNetTest({
-      fs,
-      http: (req) =>
-        req.url.pathname === '/next'
-          ? { json: {} }
-          : { json: {}, headers: { 'set-cookie': `${req.url.pathname.slice(1)}=1; Path=/` } },
-    });
-    await Promise.all([get('/a'), get('/b')]);
-    await flushBridge(50);
-    expect(writes).not.toHaveBeenCalled();
-    await get('/next');
-    expect(sentCookies().at(-1)).toBe('a=1; b=1');
-    await (await QirCookieManager.asyncGetCookieManager()).cookieJar.flush();
-    expect(writes).toHaveBeenCalledTimes(1);
-    const stored = JSON.parse(await fs.readText(JAR_FILE)) as { cookies: { key: string }[] };
-    expect(stored.cookies.map((c) => c.key)).toEqual(['a', 'b']);
-  });
-
   it.each([
     ['an error answer', 401, {}],
     ['an answer whose JSON is broken', 200, { 'content-type': 'application/json' }],

@@ -121,14 +121,13 @@ export class PersistentCookieJar {
   }
 
   /**
-   * Queues one write of the whole jar, in a later task (`nextTask`). Changes made while a write
-   * is queued but not started are picked up by it; a change made during a write queues the
-   * next one.
+   * Queues one write of the whole jar. Changes made while a write is queued but not started
+   * are picked up by it; a change made during a write queues the next one.
    */
   private _scheduleWrite(): Promise<void> {
     if (this._queued) return this._writes;
     this._queued = true;
-    this._writes = this._writes.then(nextTask).then(async () => {
+    this._writes = this._writes.then(async () => {
       this._queued = false;
       try {
         await this._write();
@@ -144,15 +143,6 @@ export class PersistentCookieJar {
     const cookies = this.jar.all(Date.now()).map(toRecord);
     await this._fs.replaceText(this._file, JSON.stringify({ version: FORMAT_VERSION, cookies }));
   }
-}
-
-/**
- * The file is written in a task of its own: its records and the file system's steps would
- * otherwise run in the middle of the answer's own continuation (the login's answer and the
- * requests it sends at once), and cookies that come in the same moment share the one write.
- */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function parseJarFile(text: string): unknown[] {
