@@ -7,7 +7,7 @@ import {
   type RelayedRequest,
 } from '../support/app_start';
 import { appViews, HOME_SELECTOR, recordAppViews } from '../support/app_views';
-import { expect, HostPage, test } from '../support/fixtures';
+import { expect, HostPage, saveScreenshot, test } from '../support/fixtures';
 import { startTestProxy } from '../support/test_proxy';
 
 // The home's gate, the anonymous login and the backend requests, as the host and the stand-in
@@ -195,6 +195,8 @@ test.describe('the cookie jar across starts', () => {
     await hostPage.ready();
     const next = await waitForLogin(hostPage, login.seq);
     expect(sentCookies(next)).toEqual(expect.arrayContaining(loginCookies));
+    await expect(hostPage.app.locator(HOME_SELECTOR)).toBeVisible();
+    await saveScreenshot(page, 'home-after-restart-jar-cookies');
   });
 });
 
