@@ -211,6 +211,7 @@ export class PoetryTextSubtitleViewState extends State<PoetryTextSubtitleViewPro
   private _afterFrame: (() => void) | null = null;
   /** The box `fit` was worked out for, in whole CSS px; null until there is a fit. */
   private _fittedBox: TextBox | null = null;
+  private _subtitlesAsked = false;
   /** Whether `fit` was checked against the box as laid out. */
   private _fitMeasured = false;
 
@@ -218,7 +219,6 @@ export class PoetryTextSubtitleViewState extends State<PoetryTextSubtitleViewPro
     const mission = this.widget.mission;
     this.hasLongLine = mission.poetryContents.some((line) => line.length > LONG_LINE);
     this._initPoetrySubTitleList();
-    void this._initSubtitles(mission.captionUrl);
     this._listenPosition(this.widget.positionStream);
     this.scrollController.addListener(this._changeOpacity);
     this.isSmallScreen = this.context.screen.width < SMALL_SCREEN_WIDTH;
@@ -241,6 +241,7 @@ export class PoetryTextSubtitleViewState extends State<PoetryTextSubtitleViewPro
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
         this._afterFrame = null;
+        this._askSubtitles();
         this._changeOpacity();
         this._measureLines();
       }, 0);
@@ -293,6 +294,16 @@ export class PoetryTextSubtitleViewState extends State<PoetryTextSubtitleViewPro
     });
   }
 
+  /**
+   * The timings are read from the file store once the card is on screen: no line is lit
+   * before its audio plays, and the first cards' frame need not wait for the store.
+   */
+  private _askSubtitles(): void {
+    if (this._subtitlesAsked) return;
+    this._subtitlesAsked = true;
+    void this._initSubtitles(this.widget.mission.captionUrl);
+  }
+
   private async _initSubtitles(url: string): Promise<void> {
     if (!url) return;
     try {
@@ -311,6 +322,8 @@ export class PoetryTextSubtitleViewState extends State<PoetryTextSubtitleViewPro
   }
 
   private readonly _onPosition = (p: number): void => {
+    // A card built while its audio plays wants its timings now.
+    if (this.widget.isActive) this._askSubtitles();
     const lastCue = this.subtitles.at(-1);
     if (lastCue && p >= lastCue.end && this.scrollController.hasClients) {
       // The reading is over: back to the top, so the title shows again.
