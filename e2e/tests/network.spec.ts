@@ -7,7 +7,7 @@ import {
   type RelayedRequest,
 } from '../support/app_start';
 import { appViews, HOME_SELECTOR, recordAppViews } from '../support/app_views';
-import { expect, HostPage, test } from '../support/fixtures';
+import { expect, HostPage, saveScreenshot, test } from '../support/fixtures';
 import { startTestProxy } from '../support/test_proxy';
 
 // The home's gate, the anonymous login and the backend requests, as the host and the stand-in
@@ -147,6 +147,56 @@ test.describe('a start online', () => {
     expect(next!.url.searchParams.get('deviceId')).toBe(deviceId);
     expect(next!.url.searchParams.get('appVersion')).toBe('1.3.13');
     expect(sentCookies(next!)).toEqual(expect.arrayContaining(loginCookies));
+  });
+});
+
+/** The cookie jar's directory in the app's documents: its entries, and the jar file's text. */
+async function jarFiles(hostPage: HostPage): Promise<{ names: string[]; text: string | null }> {
+  const frame = await hostPage.appFrame();
+  return frame.evaluate(async () => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const docs = await root.getDirectoryHandle('documents');
+      const dir = await docs.getDirectoryHandle('.cookies');
+      const names: string[] = [];
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys())
+        names.push(name);
+      const file = await dir.getFileHandle('cookies.json').catch(() => null);
+      return { names: names.sort(), text: file ? await (await file.getFile()).text() : null };
+    } catch {
+      return { names: [], text: null };
+    }
+  });
+}
+
+test.describe('the cookie jar across starts', () => {
+  test("keeps the login's cookies in its file, and the next start's login sends them", async ({
+    page,
+    stack,
+  }) => {
+    const hostPage = new HostPage(page, stack);
+    await hostPage.open(IOS_HOME);
+    const login = await waitForLogin(hostPage);
+    const loginCookies = cookiePairs(login.responseHeaders['set-cookie'] ?? []);
+    expect(loginCookies.length).toBeGreaterThan(0);
+    const names = loginCookies.map(([name]) => name);
+
+    // The file holds them, and nothing is left beside it (no temporary copy).
+    await expect
+      .poll(async () => {
+        const { text } = await jarFiles(hostPage);
+        const stored = text ? (JSON.parse(text) as { cookies: { key: string }[] }) : null;
+        return stored?.cookies.map((c) => c.key) ?? [];
+      })
+      .toEqual(expect.arrayContaining(names));
+    expect((await jarFiles(hostPage)).names).toEqual(['cookies.json']);
+
+    await hostPage.host((h) => h.restartApp());
+    await hostPage.ready();
+    const next = await waitForLogin(hostPage, login.seq);
+    expect(sentCookies(next)).toEqual(expect.arrayContaining(loginCookies));
+    await expect(hostPage.app.locator(HOME_SELECTOR)).toBeVisible();
+    await saveScreenshot(page, 'home-after-restart-jar-cookies');
   });
 });
 

@@ -3,7 +3,17 @@ import { crashSdkReady } from '../components/sentry/crash_sdk';
 import { APP_CHANNEL } from '@qir/platform/contract';
 import { PlatformException } from '@qir/platform';
 import { flushBridge } from '@qir/platform/testing';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from 'vitest';
 import { UserLogic } from '../logic/user_logic';
 import { UserInfo } from '../models/user_info';
 import { apiPlatformFor } from './api_platform';
@@ -11,6 +21,8 @@ import {
   createApiClient,
   currentProxyOverride,
   httpErrorKind,
+  prepareApiClient,
+  PROXY_READING_MAX_AGE_MS,
   qirBaseUrl,
   responseText,
 } from './network';
@@ -227,12 +239,88 @@ describe('system proxy', () => {
 
   it('goes direct, and still sends the request, when the proxy lookup fails', async () => {
     env = setUpNetTest();
-    env.host.handle('qir_platform', 'getSystemProxy', { host: '10.0.0.2', port: 1 });
-    await (await createApiClient()).get('/x');
+    const now = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now);
+    try {
+      env.host.handle('qir_platform', 'getSystemProxy', { host: '10.0.0.2', port: 1 });
+      await (await createApiClient()).get('/x');
+      env.host.failWith('qir_platform', 'getSystemProxy');
+      // Past the time one reading serves, so that the next request asks the host again.
+      clock.mockReturnValue(now + PROXY_READING_MAX_AGE_MS + 1);
+      await (await createApiClient()).get('/y');
+      expect(currentProxyOverride()).toBeNull();
+      expect(env.requests).toHaveLength(2);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+});
+
+describe('system proxy readings', () => {
+  const proxyCalls = () => env.host.callsOf('qir_platform', 'getSystemProxy').length;
+  const relayed = () => env.host.callsOf('qir_platform', 'httpRequest').length;
+  const PROXY = { host: '10.0.0.2', port: 8888 };
+  let clock: MockInstance<() => number> | null = null;
+  const now = Date.now();
+  /** The wall clock as requests read it, `ms` after the test began. */
+  const at = (ms: number) => (clock ??= vi.spyOn(Date, 'now')).mockReturnValue(now + ms);
+  afterEach(() => {
+    clock?.mockRestore();
+    clock = null;
+  });
+
+  it('is shared by the requests that begin while it is on its way, and none is sent before it', async () => {
+    env = setUpNetTest();
+    let answer!: () => void;
+    env.host.handle('qir_platform', 'getSystemProxy', PROXY);
+    env.host.answerLate('qir_platform', 'getSystemProxy', new Promise<void>((r) => (answer = r)));
+    const clients = await Promise.all([createApiClient(), createApiClient(), createApiClient()]);
+    const calls = clients.map((c, i) => c.get(`/x${i}`));
+    await flushBridge(50);
+    expect(proxyCalls()).toBe(1);
+    expect(relayed()).toBe(0);
+    answer();
+    await Promise.all(calls);
+    expect(relayed()).toBe(3);
+    expect(currentProxyOverride()).toBe('10.0.0.2:8888');
+  });
+
+  it.each([
+    ['serves the requests that begin in its time', PROXY_READING_MAX_AGE_MS, 1, '10.0.0.2:8888'],
+    ['is asked anew once older', PROXY_READING_MAX_AGE_MS + 1, 2, null],
+    ['is asked anew after the clock was set back', -60_000, 2, null],
+  ])('asked by prepareApiClient, %s', async (_name, age, calls, override) => {
+    env = setUpNetTest();
+    env.host.handle('qir_platform', 'getSystemProxy', PROXY);
+    at(0);
+    prepareApiClient();
+    await flushBridge(50);
+    // The setting changes after the reading: only a new reading sees it.
+    env.host.handle('qir_platform', 'getSystemProxy', null);
+    at(age);
+    await (await createApiClient()).get('/login');
+    await (await createApiClient()).get('/next');
+    expect(proxyCalls()).toBe(calls);
+    expect(currentProxyOverride()).toBe(override);
+    expect(relayed()).toBe(2);
+  });
+
+  it('is not kept when it failed: the request goes direct and the next one asks again', async () => {
+    env = setUpNetTest();
     env.host.failWith('qir_platform', 'getSystemProxy');
-    await (await createApiClient()).get('/y');
+    at(0);
+    prepareApiClient();
+    await flushBridge(50);
+    await (await createApiClient()).get('/login');
     expect(currentProxyOverride()).toBeNull();
-    expect(env.requests).toHaveLength(2);
+    expect(proxyCalls()).toBe(2);
+    env.host
+      .restore('qir_platform', 'getSystemProxy')
+      .handle('qir_platform', 'getSystemProxy', PROXY);
+    await (await createApiClient()).get('/next');
+    expect(currentProxyOverride()).toBe('10.0.0.2:8888');
+    expect(proxyCalls()).toBe(3);
+    expect(relayed()).toBe(2);
   });
 });
 

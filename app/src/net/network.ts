@@ -6,6 +6,7 @@ import {
   type HttpClientResponse,
   type HttpRequestConfig,
   type RelayTimeouts,
+  type SystemProxySetting,
 } from '@qir/platform';
 import { SentryUtil } from '../components/sentry/sentry_util';
 import { APP_VERSION, Configs } from '../config/configs';
@@ -73,6 +74,9 @@ export function prepareApiClient(): void {
   QirCookieManager.asyncGetCookieManager().catch(ignore);
   qirBaseUrl().catch(ignore);
   Configs.deviceId.catch(ignore);
+  // The proxy reading too: a round trip to the host that would otherwise come between the
+  // login's request steps and its relay, while the main thread is at its busiest.
+  proxyReading().catch(ignore);
 }
 
 /** Every read builds a new client. */
@@ -94,15 +98,48 @@ export function responseText(data: unknown): string {
 
 let proxyOverride: string | null = null;
 /**
+ * How long one reading of the system proxy serves the requests that begin after it was asked.
+ * The start sends its requests in bursts (the login, then the poem list and the marketing
+ * cards at once), and a host round trip of its own before each relay would hold every one of
+ * them up while the main thread is busiest.
+ */
+export const PROXY_READING_MAX_AGE_MS = 2000;
+let reading: { setting: Promise<SystemProxySetting>; askedAt: number } | null = null;
+
+/**
+ * The system proxy as the host reported it at most `PROXY_READING_MAX_AGE_MS` ago, or a new
+ * reading. A failed reading is not kept: the next request asks again.
+ */
+function proxyReading(): Promise<SystemProxySetting> {
+  const now = Date.now();
+  // A clock set back must not make an old reading look young.
+  const age = reading ? now - reading.askedAt : -1;
+  if (reading && age >= 0 && age <= PROXY_READING_MAX_AGE_MS) return reading.setting;
+  const mine = { setting: readSystemProxy(), askedAt: now };
+  reading = mine;
+  mine.setting.catch(() => {
+    if (reading === mine) reading = null;
+  });
+  return mine.setting;
+}
+
+/** For tests: no reading kept, as in a new process. */
+export function resetProxyReadsForTest(): void {
+  reading = null;
+  proxyOverride = null;
+}
+
+/**
  * Reads the system proxy before every request. The host's relay opens the connections and
- * applies the same system setting itself, so the app only keeps the value for diagnostics.
- * A failed lookup means "direct": it must neither block nor fail the request.
+ * applies the same system setting itself when it sends, so the app only keeps the value for
+ * diagnostics; a reading a moment old (`proxyReading`) therefore changes no request. A failed
+ * lookup means "direct": it must neither block nor fail the request.
  */
 export async function enableProxyIfNecessary(): Promise<void> {
   let host: string | null = null;
   let port: string | null = null;
   try {
-    ({ host, port } = await readSystemProxy());
+    ({ host, port } = await proxyReading());
   } catch (e) {
     QirLogger.error(e, stackOf(e), 'network');
   }

@@ -22,8 +22,8 @@ const DOMAIN_PATTERN = /^[a-z0-9.\-_:[\]]+$/i;
  * after an update. Cookies without an expiry are kept too: the backend's
  * account cookies are session cookies and the user must stay the same across starts.
  *
- * The file is replaced whole through a temporary file and a rename, so a write cut short
- * leaves the previous jar, never half of one. A file that does not hold a jar is logged, kept
+ * The file is replaced whole (`FileSystem.replaceText`), so a write cut short leaves the
+ * previous jar, never half of one. A file that does not hold a jar is logged, kept
  * beside the new one for inspection and replaced; the app then starts with an empty jar.
  */
 export class PersistentCookieJar {
@@ -141,10 +141,7 @@ export class PersistentCookieJar {
 
   private async _write(): Promise<void> {
     const cookies = this.jar.all(Date.now()).map(toRecord);
-    const tmp = joinPath(this._dir, `${FILE_NAME}.tmp`);
-    await this._fs.mkdir(this._dir);
-    await this._fs.writeText(tmp, JSON.stringify({ version: FORMAT_VERSION, cookies }));
-    await this._fs.rename(tmp, this._file);
+    await this._fs.replaceText(this._file, JSON.stringify({ version: FORMAT_VERSION, cookies }));
   }
 }
 

@@ -12,6 +12,7 @@ import { setAppSettings, type AppSettings } from '../../config/settings';
 import { UserLogic } from '../../logic/user_logic';
 import { resetApiPlatformForTest } from '../api_platform';
 import { resetQirBaseUrlForTest } from '../constants';
+import { resetProxyReadsForTest } from '../network';
 import { QirCookieManager } from '../cookie/qir_cookie_manager';
 import { serveHttp, type FakeHttpHandler, type FakeHttpRequest } from './fake_http';
 
@@ -60,6 +61,7 @@ export function setUpNetTest(
   });
   Configs.resetForTest();
   resetQirBaseUrlForTest();
+  resetProxyReadsForTest();
   resetApiPlatformForTest();
   QirCookieManager.resetForTest();
   UserLogic.resetForTest();

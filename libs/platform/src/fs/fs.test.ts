@@ -33,6 +33,14 @@ describe.each<[string, () => FileSystem]>([
     await fs.delete(`${docs}/nothing`);
   });
 
+  it('replaces a file whole, creating its directory, with nothing left beside it', async () => {
+    const fs = make();
+    await fs.replaceText('/documents/jar/c.json', 'old text, longer than the new');
+    await fs.replaceText('/documents/jar/c.json', 'new');
+    expect(await fs.readText('/documents/jar/c.json')).toBe('new');
+    expect(await fs.list('/documents/jar')).toEqual(['c.json']);
+  });
+
   it('refuses paths that climb out of the root', async () => {
     const fs = make();
     await expect(fs.writeText('/documents/../../etc/x', 'no')).rejects.toThrow(/unsafe path/);

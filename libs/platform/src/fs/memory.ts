@@ -70,6 +70,11 @@ export class MemoryFileSystem implements FileSystem {
     await this.writeBytes(path, new TextEncoder().encode(text));
   }
 
+  /** A write here is one step already. */
+  async replaceText(path: string, text: string): Promise<void> {
+    await this.writeText(path, text);
+  }
+
   async mkdir(path: string): Promise<void> {
     let node: Node = this.root;
     for (const s of pathSegments(path)) {

@@ -47,6 +47,15 @@ export class NodeFileSystem implements FileSystem {
     await this.writeBytes(path, new TextEncoder().encode(text));
   }
 
+  /** Through a temporary file beside it and a rename, which replaces the file in one step. */
+  async replaceText(path: string, text: string): Promise<void> {
+    const p = this.real(path);
+    await fsp.mkdir(nodePath.dirname(p), { recursive: true });
+    const tmp = `${p}.${process.pid}.tmp`;
+    await fsp.writeFile(tmp, text);
+    await fsp.rename(tmp, p);
+  }
+
   async mkdir(path: string): Promise<void> {
     await fsp.mkdir(this.real(path), { recursive: true });
   }

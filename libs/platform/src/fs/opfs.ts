@@ -92,6 +92,15 @@ export class OpfsFileSystem implements FileSystem {
     await this.writeBytes(path, new TextEncoder().encode(text));
   }
 
+  /**
+   * A writable stream writes into a swap file that takes the file's place only when the stream
+   * is closed; a write cut short or aborted leaves the old file. So a plain write replaces the
+   * file whole, without the temporary file and the copy that a rename costs here.
+   */
+  async replaceText(path: string, text: string): Promise<void> {
+    await this.writeText(path, text);
+  }
+
   async mkdir(path: string): Promise<void> {
     await this.dir(pathSegments(path), true);
   }

@@ -13,6 +13,11 @@ export interface FileSystem {
   /** Creates missing parent directories. */
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
+  /**
+   * Writes the whole file (creating missing parent directories) so that it holds either its
+   * old or its new text, never part of either, whatever cuts the write short.
+   */
+  replaceText(path: string, text: string): Promise<void>;
   /** Creates the directory and its parents; no error when it exists. */
   mkdir(path: string): Promise<void>;
   /** Deletes a file, or a directory (with `recursive` also when not empty). Absent: no error. */
