@@ -85,6 +85,36 @@ describe('RavlaJot.jot', () => {
     ]);
   });
 
+  it('sends a kept record exactly as it would have gone out at once, keys in order', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const cyclic: Record<string, unknown> = {};
+    cyclic['self'] = cyclic;
+    const extras = (): Record<string, unknown> => ({
+      logmsg: `_onResponse ${JSON.stringify([{ name: '静夜思', lines: ['床前明月光'] }])}`,
+      empty: '',
+      n: 0,
+      big: 12345678901234567890n,
+      absent: undefined,
+      nothing: null,
+      yes: false,
+      list: [1, 'x'],
+      cyclic,
+      fn: function named() {},
+      sym: Symbol('s'),
+    });
+    RavlaJot.jot('velalog', extras());
+    await flushBridge();
+    const direct = records()[0];
+    let end!: () => void;
+    RavlaJot.holdUntil(new Promise<void>((r) => (end = r)));
+    RavlaJot.jot('velalog', extras());
+    end();
+    await new Promise((r) => setTimeout(r, 5));
+    await flushBridge();
+    expect(records()).toHaveLength(2);
+    expect(Object.entries(records()[1]!.extras)).toEqual(Object.entries(direct!.extras));
+  });
+
   it('carries product id -1 and an empty version until configured', async () => {
     RavlaJot.jot('velalog', {});
     RavlaJot.productId = 5000004;

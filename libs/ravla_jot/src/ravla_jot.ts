@@ -1,6 +1,6 @@
 import { appSideChannel } from '@qir/platform';
 import { JOT_CHANNEL, type JotRecord } from '@qir/platform/contract';
-import { jsonEncodeExtras, type TelemetryExtras } from './extras_codec';
+import { jsonEncodeExtras, jsonEncodeValue, type TelemetryExtras } from './extras_codec';
 import { telemetryHold } from './held_sender';
 
 const channel = appSideChannel(JOT_CHANNEL);
@@ -30,14 +30,20 @@ export class RavlaJot {
    * caller fails, so a host failure is only reported on the console.
    */
   static jot(path: string, extras: TelemetryExtras): void {
-    const record: JotRecord = {
-      appVersion: RavlaJot.appVersion,
-      productId: RavlaJot.productId,
+    const { appVersion, productId } = RavlaJot;
+    const record = (encoded: Record<string, string>): JotRecord => ({
+      appVersion,
+      productId,
       url: path,
-      extras: jsonEncodeExtras(extras),
+      extras: encoded,
       category: JOT_CATEGORY,
-    };
-    telemetryHold.send(() => send(record));
+    });
+    if (!telemetryHold.held) {
+      send(record(jsonEncodeExtras(extras)));
+      return;
+    }
+    const encode = encodeWhenSent(extras);
+    telemetryHold.send(() => send(record(encode())));
   }
 
   /**
@@ -52,6 +58,25 @@ export class RavlaJot {
   static release(): void {
     telemetryHold.release();
   }
+}
+
+/**
+ * The extras of a record kept during a hold, encoded as the record goes out. Texts, numbers
+ * and the other plain values cannot change, so their JSON text (for a logged answer, a pass
+ * over tens of kilobytes) is left until the start is over; maps and lists can still be changed
+ * by the caller, so they are encoded at once, as they were at the call.
+ */
+function encodeWhenSent(extras: TelemetryExtras): () => Record<string, string> {
+  const entries: [key: string, value: unknown, encoded: string | null][] = [];
+  for (const [key, value] of Object.entries(extras)) {
+    const changeable = (typeof value === 'object' && value !== null) || typeof value === 'function';
+    entries.push([key, value, changeable ? jsonEncodeValue(value) : null]);
+  }
+  return () => {
+    const encoded: Record<string, string> = {};
+    for (const [key, value, done] of entries) encoded[key] = done ?? jsonEncodeValue(value);
+    return encoded;
+  };
 }
 
 function warn(path: string, e: unknown): void {

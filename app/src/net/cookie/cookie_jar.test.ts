@@ -1,6 +1,6 @@
 import { MemoryFileSystem } from '@qir/platform';
 import { Cookie as ToughCookie, CookieJar as ToughJar } from 'tough-cookie';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   CookieJar,
   MAX_COOKIES,
@@ -168,6 +168,49 @@ describe('PersistentCookieJar: the file', () => {
     } finally {
       Date.now = realNow;
     }
+  });
+
+  it('writes the cookies of answers that arrive together in one write, with no one waiting for it', async () => {
+    const fs = new MemoryFileSystem();
+    const jar = await PersistentCookieJar.open(fs, '/documents/.cookies');
+    const writes = vi.spyOn(fs, 'replaceText');
+    // A login's four cookies, then another answer's, in one task; the answers do not wait.
+    void jar.saveFromResponse(API, [
+      'sess=s; Path=/; Max-Age=2592000; HttpOnly',
+      'userid=7; Path=/; Max-Age=2592000',
+      'persistent=p; Path=/; Max-Age=31536000',
+      'g_sess=g; Path=/; Max-Age=2592000',
+    ]);
+    void jar.saveFromResponse('https://api.online.test/tamsa-qir/missions', ['seen=1; Path=/']);
+    // Both are sent at once, before the file is written.
+    expect(await jar.cookieHeader(API)).toBe('sess=s; userid=7; persistent=p; g_sess=g; seen=1');
+    expect(writes).not.toHaveBeenCalled();
+    await new Promise((r) => setTimeout(r, 0));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(writes).toHaveBeenCalledOnce();
+    const stored = JSON.parse(await fs.readText('/documents/.cookies/cookies.json')) as {
+      cookies: { key: string }[];
+    };
+    expect(stored.cookies.map((c) => c.key)).toEqual([
+      'sess',
+      'userid',
+      'persistent',
+      'g_sess',
+      'seen',
+    ]);
+    // The same jar read from the file by a new process sends the same cookies.
+    const reopened = await PersistentCookieJar.open(fs, '/documents/.cookies');
+    expect(await reopened.cookieHeader(API)).toBe(await jar.cookieHeader(API));
+  });
+
+  it('keeps nothing from an answer whose address cannot be read, and keeps working', async () => {
+    const fs = new MemoryFileSystem();
+    const jar = await PersistentCookieJar.open(fs, '/documents/.cookies');
+    await jar.saveFromResponse('not an address', ['sess=s; Path=/', 'other=o; Path=/']);
+    await jar.saveFromResponse(API, ['fine=1; Path=/']);
+    await jar.flush();
+    expect(await jar.cookieHeader(API)).toBe('fine=1');
+    expect(jar.jar.size).toBe(1);
   });
 
   it('writes records the earlier jar reads too, and trims a stored jar past its bounds', async () => {

@@ -4,6 +4,7 @@ import {
   CookieJar,
   CookieRefused,
   isExpired,
+  parseSetCookie,
   type SameSite,
   type StoredCookie,
 } from './cookie_jar';
@@ -54,9 +55,17 @@ export class PersistentCookieJar {
   async saveFromResponse(url: string, setCookies: readonly string[]): Promise<void> {
     if (setCookies.length === 0) return;
     const now = Date.now();
+    // One reading of the address for all of the answer's cookies (a login sets four).
+    let from: URL | null = null;
+    try {
+      from = new URL(url);
+    } catch {
+      // Every line is refused below, each with the reason.
+    }
     for (const line of setCookies) {
       try {
-        this.jar.setCookie(line, url, now);
+        if (!from) throw new CookieRefused(`${JSON.stringify(url)} is not an address`);
+        this.jar.put(parseSetCookie(line, from, now), now);
       } catch (e) {
         QirLogger.log(
           `cookie from ${url} refused: ${e instanceof CookieRefused || e instanceof Error ? e.message : String(e)}`,
@@ -123,11 +132,16 @@ export class PersistentCookieJar {
   /**
    * Queues one write of the whole jar. Changes made while a write is queued but not started
    * are picked up by it; a change made during a write queues the next one.
+   *
+   * The write starts in a task of its own: the answer that set the cookies is still being
+   * handled, and what follows it (the login's next requests, which already send the new
+   * cookies from memory) should not wait behind turning the jar into a file. The file
+   * follows in the very next task.
    */
   private _scheduleWrite(): Promise<void> {
     if (this._queued) return this._writes;
     this._queued = true;
-    this._writes = this._writes.then(async () => {
+    this._writes = this._writes.then(nextTask).then(async () => {
       this._queued = false;
       try {
         await this._write();
@@ -143,6 +157,10 @@ export class PersistentCookieJar {
     const cookies = this.jar.all(Date.now()).map(toRecord);
     await this._fs.replaceText(this._file, JSON.stringify({ version: FORMAT_VERSION, cookies }));
   }
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function parseJarFile(text: string): unknown[] {
