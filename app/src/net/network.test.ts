@@ -1,6 +1,7 @@
 import * as Sentry from '@sentry/browser';
 import { crashSdkReady } from '../components/sentry/crash_sdk';
-import { APP_CHANNEL } from '@qir/platform/contract';
+import { APP_CHANNEL, type JotRecord } from '@qir/platform/contract';
+import { RavlaJot } from '@qir/ravla_jot';
 import { PlatformException } from '@qir/platform';
 import { flushBridge } from '@qir/platform/testing';
 import {
@@ -344,6 +345,53 @@ describe('response bodies', () => {
   ])('the text form of %j is %s', (data, text) => {
     expect(responseText(data)).toBe(text);
   });
+});
+
+describe('the answer log', () => {
+  const logged = () =>
+    env.host
+      .callsOf('ravla_jot', 'jot')
+      .map((c) => JSON.parse((c.args as JotRecord).extras['logmsg']!) as string)
+      .filter((line) => line.startsWith('[NetworkResponse]'));
+
+  it.each([
+    ['a JSON object, spaced', 'application/json', '{ "id" : 1, "name": "静夜思" }'],
+    ['a JSON list', 'application/json', '[1, {"a": [true, null]}]'],
+    ['a JSON text', 'application/json', '"古诗"'],
+    ['a JSON number', 'application/json', '12.50'],
+    ['plain text', 'text/plain', 'hello'],
+  ])(
+    'writes %s the same while the start holds the log, also when the caller changes the data',
+    async (_name, type, body) => {
+      env = setUpNetTest({ http: () => ({ headers: { 'content-type': type }, body }) });
+      const client = await createApiClient();
+      await client.get('/x');
+      await flushBridge();
+      const direct = logged();
+      expect(direct).toHaveLength(1);
+
+      let end!: () => void;
+      RavlaJot.holdUntil(new Promise<void>((r) => (end = r)));
+      try {
+        const res = await client.get('/x');
+        // A caller that changes what it got before the start is over.
+        if (typeof res.data === 'object' && res.data !== null) {
+          (res.data as Record<string, unknown>)['changed'] = true;
+          if (Array.isArray(res.data)) res.data.length = 0;
+        }
+        await flushBridge();
+        expect(logged()).toHaveLength(1);
+      } finally {
+        end();
+      }
+      await new Promise((r) => setTimeout(r, 5));
+      await flushBridge();
+      expect(logged()).toEqual([direct[0], direct[0]]);
+      expect(direct[0]).toBe(
+        `[NetworkResponse] _onResponse ${type === 'application/json' ? responseText(JSON.parse(body)) : body}`,
+      );
+    },
+  );
 });
 
 describe('apiPlatform', () => {

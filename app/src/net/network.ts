@@ -1,6 +1,7 @@
 import {
   HttpClient,
   HttpError,
+  jsonBodyText,
   requestUrl,
   readSystemProxy,
   type HttpClientResponse,
@@ -163,7 +164,15 @@ async function _onRequest(config: HttpRequestConfig): Promise<HttpRequestConfig>
 
 function _onResponse(response: HttpClientResponse): HttpClientResponse {
   try {
-    QirLogger.log(`_onResponse ${responseText(response.data)}`, 'NetworkResponse');
+    const body = jsonBodyText(response);
+    if (body === undefined) {
+      QirLogger.log(`_onResponse ${responseText(response.data)}`, 'NetworkResponse');
+    } else {
+      // The data as it arrived, written out as JSON again. The start holds its log, so for
+      // the poem list (tens of kilobytes) that waits until the first card is up; decoding
+      // the body anew gives that text, whatever the caller does with the data meanwhile.
+      QirLogger.logLater(() => `_onResponse ${responseText(JSON.parse(body))}`, 'NetworkResponse');
+    }
   } catch {
     // Logging must never turn a good answer into a failure.
   }

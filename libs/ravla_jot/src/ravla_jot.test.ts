@@ -115,6 +115,30 @@ describe('RavlaJot.jot', () => {
     expect(Object.entries(records()[1]!.extras)).toEqual(Object.entries(direct!.extras));
   });
 
+  it('builds a late record in its turn, and one that fails to build costs only itself', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    let end!: () => void;
+    RavlaJot.holdUntil(new Promise<void>((r) => (end = r)));
+    const built: string[] = [];
+    RavlaJot.jot('velalog', { logmsg: 'first' });
+    RavlaJot.jotLater('velalog', () => (built.push('late'), { logmsg: 'late' }));
+    RavlaJot.jotLater('velalog', () => {
+      throw new Error('no text');
+    });
+    RavlaJot.jot('velalog', { logmsg: 'last' });
+    await flushBridge();
+    expect(built).toEqual([]);
+    end();
+    await new Promise((r) => setTimeout(r, 5));
+    await flushBridge();
+    expect(records().map((r) => r.extras.logmsg)).toEqual(['"first"', '"late"', '"last"']);
+    expect(warn).toHaveBeenCalledOnce();
+    // Without a hold it is built and sent at once.
+    RavlaJot.jotLater('velalog', () => ({ logmsg: 'now' }));
+    await flushBridge();
+    expect(records().at(-1)!.extras.logmsg).toBe('"now"');
+  });
+
   it('carries product id -1 and an empty version until configured', async () => {
     RavlaJot.jot('velalog', {});
     RavlaJot.productId = 5000004;

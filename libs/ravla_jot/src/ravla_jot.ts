@@ -47,6 +47,30 @@ export class RavlaJot {
   }
 
   /**
+   * `jot` for a record whose extras cost time to build (the text of a whole answer): while
+   * records are held they are built when this record's turn comes, and it goes out in its
+   * place; otherwise at once. `extras` must give what it would have given now, whenever it
+   * is called. A failure to build them costs only this record.
+   */
+  static jotLater(path: string, extras: () => TelemetryExtras): void {
+    if (!telemetryHold.held) {
+      RavlaJot.jot(path, extras());
+      return;
+    }
+    const { appVersion, productId } = RavlaJot;
+    telemetryHold.send(() => {
+      let encoded: Record<string, string>;
+      try {
+        encoded = jsonEncodeExtras(extras());
+      } catch (e) {
+        warn(path, e);
+        return;
+      }
+      send({ appVersion, productId, url: path, extras: encoded, category: JOT_CATEGORY });
+    });
+  }
+
+  /**
    * Keeps records and analytics events (built as they are sent) until `until` settles; see
    * `HeldSender`.
    */

@@ -14,6 +14,9 @@ export const QirJot = {
   jot(path: string, extras: TelemetryExtras): void {
     RavlaJot.jot(path, extras);
   },
+  jotLater(path: string, extras: () => TelemetryExtras): void {
+    RavlaJot.jotLater(path, extras);
+  },
 };
 
 /**
@@ -26,6 +29,22 @@ export function qirJot(path: string, extras: TelemetryExtras = {}): void {
   if (extras['timestamp'] === undefined) extras['timestamp'] = TimeUtils.instance.timestamp();
   if (extras['logmsg'] === undefined) extras['logmsg'] = path;
   QirJot.jot(path, extras);
+}
+
+/**
+ * `qirJot` for a record whose extras cost time to build (see `RavlaJot.jotLater`); the
+ * standard fields are those of the moment of the call.
+ */
+export function qirJotLater(path: string, extras: () => TelemetryExtras): void {
+  const sessionId = JotUtils.jotSessionId;
+  const timestamp = TimeUtils.instance.timestamp();
+  QirJot.jotLater(path, () => {
+    const built = extras();
+    built['sessionId'] = sessionId;
+    if (built['timestamp'] === undefined) built['timestamp'] = timestamp;
+    if (built['logmsg'] === undefined) built['logmsg'] = path;
+    return built;
+  });
 }
 
 export const JotExtension = { qirJot };

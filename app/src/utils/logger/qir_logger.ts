@@ -1,4 +1,4 @@
-import { qirJot } from './jot_utils';
+import { qirJot, qirJotLater } from './jot_utils';
 
 /**
  * The app's logger. Lines go to the host as client-log records ("velalog"); nothing is
@@ -8,6 +8,15 @@ import { qirJot } from './jot_utils';
 export const QirLogger = {
   log(message: string, tag?: string): void {
     QirLogger.jot(withTag(message, tag), tag);
+  },
+
+  /**
+   * A line that costs time to write (a whole answer's text): while the start holds the log,
+   * it is written when its turn to be sent comes, with the time of this call. `message` must
+   * give the same text whenever it is called.
+   */
+  logLater(message: () => string, tag?: string): void {
+    qirJotLater('velalog', () => ({ logmsg: withTag(message(), tag), logtag: tag }));
   },
 
   /** A line sent later than it was written, with the time it was written (`timestamp`). */

@@ -484,6 +484,18 @@ function responseHeaders(headers: Record<string, string[]>): Record<string, stri
   return result;
 }
 
+// The text each JSON answer was decoded from, for callers that want the answer as text.
+const jsonTexts = new WeakMap<HttpClientResponse, string>();
+
+/**
+ * The body text a response's data was decoded from, when it was decoded from JSON; undefined
+ * otherwise. `JSON.parse` of it gives the data as it was when it arrived, whatever a caller
+ * has done with `data` since.
+ */
+export function jsonBodyText(response: HttpClientResponse): string | undefined {
+  return jsonTexts.get(response);
+}
+
 const JSON_TYPE = /^application\/(?:[\w.+-]+\+)?json\b|\+json\b/i;
 
 /**
@@ -529,7 +541,9 @@ function decodeBody(
   if (!JSON_TYPE.test(answer.headers['content-type']?.join(', ') ?? '')) return text;
   if (text.trim() === '') return null;
   try {
-    return JSON.parse(text) as unknown;
+    const data = JSON.parse(text) as unknown;
+    jsonTexts.set(response, text);
+    return data;
   } catch (e) {
     if (!accepted) return text;
     // The answer goes with the error: its cookies still count.
