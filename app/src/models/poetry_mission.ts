@@ -22,20 +22,22 @@ export interface PoetryMissionInit extends Omit<
   poetryContents: readonly string[];
 }
 
+// The fields are only declared: the constructor sets every one of them, and a class field of
+// its own would first define each as undefined, for every poem of the list as it arrives.
 export class PoetryMission {
-  readonly id: number;
-  readonly name: string;
+  declare readonly id: number;
+  declare readonly name: string;
   /** The line under the title; null when the poem has none. */
-  readonly dynastyAndAuthor: string | null;
-  readonly poetryContents: readonly string[];
+  declare readonly dynastyAndAuthor: string | null;
+  declare readonly poetryContents: readonly string[];
   /** Handed to the speech recognizer by the recite page. */
-  readonly poetryPronunciation: string;
-  readonly coverTopImageUrl: string;
-  readonly coverBottomImageUrl: string;
-  readonly audioUrl: string;
+  declare readonly poetryPronunciation: string;
+  declare readonly coverTopImageUrl: string;
+  declare readonly coverBottomImageUrl: string;
+  declare readonly audioUrl: string;
   /** The subtitle file; may be empty. */
-  readonly captionUrl: string;
-  readonly reciteAudioUrl: string;
+  declare readonly captionUrl: string;
+  declare readonly reciteAudioUrl: string;
 
   constructor(init: PoetryMissionInit) {
     this.id = init.id;

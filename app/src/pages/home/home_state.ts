@@ -32,6 +32,7 @@ import { EventPretreatment } from '../../utils/event_pretreatment';
 import { QirLogger } from '../../utils/logger/qir_logger';
 import { handleMicrophonePermission } from '../../utils/permission/permission_handle';
 import { QirStorage } from '../../utils/storage/qir_storage';
+import { nextTaskFirst } from '../../utils/next_task_first';
 import {
   loadReciteCode,
   openPoetryReciteLoadingPage,
@@ -279,8 +280,10 @@ export class PoetryHomeState
       fetched: marketingCards,
     });
     // The cards are drawn in a task of their own: reading the answers and drawing the first
-    // cards in one go would make the start's longest task longer still.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // cards in one go would make the start's longest task longer still. That task goes ahead
+    // of the answers that arrived meanwhile (the pop-ups' requests of the start), which
+    // would otherwise be read before the child sees a card.
+    await nextTaskFirst();
     this._cardChangesSinceLoad = 0;
     this.setState(() => {
       this.swiperList = list;
