@@ -147,6 +147,22 @@ test.describe('a start online', () => {
     expect(next!.url.searchParams.get('deviceId')).toBe(deviceId);
     expect(next!.url.searchParams.get('appVersion')).toBe('1.3.13');
     expect(sentCookies(next!)).toEqual(expect.arrayContaining(loginCookies));
+
+    // The answer log is held during the start; the poem list's line, sent after it, is the
+    // whole list as the backend sent it, and is sent once.
+    const missions = (await relayedRequests(hostPage)).find(
+      (r) => r.url.pathname.endsWith('/missions') && r.state === 'answered',
+    );
+    expect(missions?.responseBody).toBeTruthy();
+    const listLine = `[NetworkResponse] _onResponse ${JSON.stringify(JSON.parse(missions!.responseBody!))}`;
+    await expect
+      .poll(
+        async () =>
+          (await telemetryOf(hostPage, 'velalog')).filter((r) => r.extras.logmsg === listLine)
+            .length,
+        { message: "the poem list's answer in the log" },
+      )
+      .toBe(1);
   });
 });
 
