@@ -200,7 +200,7 @@ test.describe('the start of the carousel', () => {
     await withConsent(hostPage);
     const frame = await hostPage.appFrame();
     await frame.waitForFunction(() => window.__startWatch?.downBeforeCode === true);
-    // Asked for as soon as the app's code ran, long before the first cards.
+    // Asked for with the page, long before the first cards.
     expect(chunkRequests).toHaveLength(1);
     await expect(activeCard(hostPage.app).getByTestId('poetry-counter')).toHaveText('1/55');
     release();

@@ -49,11 +49,6 @@ import { whenIdle } from './when_idle';
 
 const TAG = 'home_swiper';
 
-// The library's chunk is asked for as soon as the app's code runs: it arrives and is parsed
-// while the start waits on the network, long before the carousel starts it after the first
-// cards are painted. A failure is logged where it is fetched.
-loadCarouselLibrary().catch(() => undefined);
-
 export { VIEWPORT_FRACTION };
 export const NEIGHBOUR_SCALE = 0.958;
 /**
@@ -526,8 +521,10 @@ function Carousel({
       () => swiper!,
       () => state._index,
     );
-    // Should the chunk come later than a finger, the finger's touch is handed to the library
-    // once it has started, so the swipe still moves the cards.
+    // The library's chunk comes with the page (a module preload) and is only run when the first
+    // step asks for it, after the first cards are painted, so running it costs them nothing.
+    // Should it come later than a finger, the finger's touch is handed to the library once it
+    // has started, so the swipe still moves the cards.
     const code: StartCode = {
       ready: () => carouselLibrary() !== null,
       load: loadCarouselLibrary,
