@@ -21,9 +21,17 @@ interface StartWatch {
   downBeforeCode: boolean;
 }
 
+/** The next card in one frame of the start. */
+interface PeekFrame {
+  visible: boolean;
+  poem: boolean;
+  box: number[];
+}
+
 declare global {
   interface Window {
     __startWatch?: StartWatch;
+    __peekFrames?: PeekFrame[];
   }
 }
 
@@ -162,6 +170,58 @@ test.describe('the start of the carousel', () => {
     // Compared slide by slide, to a tenth of a pixel.
     expect(now.slice(0, first!.length)).toEqual(first);
     await expect(activeCard(hostPage.app).getByTestId('poetry-counter')).toHaveText('1/55');
+  });
+
+  test('the neighbour peeking in shows only with its poem, at the place it keeps', async ({
+    hostPage,
+  }) => {
+    // Frame by frame from the first cards: the next card's visibility, poem and box.
+    await hostPage.page.addInitScript(() => {
+      if (window.top === window) return;
+      const seen: PeekFrame[] = [];
+      window.__peekFrames = seen;
+      const record = (frames: number) => {
+        const card = document.querySelector<HTMLElement>(
+          '[data-testid="home-swiper"] [data-card-index="1"]',
+        );
+        if (card) {
+          const r = card.getBoundingClientRect();
+          seen.push({
+            visible: getComputedStyle(card).visibility === 'visible',
+            poem: card.querySelector('[data-testid="poetry-card"] [data-role="poetry-text"]')
+              ?.textContent
+              ? true
+              : false,
+            box: [r.left, r.top, r.width, r.height].map((v) => Math.round(v * 10) / 10),
+          });
+        }
+        if (frames > 0) requestAnimationFrame(() => record(frames - 1));
+      };
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="home-card"]')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => record(40));
+      });
+      observer.observe(document, { subtree: true, childList: true });
+    });
+    await withConsent(hostPage);
+    await homeShown(hostPage);
+    const frame = await hostPage.appFrame();
+    await frame.waitForFunction(() => (window.__peekFrames?.length ?? 0) > 40);
+    const frames = await frame.evaluate(() => window.__peekFrames!);
+    const shown = frames.filter((f) => f.visible);
+    expect(shown.length).toBeGreaterThan(0);
+    // Never an empty box: visible means with its poem.
+    expect(frames.filter((f) => f.visible && !f.poem)).toEqual([]);
+    // Shown from the first frames on, and for good.
+    expect(frames.findIndex((f) => f.visible)).toBeLessThan(5);
+    expect(frames.slice(frames.findIndex((f) => f.visible)).every((f) => f.visible)).toBe(true);
+    // Where it first showed, it stays: only the library's pixel places replace the percent ones.
+    const box = (b: number[]) => b.map((v) => Math.round(v));
+    expect(box(frames.at(-1)!.box)).toEqual(box(shown[0]!.box));
+    // And it peeks in: its left edge is on screen.
+    expect(frames.at(-1)!.box[0]).toBeLessThan(await frame.evaluate(() => innerWidth));
+    await deviceShot(hostPage.page, 'home-first-cards');
   });
 
   test('a finger landing while the library is still starting swipes to the next poem', async ({
