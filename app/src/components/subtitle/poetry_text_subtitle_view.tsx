@@ -204,6 +204,11 @@ export class PoetryTextSubtitleViewState extends State<PoetryTextSubtitleViewPro
   fit: PoemTextFit | null = null;
   topMaskOpacity = 0;
   bottomMaskOpacity = 0;
+  /**
+   * Whether the fades over the list's ends hold their pictures: both are transparent until
+   * the list has been measured after the first frame, so the first render leaves them out.
+   */
+  masksBuilt = false;
   readonly scrollController = new ScrollController();
   readonly disposeSignal = new Subject<void>();
   private _positionSubscription: Subscription | null = null;
@@ -242,6 +247,7 @@ export class PoetryTextSubtitleViewState extends State<PoetryTextSubtitleViewPro
       timer = setTimeout(() => {
         this._afterFrame = null;
         this._askSubtitles();
+        if (!this.masksBuilt) this.setState(() => (this.masksBuilt = true));
         this._changeOpacity();
         this._measureLines();
       }, 0);
@@ -470,12 +476,12 @@ export const PoetryTextSubtitleView = statefulComponent<
           })}
         </div>
         <Mask
-          image="assets/images/gradient_top.png"
+          image={state.masksBuilt ? 'assets/images/gradient_top.png' : undefined}
           opacity={state.topMaskOpacity}
           place={{ top: '0px' }}
         />
         <Mask
-          image="assets/images/gradient_bottom.png"
+          image={state.masksBuilt ? 'assets/images/gradient_bottom.png' : undefined}
           opacity={state.bottomMaskOpacity}
           place={{ bottom: `${-u(1)}px` }}
         />
@@ -484,11 +490,17 @@ export const PoetryTextSubtitleView = statefulComponent<
   },
 );
 
-function Mask(props: { image: string; opacity: number; place: CSSProperties }) {
+/**
+ * A fade over one end of the list. Its fading box is there from the first render, so that
+ * the picture, put in once the list is measured, fades in rather than appearing at once.
+ */
+function Mask(props: { image: string | undefined; opacity: number; place: CSSProperties }) {
   return (
     <div style={{ position: 'absolute', left: 0, right: 0, pointerEvents: 'none', ...props.place }}>
       <AnimatedOpacityView opacity={props.opacity}>
-        <img src={props.image} alt="" style={{ display: 'block', width: '100%' }} />
+        {props.image !== undefined && (
+          <img src={props.image} alt="" style={{ display: 'block', width: '100%' }} />
+        )}
       </AnimatedOpacityView>
     </div>
   );
@@ -569,20 +581,16 @@ function poetryLine(
   let cls = 'qir-poem-line';
   if (look.bold) cls += ' qir-poem-line-bold';
   if (look.halo) cls += ' qir-poem-line-halo';
+  const family = fontFamilyCss(Design.systemFont);
+  // One declaration string, which the browser reads in one go, rather than a property set at a
+  // time: the card on screen draws a dozen lines in the task that brings the cards.
+  const style =
+    `font-size:${u(look.fontSize)};letter-spacing:${u(look.letterSpacing)};` +
+    `line-height:${look.lineHeight};color:${isActive ? ACTIVE_LINE_COLOR : look.inactiveColor};` +
+    `padding-left:${u(look.leftInset)}` +
+    (family ? `;font-family:${family}` : '');
   return (
-    <div
-      ref={lineRef}
-      class={cls}
-      data-active={isActive ? 'true' : 'false'}
-      style={{
-        fontFamily: fontFamilyCss(Design.systemFont),
-        fontSize: u(look.fontSize),
-        letterSpacing: u(look.letterSpacing),
-        lineHeight: String(look.lineHeight),
-        color: isActive ? ACTIVE_LINE_COLOR : look.inactiveColor,
-        paddingLeft: u(look.leftInset),
-      }}
-    >
+    <div ref={lineRef} class={cls} data-active={isActive ? 'true' : 'false'} style={style}>
       {text}
     </div>
   );

@@ -224,6 +224,29 @@ describe('the home page', () => {
     expect(redraws).not.toHaveBeenCalled();
   });
 
+  it('draws the card on screen in the task that brings the cards, and its peeking neighbour, out of sight until then, in the next', async () => {
+    const seen: string[][] = [];
+    const drawn = (root: ParentNode) =>
+      [...root.querySelectorAll<HTMLElement>('[data-testid="home-card"]')].map(
+        (c) =>
+          `${c.dataset.cardIndex}${c.querySelector('[data-testid="poetry-card"]') ? '+' : ''}` +
+          (c.style.visibility === 'hidden' ? ' hidden' : ''),
+      );
+    // Each drawing of the cards as it is committed, before any later task runs.
+    let observer: MutationObserver | null = null;
+    const { all } = await showHome({ missions: [1, 2, 3, 4].map((id) => mission(id)) }, {}, () => {
+      observer = new MutationObserver(() => {
+        const cards = drawn(document.body);
+        if (cards.length > 0 && cards.join() !== seen.at(-1)?.join()) seen.push(cards);
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+    observer!.disconnect();
+    expect(seen[0]).toEqual(['0+', '1 hidden', '2']);
+    expect(seen[1]).toEqual(['0+', '1+', '2']);
+    expect(all('home-card').map((c) => c.style.visibility)).toEqual(['', '', '']);
+  });
+
   it('builds the card beyond the peeking neighbour only in an idle moment after the first card', async () => {
     const { all } = await showHome({
       missions: Array.from({ length: 6 }, (_, i) => mission(i + 1)),

@@ -1,7 +1,6 @@
 import type { ComponentChild } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { Swiper } from 'swiper';
-import { EffectCoverflow, Virtual } from 'swiper/modules';
+import type { Swiper } from 'swiper';
 import 'swiper/css';
 import { showToast } from '@qir/ravla_components';
 import {
@@ -42,7 +41,8 @@ import {
 } from './home_units';
 import { pageAfterDragFromGlide } from './home_swipe_target';
 import { drawnWindow, EXTRA_SLIDES, type SlideWindow } from './home_swiper_window';
-import { libraryStartSteps, startAfterPaint } from './home_swiper_start';
+import { libraryStartSteps, startAfterPaint, type StartCode } from './home_swiper_start';
+import { carouselLibrary, loadCarouselLibrary } from './home_swiper_library_load';
 import { LockedMask } from './locked_mask';
 import { PoetryCard, type PoetryCardProps } from './poetry_card';
 import { whenIdle } from './when_idle';
@@ -104,7 +104,14 @@ export class HomeSwiperState extends State<HomeSwiperProps> implements AppLifecy
    * once the first card is shown, in an idle moment, or when the first glide is over.
    */
   _farContent = false;
+  /**
+   * Whether the neighbours that peek in carry their content. Not in the first render: the card
+   * on screen alone is drawn in the task that brings the cards, and its neighbours in the task
+   * after it, so that neither task is long; until then they are kept out of sight.
+   */
+  _peekContent = false;
   private _contentTimer: ReturnType<typeof setTimeout> | null = null;
+  private _peekTimer: ReturnType<typeof setTimeout> | null = null;
   private _carousel: CarouselHandle | null = null;
 
   override initState(): void {
@@ -113,8 +120,14 @@ export class HomeSwiperState extends State<HomeSwiperProps> implements AppLifecy
     this.totalUnlocked = this.widget.swiperList.length;
     void this.getUnlockedPoetryNum();
     AppLifecycleBinding.instance.addObserver(this);
+    this._peekTimer = setTimeout(this._buildPeekContent, 0);
     afterFirstCard(() => whenIdle(this._buildFarContent));
   }
+
+  private readonly _buildPeekContent = (): void => {
+    this._peekTimer = null;
+    if (this.mounted && !this._peekContent) this.setState(() => (this._peekContent = true));
+  };
 
   private readonly _buildFarContent = (): void => {
     if (this.mounted && !this._farContent) this.setState(() => (this._farContent = true));
@@ -133,6 +146,7 @@ export class HomeSwiperState extends State<HomeSwiperProps> implements AppLifecy
 
   override dispose(): void {
     if (this._contentTimer !== null) clearTimeout(this._contentTimer);
+    if (this._peekTimer !== null) clearTimeout(this._peekTimer);
     AppLifecycleBinding.instance.removeObserver(this);
   }
 
@@ -162,7 +176,10 @@ export class HomeSwiperState extends State<HomeSwiperProps> implements AppLifecy
    */
   readonly onSettled = (v: number): void => {
     if (v === this._index) return;
-    this.setState(() => (this._index = v));
+    this.setState(() => {
+      this._index = v;
+      this._peekContent = true;
+    });
     this.widget.onIndexChanged(v);
     if (this._contentTimer !== null) clearTimeout(this._contentTimer);
     this._contentTimer = setTimeout(() => {
@@ -174,10 +191,17 @@ export class HomeSwiperState extends State<HomeSwiperProps> implements AppLifecy
     }, SWIPER_SPEED_MS);
   };
 
+  /** Card i peeks in beside the card on screen and has no content yet: it is kept out of sight. */
+  isPendingPeek(i: number): boolean {
+    return !this.hasContent(i) && Math.abs(i - this._index) <= PEEK_WINDOW;
+  }
+
   /** Card i carries its poem or marketing content (the others are empty boxes). */
   hasContent(i: number): boolean {
+    const away = Math.abs(i - this._index);
     return (
-      Math.abs(i - this._index) <= PEEK_WINDOW ||
+      away === 0 ||
+      (this._peekContent && away <= PEEK_WINDOW) ||
       (this._farContent && Math.abs(i - this._contentIndex) <= CONTENT_WINDOW)
     );
   }
@@ -267,6 +291,7 @@ function HomeSwiperView({ state, props }: { state: HomeSwiperState; props: HomeS
         card={card}
         index={i}
         near={near}
+        pending={state.isPendingPeek(i)}
         locked={near && state.isLocked(i)}
         poetryNumber={near ? state.getPoetryIndex(i) : 0}
         poetryCount={props.poetryCount}
@@ -294,6 +319,8 @@ interface HomeSlideProps extends Pick<
   index: number;
   /** Close enough to the card on screen to carry its content; farther ones are empty boxes. */
   near: boolean;
+  /** A neighbour whose content comes in the next task: out of sight until it has it. */
+  pending: boolean;
   locked: boolean;
   /** CSS px across the card's covers. */
   coverWidth: number;
@@ -326,7 +353,7 @@ const HomeSlide = pure(function HomeSlide(p: HomeSlideProps) {
     ) : null;
   }
   return (
-    <CardBox u={u} index={p.index} locked={p.locked}>
+    <CardBox u={u} index={p.index} locked={p.locked} hidden={p.pending}>
       {content}
       {p.locked ? (
         <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
@@ -341,11 +368,13 @@ function CardBox({
   u,
   index,
   locked,
+  hidden,
   children,
 }: {
   u: Units;
   index: number;
   locked: boolean;
+  hidden: boolean;
   children: ComponentChild;
 }) {
   return (
@@ -362,6 +391,7 @@ function CardBox({
         background: '#FFFFFF',
         border: `${px(CARD_BORDER_WIDTH)} solid rgba(0, 0, 0, 0.06)`,
         boxShadow: `0 ${px(u(20))} ${px(u(28))} rgba(32, 52, 52, 0.118)`,
+        visibility: hidden ? 'hidden' : undefined,
       }}
     >
       {children}
@@ -470,6 +500,7 @@ function Carousel({
     // hears of it once it is placed and listens to fingers.
     let swiper: Swiper | null = null;
     const construct = () => {
+      const { Swiper, Virtual, EffectCoverflow } = carouselLibrary()!;
       counted.current = latestCount.current;
       swiper = new Swiper(el, {
         init: false,
@@ -520,18 +551,34 @@ function Carousel({
       () => swiper!,
       () => state._index,
     );
-    const cancelStart = startAfterPaint(el, [
-      construct,
-      measureSize,
-      measureGrid,
-      () => {
-        place();
-        swiperRef.current = swiper;
-        state.attachCarousel(swiper!);
-        // The list may have changed since the library was made with its count.
-        if (counted.current !== latestCount.current) recount(swiper!, latestCount.current);
+    // The library's chunk comes with the page (a module preload) and is only run when the first
+    // step asks for it, after the first cards are painted, so running it costs them nothing.
+    // Should it come later than a finger, the finger's touch is handed to the library once it
+    // has started, so the swipe still moves the cards.
+    const code: StartCode = {
+      ready: () => carouselLibrary() !== null,
+      load: loadCarouselLibrary,
+      replayFinger: (down) => {
+        const started = swiper as (Swiper & { onTouchStart?: (e: Event) => void }) | null;
+        if (started?.initialized && !started.destroyed) started.onTouchStart?.(down);
       },
-    ]);
+    };
+    const cancelStart = startAfterPaint(
+      el,
+      [
+        construct,
+        measureSize,
+        measureGrid,
+        () => {
+          place();
+          swiperRef.current = swiper;
+          state.attachCarousel(swiper!);
+          // The list may have changed since the library was made with its count.
+          if (counted.current !== latestCount.current) recount(swiper!, latestCount.current);
+        },
+      ],
+      code,
+    );
     return () => {
       cancelStart();
       // One not started yet has no listeners or observers to take down.
