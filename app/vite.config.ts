@@ -32,13 +32,46 @@ function browserHostEntry(): Plugin {
   };
 }
 
+/**
+ * The carousel library's chunk is fetched and parsed with the page's own script (a module
+ * preload), while the start runs; the carousel only asks for it, and so runs it, once the first
+ * cards are painted. Without this, nothing would fetch it before that ask.
+ */
+function preloadCarouselLibrary(): Plugin {
+  return {
+    name: 'qir-preload-carousel-library',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle, path }) {
+        if (path !== '/index.html' || !bundle) return html;
+        const chunk = Object.values(bundle).find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/home_swiper_library.ts'),
+        );
+        if (!chunk) throw new Error('no chunk of the carousel library to preload');
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 // The app as a web view loads it: one index.html, relative asset paths (a native host may
 // serve it from a file or a custom scheme), assets from public/ under their exact names.
 export default defineConfig(({ mode }) => ({
   root: here('.'),
   publicDir: here('./public'),
   base: './',
-  plugins: [preact(), ...(mode === BROWSER_HOST_MODE ? [browserHostEntry()] : [])],
+  plugins: [
+    preact(),
+    preloadCarouselLibrary(),
+    ...(mode === BROWSER_HOST_MODE ? [browserHostEntry()] : []),
+  ],
   // rxjs's ES2015 build: smaller than its ES5 one and without the tslib helpers.
   resolve: { conditions: ['es2015', ...defaultClientConditions] },
   build: {

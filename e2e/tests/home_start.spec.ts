@@ -1,3 +1,4 @@
+import type { Route } from '@playwright/test';
 import type { TelemetryRecord } from '@qir/host/web/automation';
 import { activeCard, deviceShot, homeShown, withConsent } from '../support/app_flows';
 import { expect, type HostPage, test } from '../support/fixtures';
@@ -6,6 +7,9 @@ import { expect, type HostPage, test } from '../support/fixtures';
 // cards are painted, and neither a finger landing meanwhile nor the start itself may move or
 // lose anything.
 
+/** The carousel library's chunk. */
+const CAROUSEL_CHUNK = /\/assets\/home_swiper_library-[\w-]+\.js$/;
+
 interface StartWatch {
   /** The slides' boxes in the frame the first cards were painted in. */
   firstRects: number[][] | null;
@@ -13,6 +17,8 @@ interface StartWatch {
   listeningAtDown: boolean | null;
   /** The finger lifted. */
   lifted: boolean;
+  /** The finger landed before the library's code had arrived, and is held down. */
+  downBeforeCode: boolean;
 }
 
 /** The next card in one frame of the start. */
@@ -30,16 +36,26 @@ declare global {
 }
 
 /**
+ * When a finger lands: never, as soon as the library has begun its start (before it listens to
+ * fingers), or as soon as the first cards are painted, held down until the library is up.
+ */
+type Finger = 'none' | 'while-starting' | 'on-first-cards';
+
+/**
  * Watches the app frame's next start (a script run in each document the page opens, the app
  * frame's included): notes the slides' boxes in the frame the first cards are painted in and,
- * with `finger`, lands a finger on the carousel (pointer events sent from inside the frame) as
- * soon as the library has begun its start, before it listens to fingers, and swipes to the
- * next card.
+ * with a `finger`, lands a finger on the carousel (pointer events sent from inside the frame)
+ * and swipes to the next card.
  */
-async function watchNextStart(hostPage: HostPage, finger: boolean): Promise<void> {
-  await hostPage.page.addInitScript((finger: boolean) => {
+async function watchNextStart(hostPage: HostPage, finger: Finger): Promise<void> {
+  await hostPage.page.addInitScript((finger: Finger) => {
     if (window.top === window) return;
-    const watch: StartWatch = { firstRects: null, listeningAtDown: null, lifted: false };
+    const watch: StartWatch = {
+      firstRects: null,
+      listeningAtDown: null,
+      lifted: false,
+      downBeforeCode: false,
+    };
     window.__startWatch = watch;
     const rects = (el: Element) =>
       [...el.querySelectorAll('.swiper-slide')].map((s) => {
@@ -69,8 +85,15 @@ async function watchNextStart(hostPage: HostPage, finger: boolean): Promise<void
       };
       watch.listeningAtDown = el.swiper?.initialized === true;
       send('down', 0.8);
+      watch.downBeforeCode = finger === 'on-first-cards';
       let step = 0;
       const next = () => {
+        if (finger === 'on-first-cards' && !el.swiper?.initialized) {
+          // Held a little way in until the library is up.
+          send('move', 0.75);
+          setTimeout(next, 16);
+          return;
+        }
         step += 1;
         if (step <= 8) {
           send('move', 0.8 - 0.6 * (step / 8));
@@ -87,13 +110,16 @@ async function watchNextStart(hostPage: HostPage, finger: boolean): Promise<void
       if (!el) return;
       if (!sawCards && el.querySelector('[data-testid="home-card"]')) {
         sawCards = true;
-        requestAnimationFrame(() => (watch.firstRects = rects(el)));
+        requestAnimationFrame(() => {
+          watch.firstRects = rects(el);
+          if (finger === 'on-first-cards') swipe(el);
+        });
       }
       // The library's classes are on: it has begun its start.
-      if (finger && el.classList.contains('swiper-initialized')) {
+      if (finger === 'while-starting' && el.classList.contains('swiper-initialized')) {
         observer.disconnect();
         swipe(el);
-      } else if (!finger && sawCards) {
+      } else if (finger !== 'while-starting' && sawCards) {
         observer.disconnect();
       }
     });
@@ -114,7 +140,7 @@ test.describe('the start of the carousel', () => {
   test('the cards stand where they were first painted once the library is up', async ({
     hostPage,
   }) => {
-    await watchNextStart(hostPage, false);
+    await watchNextStart(hostPage, 'none');
     await withConsent(hostPage);
     await homeShown(hostPage);
     const frame = await hostPage.appFrame();
@@ -201,7 +227,7 @@ test.describe('the start of the carousel', () => {
   test('a finger landing while the library is still starting swipes to the next poem', async ({
     hostPage,
   }) => {
-    await watchNextStart(hostPage, true);
+    await watchNextStart(hostPage, 'while-starting');
     const start = Date.now();
     await withConsent(hostPage);
     const frame = await hostPage.appFrame();
@@ -215,6 +241,38 @@ test.describe('the start of the carousel', () => {
       expect.objectContaining({ direction: 'left' }),
     ]);
     await deviceShot(hostPage.page, 'home-swiped-while-starting');
+  });
+
+  test('a finger landing before the carousel library’s code has arrived still swipes to the next poem', async ({
+    hostPage,
+  }) => {
+    // The library's code is held back until the finger is down on the first cards.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const chunkRequests: string[] = [];
+    await hostPage.page.route(CAROUSEL_CHUNK, async (route: Route) => {
+      chunkRequests.push(route.request().url());
+      await held;
+      await route.continue();
+    });
+    await watchNextStart(hostPage, 'on-first-cards');
+    const start = Date.now();
+    await withConsent(hostPage);
+    const frame = await hostPage.appFrame();
+    await frame.waitForFunction(() => window.__startWatch?.downBeforeCode === true);
+    // Asked for with the page, long before the first cards.
+    expect(chunkRequests).toHaveLength(1);
+    await expect(activeCard(hostPage.app).getByTestId('poetry-counter')).toHaveText('1/55');
+    release();
+    await frame.waitForFunction(() => window.__startWatch?.lifted === true);
+    expect(await frame.evaluate(() => window.__startWatch?.listeningAtDown)).toBe(false);
+    await expect(activeCard(hostPage.app).getByTestId('poetry-counter')).toHaveText('2/55');
+    await hostPage.waitForTelemetry('/click/poetryPage/change', (r) => r.receivedAt >= start);
+    expect(events(await hostPage.telemetry(), '/click/poetryPage/change', start)).toEqual([
+      expect.objectContaining({ direction: 'left' }),
+    ]);
+    expect(chunkRequests).toHaveLength(1);
+    await deviceShot(hostPage.page, 'home-swiped-before-carousel-code');
   });
 });
 

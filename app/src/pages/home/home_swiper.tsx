@@ -1,7 +1,6 @@
 import type { ComponentChild } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { Swiper } from 'swiper';
-import { EffectCoverflow, Virtual } from 'swiper/modules';
+import type { Swiper } from 'swiper';
 import 'swiper/css';
 import { showToast } from '@qir/ravla_components';
 import {
@@ -42,7 +41,8 @@ import {
 } from './home_units';
 import { pageAfterDragFromGlide } from './home_swipe_target';
 import { drawnWindow, EXTRA_SLIDES, type SlideWindow } from './home_swiper_window';
-import { libraryStartSteps, startAfterPaint } from './home_swiper_start';
+import { libraryStartSteps, startAfterPaint, type StartCode } from './home_swiper_start';
+import { carouselLibrary, loadCarouselLibrary } from './home_swiper_library_load';
 import { LockedMask } from './locked_mask';
 import { PoetryCard, type PoetryCardProps } from './poetry_card';
 import { whenIdle } from './when_idle';
@@ -500,6 +500,7 @@ function Carousel({
     // hears of it once it is placed and listens to fingers.
     let swiper: Swiper | null = null;
     const construct = () => {
+      const { Swiper, Virtual, EffectCoverflow } = carouselLibrary()!;
       counted.current = latestCount.current;
       swiper = new Swiper(el, {
         init: false,
@@ -550,18 +551,34 @@ function Carousel({
       () => swiper!,
       () => state._index,
     );
-    const cancelStart = startAfterPaint(el, [
-      construct,
-      measureSize,
-      measureGrid,
-      () => {
-        place();
-        swiperRef.current = swiper;
-        state.attachCarousel(swiper!);
-        // The list may have changed since the library was made with its count.
-        if (counted.current !== latestCount.current) recount(swiper!, latestCount.current);
+    // The library's chunk comes with the page (a module preload) and is only run when the first
+    // step asks for it, after the first cards are painted, so running it costs them nothing.
+    // Should it come later than a finger, the finger's touch is handed to the library once it
+    // has started, so the swipe still moves the cards.
+    const code: StartCode = {
+      ready: () => carouselLibrary() !== null,
+      load: loadCarouselLibrary,
+      replayFinger: (down) => {
+        const started = swiper as (Swiper & { onTouchStart?: (e: Event) => void }) | null;
+        if (started?.initialized && !started.destroyed) started.onTouchStart?.(down);
       },
-    ]);
+    };
+    const cancelStart = startAfterPaint(
+      el,
+      [
+        construct,
+        measureSize,
+        measureGrid,
+        () => {
+          place();
+          swiperRef.current = swiper;
+          state.attachCarousel(swiper!);
+          // The list may have changed since the library was made with its count.
+          if (counted.current !== latestCount.current) recount(swiper!, latestCount.current);
+        },
+      ],
+      code,
+    );
     return () => {
       cancelStart();
       // One not started yet has no listeners or observers to take down.

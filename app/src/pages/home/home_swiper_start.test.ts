@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Swiper } from 'swiper';
 import { EffectCoverflow, Virtual } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
-import { libraryStartSteps, startAfterPaint } from './home_swiper_start';
+import { libraryStartSteps, startAfterPaint, type StartCode } from './home_swiper_start';
 
 const SLIDES = 5;
 
@@ -188,5 +188,131 @@ describe('startAfterPaint', () => {
     vi.runAllTimers();
     el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     expect(ran).toEqual(['a']);
+  });
+
+  describe('with code still on its way', () => {
+    /** Code whose arrival the test decides: each fetch waits for `arrive` or `fail`. */
+    const lateCode = () => {
+      let arrived = false;
+      const fetches: { resolve: () => void; reject: (e: Error) => void }[] = [];
+      const replayed: PointerEvent[] = [];
+      const code: StartCode = {
+        ready: () => arrived,
+        load: () =>
+          arrived
+            ? Promise.resolve()
+            : new Promise<void>((resolve, reject) => fetches.push({ resolve, reject })),
+        replayFinger: (down) => replayed.push(down),
+      };
+      return {
+        code,
+        replayed,
+        fetches,
+        arrive: async () => {
+          arrived = true;
+          fetches.splice(0).forEach((f) => f.resolve());
+          await Promise.resolve();
+          await Promise.resolve();
+        },
+        fail: async () => {
+          fetches.splice(0).forEach((f) => f.reject(new Error('chunk lost')));
+          await Promise.resolve();
+          await Promise.resolve();
+        },
+      };
+    };
+    const down = (el: HTMLElement, pointerId = 7) => {
+      const e = new PointerEvent('pointerdown', { bubbles: true, pointerId });
+      el.dispatchEvent(e);
+      return e;
+    };
+
+    it('waits for the code after the paint, then runs one step per task', async () => {
+      const el = carousel();
+      const ran: string[] = [];
+      const late = lateCode();
+      startAfterPaint(
+        el,
+        ['a', 'b', 'c'].map((name) => () => ran.push(name)),
+        late.code,
+      );
+      vi.runAllTimers();
+      expect(ran).toEqual([]);
+      await late.arrive();
+      expect(ran).toEqual(['a']);
+      vi.advanceTimersToNextTimer();
+      expect(ran).toEqual(['a', 'b']);
+      vi.runAllTimers();
+      expect(ran).toEqual(['a', 'b', 'c']);
+      expect(late.replayed).toEqual([]);
+    });
+
+    it.each([
+      ['still down', false, 1],
+      ['lifted meanwhile', true, 0],
+    ])(
+      'a finger landing first: every step runs when the code arrives; the finger, %s, is handed on only if down',
+      async (_, lift, handedOn) => {
+        const el = carousel();
+        const ran: string[] = [];
+        const late = lateCode();
+        startAfterPaint(
+          el,
+          ['a', 'b', 'c'].map((name) => () => ran.push(name)),
+          late.code,
+        );
+        vi.advanceTimersToNextTimer(); // the frame
+        const finger = down(el);
+        // Another finger's lift does not drop the first one.
+        el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 8 }));
+        if (lift) el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 7 }));
+        vi.runAllTimers();
+        expect(ran).toEqual([]);
+        await late.arrive();
+        expect(ran).toEqual(['a', 'b', 'c']);
+        expect(late.replayed).toEqual(handedOn ? [finger] : []);
+        // Done: no step runs twice, no later finger is handed on.
+        down(el);
+        vi.runAllTimers();
+        await late.arrive();
+        expect(ran).toEqual(['a', 'b', 'c']);
+        expect(late.replayed).toHaveLength(handedOn);
+      },
+    );
+
+    it('a failed fetch runs nothing; the next finger asks again and its arrival starts all', async () => {
+      const el = carousel();
+      const ran: string[] = [];
+      const late = lateCode();
+      startAfterPaint(
+        el,
+        ['a', 'b'].map((name) => () => ran.push(name)),
+        late.code,
+      );
+      vi.runAllTimers();
+      expect(late.fetches).toHaveLength(1);
+      await late.fail();
+      vi.runAllTimers();
+      expect(ran).toEqual([]);
+      const finger = down(el);
+      expect(late.fetches).toHaveLength(1);
+      await late.arrive();
+      expect(ran).toEqual(['a', 'b']);
+      expect(late.replayed).toEqual([finger]);
+    });
+
+    it('runs nothing once cancelled while the code was on its way', async () => {
+      const el = carousel();
+      const ran: string[] = [];
+      const late = lateCode();
+      const cancel = startAfterPaint(el, [() => ran.push('a')], late.code);
+      vi.runAllTimers();
+      down(el);
+      cancel();
+      await late.arrive();
+      vi.runAllTimers();
+      expect(ran).toEqual([]);
+      expect(late.replayed).toEqual([]);
+    });
   });
 });

@@ -48,35 +48,90 @@ export function libraryStartSteps(
   return [size, grid, place];
 }
 
+/** Code the start's steps need, which may still be on its way when they are due. */
+export interface StartCode {
+  /** Whether it has arrived. */
+  ready(): boolean;
+  /** Fetches it (again, after a failed fetch); settles once it has arrived. */
+  load(): Promise<unknown>;
+  /**
+   * Hands a finger that landed before the code arrived, and is still down, to what the steps
+   * have just started, as if it had landed now.
+   */
+  replayFinger(down: PointerEvent): void;
+}
+
 /**
  * Runs the library's start after the next frame has been painted, one step per task, so that
  * none of them is a long task in the way of the first frames and of a finger; when a finger
  * lands first, every step left runs at once (in the capture phase, before the event reaches the
  * carousel, so the library's own listener takes that very touch and the swipe is not lost).
- * Returns the cancel.
+ * With `code`, the steps wait for it to arrive; a finger that lands before it does is kept and,
+ * if it is still down when the code arrives, handed to the started library, so that swipe is not
+ * lost either. Returns the cancel.
  */
-export function startAfterPaint(el: HTMLElement, steps: ReadonlyArray<() => void>): () => void {
+export function startAfterPaint(
+  el: HTMLElement,
+  steps: ReadonlyArray<() => void>,
+  code?: StartCode,
+): () => void {
   const doc = el.ownerDocument;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let next = 0;
+  let over = false;
+  // A finger landed: the steps left run as soon as the code is there.
+  let rushed = false;
+  // The finger that landed before the code, while it stays down.
+  let finger: PointerEvent | null = null;
+  const ready = () => code === undefined || code.ready();
   const cancel = () => {
+    over = true;
     cancelAnimationFrame(frame);
     clearTimeout(timer);
     doc.removeEventListener('pointerdown', now, true);
     doc.removeEventListener('touchstart', now, true);
+    doc.removeEventListener('pointerup', lifted, true);
+    doc.removeEventListener('pointercancel', lifted, true);
   };
+  const runAll = () => {
+    const down = finger;
+    cancel();
+    while (next < steps.length) steps[next++]!();
+    if (down) code?.replayFinger(down);
+  };
+  const resume = () => {
+    if (over) return;
+    if (rushed) runAll();
+    else step();
+  };
+  // A failed fetch was logged where it was made; the next finger asks again.
+  const whenArrived = () => void code?.load().then(resume, () => undefined);
   const step = () => {
+    if (!ready()) {
+      whenArrived();
+      return;
+    }
     steps[next++]!();
     if (next < steps.length) timer = setTimeout(step, 0);
     else cancel();
   };
-  const now = () => {
-    cancel();
-    while (next < steps.length) steps[next++]!();
+  const now = (e: Event) => {
+    if (ready()) {
+      runAll();
+      return;
+    }
+    rushed = true;
+    if (e.type === 'pointerdown') finger = e as PointerEvent;
+    whenArrived();
+  };
+  const lifted = (e: Event) => {
+    if (finger !== null && (e as PointerEvent).pointerId === finger.pointerId) finger = null;
   };
   // A frame callback runs before that frame is painted; a task it posts runs after.
   const frame = requestAnimationFrame(() => (timer = setTimeout(step, 0)));
   doc.addEventListener('pointerdown', now, true);
   doc.addEventListener('touchstart', now, { capture: true, passive: true });
+  doc.addEventListener('pointerup', lifted, true);
+  doc.addEventListener('pointercancel', lifted, true);
   return cancel;
 }
