@@ -180,6 +180,24 @@ describe('cookie jar', () => {
     },
   );
 
+  it.each([
+    ['no jar file: an empty jar, nothing set aside or written', false, false],
+    ['a jar file that cannot be read: set aside, an empty jar written', true, true],
+  ])('opens with %s', async (_what, present, setAside) => {
+    const fs = new MemoryFileSystem();
+    if (present) await fs.writeText(JAR_FILE, '{"version":1,"cookies":[]}');
+    const read = fs.readText.bind(fs);
+    vi.spyOn(fs, 'readText').mockImplementation((path) =>
+      path === JAR_FILE ? Promise.reject(new Error('disk error')) : read(path),
+    );
+    env = setUpNetTest({ fs });
+    expect(await get('/x')).toMatchObject({ status: 200 });
+    await restart();
+    expect(await fs.exists(`${JAR_FILE}.corrupt`)).toBe(setAside);
+    expect(await fs.exists(JAR_FILE)).toBe(setAside);
+    expect(sentCookies()).toEqual(['']);
+  });
+
   it('drops unreadable entries of a stored jar and keeps the good ones', async () => {
     const fs = new MemoryFileSystem();
     const good = {
