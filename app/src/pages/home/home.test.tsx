@@ -14,6 +14,7 @@ import { PoetryMission } from '../../models/poetry_mission';
 import { PoetryTextSubtitleViewState } from '../../components/subtitle/poetry_text_subtitle_view';
 import type { HomeCard } from './home_marketing_swiper/home_marketing_swiper_util';
 import { mission, setUpHome, type BackendScript, type HomeEnv } from './testing/home_driver';
+import { resetFontWarmupForTest } from './font_warmup';
 
 let env: HomeEnv;
 
@@ -222,6 +223,31 @@ describe('the home page', () => {
     await act(() => env.audio.setState('paused'));
     await settle(2);
     expect(redraws).not.toHaveBeenCalled();
+  });
+
+  it("opens the poems' font in both weights while the poem list is on its way, and leaves nothing behind", async () => {
+    resetFontWarmupForTest();
+    let answer = (_: unknown) => {};
+    const missions = new Promise((r) => (answer = r));
+    const laidOut: string[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const r of records)
+        r.addedNodes.forEach((n) => {
+          const el = n as HTMLElement;
+          if (el.getAttribute?.('aria-hidden') === 'true' && el.style.visibility === 'hidden')
+            laidOut.push(el.style.fontWeight);
+        });
+    });
+    observer.observe(document.body, { childList: true });
+    const { all } = await showHome({ missions });
+    observer.disconnect();
+    // Still waiting for the list: no card yet, the font already open in both weights.
+    expect(all('home-card')).toHaveLength(0);
+    expect(laidOut).toEqual(['400', '700']);
+    expect([...document.body.children].filter((c) => c.getAttribute('aria-hidden'))).toEqual([]);
+    answer({ json: [mission(1), mission(2)] });
+    await settle();
+    expect(all('home-card')).toHaveLength(2);
   });
 
   it('draws the card on screen in the task that brings the cards, and its peeking neighbour, out of sight until then, in the next', async () => {

@@ -141,7 +141,6 @@ export class PoetryHomeState
       prepareApiClient();
       HOME_CARD_PICTURES.forEach((url) => preloadCover(url));
     }, 0);
-    warmPoemFonts(whenIdle);
     AppLifecycleBinding.instance.addObserver(this);
     // The recitation's code is fetched once the first card is on screen, before a tap asks.
     afterFirstCard(() =>
@@ -255,6 +254,10 @@ export class PoetryHomeState
   /** The gate's loader: true when the poems could not be loaded (the gate shows offline). */
   readonly _loadData = async (): Promise<boolean> => {
     setTimeout(() => void this._handleHomePopups(), 0);
+    // The poems' font is opened while the poem list is on its way, a weight per task: the
+    // first layout of the cards' text opened it otherwise, in the first frame's rendering,
+    // and idle moments long enough for it never came before the cards on a slow device.
+    warmPoemFonts((task) => setTimeout(task, 0));
     // The marketing cards do not depend on the poems: both are asked for at once, and the
     // cards are merged in when both are there (a fetch that never fails).
     const marketingCards = fetchMarketingCards();
