@@ -6,6 +6,7 @@ import { yarvEvent } from '../../logic/yarv_logic';
 import { LoadingPage } from '../../pages/loading_page';
 import { OffLinePage } from '../../pages/offline_page';
 import { QirLogger, stackOf } from '../../utils/logger/qir_logger';
+import { nextTaskFirst } from '../../utils/next_task_first';
 
 const TAG = 'conn_login';
 
@@ -67,12 +68,6 @@ function takeEarlyReading(): Promise<Connectivity> | undefined {
   const take = takeEarly;
   takeEarly = null;
   return take?.().then((c) => nextTaskFirst().then(() => c));
-}
-
-/** A new task, ahead of those already queued where the browser's scheduler offers it. */
-function nextTaskFirst(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve));
 }
 
 /** For tests: a new process, with no reading taken at its start. */
