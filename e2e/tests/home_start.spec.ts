@@ -235,11 +235,7 @@ test.describe('the start of the carousel', () => {
     // The finger came before the library listened to fingers: the start finished at once and
     // the library took that very touch.
     expect(await frame.evaluate(() => window.__startWatch?.listeningAtDown)).toBe(false);
-    await expect(activeCard(hostPage.app).getByTestId('poetry-counter')).toHaveText('2/55');
-    await hostPage.waitForTelemetry('/click/poetryPage/change', (r) => r.receivedAt >= start);
-    expect(events(await hostPage.telemetry(), '/click/poetryPage/change', start)).toEqual([
-      expect.objectContaining({ direction: 'left' }),
-    ]);
+    await expectSwipedToSecondPoem(hostPage, start);
     await deviceShot(hostPage.page, 'home-swiped-while-starting');
   });
 
@@ -266,15 +262,20 @@ test.describe('the start of the carousel', () => {
     release();
     await frame.waitForFunction(() => window.__startWatch?.lifted === true);
     expect(await frame.evaluate(() => window.__startWatch?.listeningAtDown)).toBe(false);
-    await expect(activeCard(hostPage.app).getByTestId('poetry-counter')).toHaveText('2/55');
-    await hostPage.waitForTelemetry('/click/poetryPage/change', (r) => r.receivedAt >= start);
-    expect(events(await hostPage.telemetry(), '/click/poetryPage/change', start)).toEqual([
-      expect.objectContaining({ direction: 'left' }),
-    ]);
+    await expectSwipedToSecondPoem(hostPage, start);
     expect(chunkRequests).toHaveLength(1);
     await deviceShot(hostPage.page, 'home-swiped-before-carousel-code');
   });
 });
+
+/** The home moved to the second poem, reported once as a swipe to the left since `start`. */
+async function expectSwipedToSecondPoem(hostPage: HostPage, start: number): Promise<void> {
+  await expect(activeCard(hostPage.app).getByTestId('poetry-counter')).toHaveText('2/55');
+  await hostPage.waitForTelemetry('/click/poetryPage/change', (r) => r.receivedAt >= start);
+  expect(events(await hostPage.telemetry(), '/click/poetryPage/change', start)).toEqual([
+    expect.objectContaining({ direction: 'left' }),
+  ]);
+}
 
 interface Swiper {
   initialized?: boolean;
