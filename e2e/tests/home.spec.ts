@@ -313,6 +313,66 @@ test.describe('an iPhone', () => {
     await poemRemembered(hostPage, await activePoemId(app));
   });
 
+  test('the cards a glide brings near come on screen only whole, also under a swipe made while they are being built', async ({
+    hostPage,
+  }) => {
+    await homeShown(hostPage);
+    const app = hostPage.app;
+    const frame = await hostPage.appFrame();
+    // Frame by frame: every card box on screen and drawn, with its poem's lines all displayed
+    // or without them (an empty box).
+    await frame.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __onScreen: string[] }).__onScreen = seen;
+      const record = () => {
+        for (const card of document.querySelectorAll<HTMLElement>('[data-testid="home-card"]')) {
+          const r = card.getBoundingClientRect();
+          if (r.width === 0 || r.right <= 0 || r.left >= innerWidth) continue;
+          if (getComputedStyle(card).visibility !== 'visible') continue;
+          const lines = [...card.querySelectorAll('[data-line-index]')];
+          const hidden = lines.filter((l) => l.getClientRects().length === 0).length;
+          const text = card.querySelector('[data-role="poetry-text"]') !== null;
+          seen.push(`${card.dataset.cardIndex}:${text ? 'text' : 'no text'}:${hidden} hidden`);
+        }
+        if ((window as unknown as { __onScreen?: string[] }).__onScreen)
+          requestAnimationFrame(record);
+      };
+      requestAnimationFrame(record);
+    });
+    // Each second swipe lands while the cards the first one brought near are on their way in.
+    for (const [restMs, counter] of [
+      [320, '3/55'],
+      [360, '5/55'],
+      [420, '7/55'],
+    ] as const) {
+      const drag = [1, 2, 3, 4, 5, 6, 7, 8].map((i): FingerStep => ({
+        at: 'move',
+        x: 0.8 - 0.6 * (i / 8),
+      }));
+      await fingerOnCarousel(hostPage, [
+        { at: 'down', x: 0.8 },
+        ...drag,
+        { at: 'up', x: 0.2 },
+        { restMs },
+        { at: 'down', x: 0.8 },
+        ...drag,
+        { at: 'up', x: 0.2 },
+      ]);
+      await expect(cardCounter(app)).toHaveText(counter);
+    }
+    await expect(cardCounter(app)).toHaveText('7/55');
+    const seen = await frame.evaluate(() => {
+      const w = window as unknown as { __onScreen?: string[] };
+      const all = w.__onScreen!;
+      delete w.__onScreen;
+      return all;
+    });
+    expect(seen.length).toBeGreaterThan(50);
+    // Never a poem card on screen without its text or with lines not displayed.
+    expect(seen.filter((s) => !s.endsWith(':text:0 hidden'))).toEqual([]);
+    await deviceShot(hostPage.page, 'home-after-quick-swipes');
+  });
+
   test('a drag begun in the gap beside the card, where the neighbour is scaled down, turns the page', async ({
     hostPage,
   }) => {

@@ -45,6 +45,9 @@ beforeEach(() => {
       'performance',
     ],
   });
+  // No layout here: the first reading takes the path of a browser without resize observers
+  // (after the next frame), unless a test brings its own observer.
+  vi.stubGlobal('ResizeObserver', undefined);
   host = new FakeHost().install();
   const files = new MemoryFileSystem();
   const cache = new SubtitleFileCache({ files: () => files, fetch: async () => new Response(SRT) });
@@ -55,6 +58,7 @@ afterEach(() => {
   SubtitleUtil.resetForTest();
   host.uninstall();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 async function advance(ms: number) {
@@ -265,6 +269,80 @@ describe('auto-scroll', () => {
       });
       expect(masks()).toEqual(expected);
     }
+  });
+});
+
+describe('the first reading of its layout', () => {
+  /**
+   * A resize observer that reports when told, and a layout in which only the elements in
+   * `displayed` have boxes (a card whose lines are displayed over several frames).
+   */
+  function fakeLayout() {
+    const observers: Array<{ report: () => void; watched: Set<Element> }> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        readonly watched = new Set<Element>();
+        constructor(callback: ResizeObserverCallback) {
+          observers.push({
+            report: () => {
+              if (this.watched.size > 0) callback([], this as unknown as ResizeObserver);
+            },
+            watched: this.watched,
+          });
+        }
+        observe(el: Element) {
+          this.watched.add(el);
+        }
+        unobserve(el: Element) {
+          this.watched.delete(el);
+        }
+        disconnect() {
+          this.watched.clear();
+        }
+      },
+    );
+    const displayed = new Set<Element>();
+    vi.spyOn(Element.prototype, 'getClientRects').mockImplementation(function (this: Element) {
+      return (displayed.has(this) ? [new DOMRect(0, 0, 100, 20)] : []) as unknown as DOMRectList;
+    });
+    /** A frame lays the page out: every observer hears of its elements. */
+    const frame = async () => {
+      for (const o of observers) o.report();
+      await settle();
+    };
+    return { displayed, frame, watched: () => observers.flatMap((o) => [...o.watched]) };
+  }
+
+  it('waits for the frame that lays out its last line, then reads once, and not before', async () => {
+    const layout = fakeLayout();
+    const { view, lines } = await show({}, false);
+    const list = view.container.querySelector<HTMLElement>('[data-role="poetry-text-list"]')!;
+    Object.defineProperty(list, 'clientHeight', { configurable: true, value: 300 });
+    const masks = () => view.container.querySelectorAll('img').length;
+    const height = vi.spyOn(list, 'scrollHeight', 'get');
+    // Frames pass with the first lines displayed, not the last: nothing is read.
+    lines()
+      .slice(0, 3)
+      .forEach((l) => layout.displayed.add(l));
+    await layout.frame();
+    await layout.frame();
+    expect(masks()).toBe(0);
+    expect(height).not.toHaveBeenCalled();
+    // The frame that displays the last line: read after it, once, and the watch is over.
+    layout.displayed.add(lines().at(-1)!);
+    await layout.frame();
+    expect(masks()).toBe(2);
+    expect(height).toHaveBeenCalled();
+    expect(layout.watched()).toEqual([]);
+  });
+
+  it('reads nothing for a text that is gone before it was laid out', async () => {
+    const layout = fakeLayout();
+    const { view } = await show({}, false);
+    view.unmount();
+    await layout.frame();
+    expect(layout.watched()).toEqual([]);
   });
 });
 

@@ -214,6 +214,8 @@ export class PoetryTextSubtitleViewState extends State<PoetryTextSubtitleViewPro
   private _positionSubscription: Subscription | null = null;
   /** Cancels the reading of the layout after the next frame, while it is to come. */
   private _afterFrame: (() => void) | null = null;
+  /** Watches the list until its first layout, for the first reading. */
+  private _layoutObserver: ResizeObserver | null = null;
   /** The box `fit` was worked out for, in whole CSS px; null until there is a fit. */
   private _fittedBox: TextBox | null = null;
   private _subtitlesAsked = false;
@@ -236,21 +238,56 @@ export class PoetryTextSubtitleViewState extends State<PoetryTextSubtitleViewPro
     // Read after the first frame is painted, when the page is laid out anyway: reading it in
     // a frame callback made the first layout of the whole page happen there, and a change of
     // sizes then laid it out a second time before that frame.
-    this._readAfterFrame();
+    this._readAfterFirstLayout();
   }
+
+  /**
+   * The first reading, in a task after the first frame that lays the whole text out: the
+   * first frame for a card drawn at once; for a card whose lines are displayed over several
+   * frames (a carousel card coming in off screen), the frame that displays its last line, so
+   * that the reading never lays a card out by itself nor sees half of it. Without resize
+   * observers, after the next frame.
+   */
+  private _readAfterFirstLayout(): void {
+    if (typeof ResizeObserver !== 'function') {
+      this._readAfterFrame();
+      return;
+    }
+    this._afterFrame?.();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Called after the frame's layout: asking for sizes here lays nothing out.
+    const observer = new ResizeObserver(() => {
+      const list = this.listKey;
+      const last = this.itemKeys.at(-1);
+      if (!list || list.clientHeight === 0 || (last && last.getClientRects().length === 0)) return;
+      observer.disconnect();
+      timer = setTimeout(this._readLayout, 0);
+    });
+    this._layoutObserver = observer;
+    if (this.listKey) observer.observe(this.listKey);
+    this._afterFrame = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      this._layoutObserver = null;
+      this._afterFrame = null;
+    };
+  }
+
+  private readonly _readLayout = (): void => {
+    this._afterFrame = null;
+    this._layoutObserver = null;
+    this._askSubtitles();
+    if (!this.masksBuilt) this.setState(() => (this.masksBuilt = true));
+    this._changeOpacity();
+    this._measureLines();
+  };
 
   /** Reads the layout in a task after the next frame: the frame has laid the page out then. */
   private _readAfterFrame(): void {
     this._afterFrame?.();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        this._afterFrame = null;
-        this._askSubtitles();
-        if (!this.masksBuilt) this.setState(() => (this.masksBuilt = true));
-        this._changeOpacity();
-        this._measureLines();
-      }, 0);
+      timer = setTimeout(this._readLayout, 0);
     });
     this._afterFrame = () => {
       cancelAnimationFrame(frame);
@@ -280,6 +317,8 @@ export class PoetryTextSubtitleViewState extends State<PoetryTextSubtitleViewPro
   readonly setListElement = (el: HTMLElement | null): void => {
     this.listKey = el;
     this.scrollController.attach(el);
+    // The element arrives after `initState`, which started the wait for its first layout.
+    if (el) this._layoutObserver?.observe(el);
   };
 
   readonly onPointerDown = (): void => {
@@ -295,8 +334,11 @@ export class PoetryTextSubtitleViewState extends State<PoetryTextSubtitleViewPro
   private _initPoetrySubTitleList(): void {
     this.items = poetrySubtitleItems(this.widget.mission);
     this.itemKeys = this.items.map(() => null);
+    const last = this.items.length - 1;
     this.lineRefs = this.items.map((_, i) => (el) => {
       this.itemKeys[i] = el;
+      // The last line shows when the whole text does: the first reading waits for it.
+      if (i === last && el) this._layoutObserver?.observe(el);
     });
   }
 

@@ -307,11 +307,106 @@ describe('the home page', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(SWIPER_SPEED_MS);
     });
+    // They come in over the next frames, one step a frame.
+    await settle(30);
     expect(drawn()).toEqual(['3+', '4+', '5+', '6+', '7+']);
     expect(
       q('home-swiper')?.querySelector('.swiper-slide-active [data-testid="poetry-counter"]')
         ?.textContent,
     ).toBe('6/9');
+  });
+
+  it('brings the cards beyond the neighbours in after a glide one step a frame, nearest first, never shown without their poem', async () => {
+    const eight = Array.from({ length: 8 }, (_, i) => `第${i + 1}句诗，`);
+    const { q, all } = await showHome({
+      missions: Array.from({ length: 9 }, (_, i) => mission(i + 1, { poetryContents: eight })),
+    });
+    // Each card's state as committed: its step on the way in, its text, how it is drawn.
+    const steps = new Map<string, string[]>();
+    const look = (c: HTMLElement) =>
+      [
+        c.dataset.stash ?? (c.querySelector('[data-testid="poetry-card"]') ? 'whole' : 'empty'),
+        c.querySelectorAll('[data-line-index]').length,
+        c.style.display || '-',
+        c.style.visibility || '-',
+      ].join(' ');
+    const observer = new MutationObserver(() => {
+      for (const c of all('home-card')) {
+        const seen = steps.get(c.dataset.cardIndex!) ?? [];
+        if (seen.at(-1) !== look(c)) steps.set(c.dataset.cardIndex!, [...seen, look(c)]);
+      }
+    });
+    fireEvent.pointerDown(q('home-catalogue-button')!, { pointerId: 1 });
+    fireEvent.pointerUp(q('home-catalogue-button')!, { pointerId: 1 });
+    await settle();
+    observer.observe(q('home-swiper')!, { subtree: true, childList: true, attributes: true });
+    fireEvent.click(all('home-drawer-row')[5]);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SELECT_DELAY_MS);
+    });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SWIPER_SPEED_MS);
+    });
+    // In steps shorter than a frame, so that each frame's drawing is committed on its own.
+    for (let i = 0; i < 200; i++) {
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(5);
+      });
+    }
+    observer.disconnect();
+    await settle();
+    // Both far cards walk every step, the one before the card first (equally near), then the
+    // one after it; the text comes in the second step and is displayed unseen before it shows.
+    const walk = [
+      'empty 0 - -',
+      'shell 0 none -',
+      'undisplayed 10 none -',
+      'head 10 - hidden',
+      'unpainted 10 - hidden',
+      'whole 10 - -',
+    ];
+    expect(steps.get('3')).toEqual(walk);
+    expect(steps.get('7')).toEqual(walk);
+    expect(all('home-card').map((c) => look(c))).toEqual(Array(5).fill('whole 10 - -'));
+  });
+
+  it('brings every far card on its way in at once when a finger lands on the carousel', async () => {
+    const { q, all } = await showHome({
+      missions: Array.from({ length: 9 }, (_, i) => mission(i + 1)),
+    });
+    fireEvent.pointerDown(q('home-catalogue-button')!, { pointerId: 1 });
+    fireEvent.pointerUp(q('home-catalogue-button')!, { pointerId: 1 });
+    await settle();
+    fireEvent.click(all('home-drawer-row')[5]);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SELECT_DELAY_MS + SWIPER_SPEED_MS + 40);
+    });
+    const card = (i: number) =>
+      q('home-swiper')!.querySelector<HTMLElement>(`[data-card-index="${i}"]`)!;
+    // On its way: the nearer one started, the other not yet built.
+    expect(card(3).dataset.stash).toBeDefined();
+    expect(card(7).querySelector('[data-testid="poetry-card"]')).toBeNull();
+    const swiper = q('home-swiper')!;
+    await act(async () => {
+      fireEvent.pointerDown(swiper, {
+        pointerId: 2,
+        pointerType: 'touch',
+        isPrimary: true,
+        clientX: 200,
+        clientY: 300,
+      });
+    });
+    for (const i of [3, 7]) {
+      expect(card(i).dataset.stash).toBeUndefined();
+      expect(card(i).style.display).toBe('');
+      expect(card(i).style.visibility).toBe('');
+      expect(card(i).querySelector('[data-role="poetry-text"]')?.textContent).toContain(
+        `poem ${i + 1}`,
+      );
+    }
+    // The step that was to come is called off, and nothing more comes in.
+    await settle();
+    expect(q('home-swiper')!.querySelectorAll('[data-stash]')).toHaveLength(0);
   });
 
   it('opens the catalogue with the poem on screen highlighted', async () => {

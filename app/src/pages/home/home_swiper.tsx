@@ -2,12 +2,14 @@ import type { ComponentChild } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Swiper } from 'swiper';
 import 'swiper/css';
+import './home_swiper.css';
 import { showToast } from '@qir/ravla_components';
 import {
   AppLifecycleBinding,
   pure,
   State,
   statefulComponent,
+  addPostFrameCallback,
   useScreen,
   type AppLifecycleObserver,
   type AppLifecycleState,
@@ -64,6 +66,28 @@ export const CONTENT_WINDOW = 2;
  */
 const PEEK_WINDOW = 1;
 
+/**
+ * Where a far card is on its way in after a glide: waiting for its turn, built without its
+ * poem's text and not displayed, built whole and not displayed, displayed unseen with the
+ * first lines of its poem, whole but not yet painted.
+ */
+export type Stash = 'unbuilt' | 'shell' | 'undisplayed' | 'head' | 'unpainted';
+
+/** The steps a far card takes on its way in, each in a task after a frame. */
+const NEXT_STASH: Record<Stash, Stash | undefined> = {
+  unbuilt: 'shell',
+  shell: 'undisplayed',
+  undisplayed: 'head',
+  head: 'unpainted',
+  unpainted: undefined,
+};
+
+/**
+ * Frames let pass after the glide before the far cards come in: the glide's last frame and the
+ * one after it carry the library's end of the transition.
+ */
+const FRAMES_AFTER_GLIDE = 2;
+
 export const UNLOCK_SUCCEEDED_TOAST = '关注成功，已解锁所有内容';
 export const UNLOCK_FAILED_TOAST = '关注失败，请重新关注';
 
@@ -110,6 +134,16 @@ export class HomeSwiperState extends State<HomeSwiperProps> implements AppLifecy
    * after it, so that neither task is long; until then they are kept out of sight.
    */
   _peekContent = false;
+  /**
+   * The far cards on their way in after a glide, one at a time, nearest first: a card's poem
+   * took a frame of its own to build, another to lay out and another to paint, so each step is
+   * a task after a frame, and no frame carries more than one part of one card. They are off
+   * screen meanwhile; a finger or a new glide brings them all in at once.
+   */
+  _stashed: ReadonlyMap<number, Stash> = new Map();
+  /** Frames still to let pass before the next step of the stash. */
+  private _stashWait = 0;
+  private _stashStep: (() => void) | null = null;
   private _contentTimer: ReturnType<typeof setTimeout> | null = null;
   private _peekTimer: ReturnType<typeof setTimeout> | null = null;
   private _carousel: CarouselHandle | null = null;
@@ -140,6 +174,7 @@ export class HomeSwiperState extends State<HomeSwiperProps> implements AppLifecy
     if (target !== old.currentIndex && target !== this._index) {
       this._index = target;
       this._contentIndex = target;
+      this._bringInAll();
       this._carousel?.slideTo(target, 0, false);
     }
   }
@@ -147,6 +182,7 @@ export class HomeSwiperState extends State<HomeSwiperProps> implements AppLifecy
   override dispose(): void {
     if (this._contentTimer !== null) clearTimeout(this._contentTimer);
     if (this._peekTimer !== null) clearTimeout(this._peekTimer);
+    this._stashStep?.();
     AppLifecycleBinding.instance.removeObserver(this);
   }
 
@@ -179,17 +215,80 @@ export class HomeSwiperState extends State<HomeSwiperProps> implements AppLifecy
     this.setState(() => {
       this._index = v;
       this._peekContent = true;
+      this._bringInAll();
     });
     this.widget.onIndexChanged(v);
     if (this._contentTimer !== null) clearTimeout(this._contentTimer);
     this._contentTimer = setTimeout(() => {
       this._contentTimer = null;
+      const count = this.widget.swiperList.length;
+      const fresh = new Map<number, Stash>();
+      for (let i = this._index - CONTENT_WINDOW; i <= this._index + CONTENT_WINDOW; i++)
+        if (i >= 0 && i < count && !this.hasContent(i)) fresh.set(i, 'unbuilt');
+      // The window moves now; the cards it brings in follow frame by frame.
       this.setState(() => {
         this._contentIndex = this._index;
         this._farContent = true;
+        this._stashed = fresh;
       });
+      this._stashWait = FRAMES_AFTER_GLIDE - 1;
+      this._nextStashStep();
     }, SWIPER_SPEED_MS);
   };
+
+  /** A finger lands: the cards a drag may bring in are drawn whole from the next frame. */
+  readonly onFingerDown = (): void => {
+    if (this._stashed.size > 0) this.setState(() => this._bringInAll());
+  };
+
+  /** Every far card on its way in gets its content at once (call within a state change). */
+  private _bringInAll(): void {
+    this._stashStep?.();
+    this._stashStep = null;
+    if (this._stashed.size > 0) this._stashed = new Map();
+  }
+
+  private _nextStashStep(): void {
+    this._stashStep?.();
+    this._stashStep = this._stashed.size > 0 ? addPostFrameCallback(this._stashStepNow) : null;
+  }
+
+  /**
+   * Takes the nearest far card on its way in one step further: built undisplayed without its
+   * poem's text, then with it, then displayed unseen with the poem's first lines (the next
+   * frame lays them out), then whole (the rest of the lines; the poem text reads its layout
+   * after that frame), then, a frame later, shown (painted).
+   */
+  private readonly _stashStepNow = (): void => {
+    this._stashStep = null;
+    if (!this.mounted || this._stashed.size === 0) return;
+    if (this._stashWait > 0) {
+      this._stashWait--;
+      this._nextStashStep();
+      return;
+    }
+    const index = this._index;
+    const nearest = [...this._stashed.keys()].sort(
+      (a, b) => Math.abs(a - index) - Math.abs(b - index) || a - b,
+    )[0]!;
+    this.setState(() => {
+      const rest = new Map(this._stashed);
+      const next = NEXT_STASH[rest.get(nearest)!];
+      if (next) rest.set(nearest, next);
+      else rest.delete(nearest);
+      // The poem text reads its layout in a task after the frame that lays it out whole.
+      if (next === 'unpainted') this._stashWait = 1;
+      this._stashed = rest;
+    });
+    this._nextStashStep();
+  };
+
+  /** How far card i is from being shown whole, while a far card is on its way in. */
+  stashOf(i: number): Stash | undefined {
+    if (i === this._index || (this._peekContent && Math.abs(i - this._index) <= PEEK_WINDOW))
+      return undefined;
+    return this._stashed.get(i);
+  }
 
   /** Card i peeks in beside the card on screen and has no content yet: it is kept out of sight. */
   isPendingPeek(i: number): boolean {
@@ -202,7 +301,9 @@ export class HomeSwiperState extends State<HomeSwiperProps> implements AppLifecy
     return (
       away === 0 ||
       (this._peekContent && away <= PEEK_WINDOW) ||
-      (this._farContent && Math.abs(i - this._contentIndex) <= CONTENT_WINDOW)
+      (this._farContent &&
+        Math.abs(i - this._contentIndex) <= CONTENT_WINDOW &&
+        this._stashed.get(i) !== 'unbuilt')
     );
   }
 
@@ -292,6 +393,7 @@ function HomeSwiperView({ state, props }: { state: HomeSwiperState; props: HomeS
         index={i}
         near={near}
         pending={state.isPendingPeek(i)}
+        stash={near ? state.stashOf(i) : undefined}
         locked={near && state.isLocked(i)}
         poetryNumber={near ? state.getPoetryIndex(i) : 0}
         poetryCount={props.poetryCount}
@@ -321,6 +423,8 @@ interface HomeSlideProps extends Pick<
   near: boolean;
   /** A neighbour whose content comes in the next task: out of sight until it has it. */
   pending: boolean;
+  /** A far card whose content waits to be laid out or painted. */
+  stash: Stash | undefined;
   locked: boolean;
   /** CSS px across the card's covers. */
   coverWidth: number;
@@ -349,11 +453,12 @@ const HomeSlide = pure(function HomeSlide(p: HomeSlideProps) {
         scale={p.scale}
         coverWidth={p.coverWidth}
         cardHeight={p.cardHeight}
+        withoutText={p.stash === 'shell'}
       />
     ) : null;
   }
   return (
-    <CardBox u={u} index={p.index} locked={p.locked} hidden={p.pending}>
+    <CardBox u={u} index={p.index} locked={p.locked} hidden={p.pending} stash={p.stash}>
       {content}
       {p.locked ? (
         <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
@@ -369,12 +474,14 @@ function CardBox({
   index,
   locked,
   hidden,
+  stash,
   children,
 }: {
   u: Units;
   index: number;
   locked: boolean;
   hidden: boolean;
+  stash: Stash | undefined;
   children: ComponentChild;
 }) {
   return (
@@ -382,6 +489,7 @@ function CardBox({
       data-testid="home-card"
       data-card-index={index}
       data-locked={locked ? 'true' : 'false'}
+      data-stash={stash}
       style={{
         position: 'absolute',
         left: px(u(CARD_SIDE_INSET)),
@@ -391,7 +499,9 @@ function CardBox({
         background: '#FFFFFF',
         border: `${px(CARD_BORDER_WIDTH)} solid rgba(0, 0, 0, 0.06)`,
         boxShadow: `0 ${px(u(20))} ${px(u(28))} rgba(32, 52, 52, 0.118)`,
-        visibility: hidden ? 'hidden' : undefined,
+        // A card on its way in is off screen: laid out over two frames, painted in the next.
+        visibility: hidden || stash === 'head' || stash === 'unpainted' ? 'hidden' : undefined,
+        display: stash === 'shell' || stash === 'undisplayed' ? 'none' : undefined,
       }}
     >
       {children}
@@ -541,7 +651,10 @@ function Carousel({
           transitionStart: (s) => {
             if (glide.correcting === null) state.onSettled(s.activeIndex);
           },
-          touchStart: (s) => glide.fingerDown(s),
+          touchStart: (s) => {
+            glide.fingerDown(s);
+            state.onFingerDown();
+          },
           sliderFirstMove: () => glide.moved(),
           touchEnd: (s) => glide.fingerUp(s, (page) => state.onSettled(page)),
         },

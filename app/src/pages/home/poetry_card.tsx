@@ -24,6 +24,11 @@ export interface PoetryCardProps {
   coverWidth?: number;
   /** CSS px from top to bottom inside the card's border, when known before its layout. */
   cardHeight?: number;
+  /**
+   * Leaves the poem's text out for now: a card built off screen in steps gets its covers in
+   * one task and its text in the next.
+   */
+  withoutText?: boolean;
 }
 
 /** The covers as drawn: the top picture 320 × 180, the bottom one 320 × 120. */
@@ -105,14 +110,16 @@ export const PoetryCard = pure(function PoetryCard(p: PoetryCardProps) {
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <CoverClearance share={TEXT_TOP_IN_TOP_COVER * TOP_COVER_ASPECT} />
         <div style={{ flex: '1 1 0', minHeight: 0 }}>
-          <PoetryTextSubtitleView
-            key={mission.id}
-            mission={mission}
-            isActive={p.isActive}
-            positionStream={p.positionStream}
-            scale={p.scale}
-            box={poemTextBox(p.coverWidth, p.cardHeight, p.scale)}
-          />
+          {p.withoutText ? null : (
+            <PoetryTextSubtitleView
+              key={mission.id}
+              mission={mission}
+              isActive={p.isActive}
+              positionStream={p.positionStream}
+              scale={p.scale}
+              box={poemTextBox(p.coverWidth, p.cardHeight, p.scale)}
+            />
+          )}
         </div>
         <CoverClearance
           share={BOTTOM_ART_SHARE * BOTTOM_COVER_ASPECT}
