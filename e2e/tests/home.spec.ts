@@ -319,20 +319,30 @@ test.describe('an iPhone', () => {
     await homeShown(hostPage);
     const app = hostPage.app;
     const frame = await hostPage.appFrame();
-    // Frame by frame: every card box on screen and drawn, with its poem's lines all displayed
-    // or without them (an empty box).
+    // Frame by frame: every slide on screen, with its card drawn and the poem's lines all
+    // displayed, or what is missing.
     await frame.evaluate(() => {
       const seen: string[] = [];
       (window as unknown as { __onScreen: string[] }).__onScreen = seen;
       const record = () => {
-        for (const card of document.querySelectorAll<HTMLElement>('[data-testid="home-card"]')) {
-          const r = card.getBoundingClientRect();
+        for (const slide of document.querySelectorAll<HTMLElement>(
+          '[data-testid="home-swiper"] .swiper-slide',
+        )) {
+          const r = slide.getBoundingClientRect();
           if (r.width === 0 || r.right <= 0 || r.left >= innerWidth) continue;
-          if (getComputedStyle(card).visibility !== 'visible') continue;
-          const lines = [...card.querySelectorAll('[data-line-index]')];
+          const card = slide.querySelector<HTMLElement>('[data-testid="home-card"]');
+          const lines = [...(card?.querySelectorAll('[data-line-index]') ?? [])];
           const hidden = lines.filter((l) => l.getClientRects().length === 0).length;
-          const text = card.querySelector('[data-role="poetry-text"]') !== null;
-          seen.push(`${card.dataset.cardIndex}:${text ? 'text' : 'no text'}:${hidden} hidden`);
+          const state = !card
+            ? 'no card'
+            : card.getClientRects().length === 0
+              ? 'undisplayed'
+              : getComputedStyle(card).visibility !== 'visible'
+                ? 'unseen'
+                : !card.querySelector('[data-role="poetry-text"]')
+                  ? 'no text'
+                  : `${hidden} lines hidden`;
+          seen.push(`${slide.dataset.index}: ${state}`);
         }
         if ((window as unknown as { __onScreen?: string[] }).__onScreen)
           requestAnimationFrame(record);
@@ -368,8 +378,8 @@ test.describe('an iPhone', () => {
       return all;
     });
     expect(seen.length).toBeGreaterThan(50);
-    // Never a poem card on screen without its text or with lines not displayed.
-    expect(seen.filter((s) => !s.endsWith(':text:0 hidden'))).toEqual([]);
+    // Never a card on screen missing, unseen, without its text or with lines not displayed.
+    expect(seen.filter((s) => !s.endsWith(': 0 lines hidden'))).toEqual([]);
     await deviceShot(hostPage.page, 'home-after-quick-swipes');
   });
 
