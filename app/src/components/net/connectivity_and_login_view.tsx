@@ -21,11 +21,20 @@ export interface ConnectivityInterceptor {
 }
 
 export interface ConnectivityAndLoginViewProps {
-  builder: (context: BuildContext) => ComponentChild;
+  /** The page; `shown` is false while it is built ahead, out of sight under the loading page. */
+  builder: (context: BuildContext, shown: boolean) => ComponentChild;
   /** Loads the page's data; true means it failed. */
   loadData: () => Promise<boolean>;
   loadType: LoadType;
   interceptors: ConnectivityInterceptor[];
+  /**
+   * For a page that can be drawn before its data: called once the launch run has a network,
+   * with the gate's way to build the page under the loading page (the page's builder with
+   * `shown` false; the page keeps itself out of sight) while the checks and the load wait for
+   * answers. The page picks the moment: the task that shows it then has only the data's part
+   * left to draw.
+   */
+  buildAhead?: (build: () => void) => void;
 }
 
 /** One connectivity reading (a new one unless given): anything but none counts as connected. */
@@ -82,6 +91,8 @@ export class ConnectivityAndLoginViewState extends State<ConnectivityAndLoginVie
   _isLoading = false;
   _isConnected = true;
   _isLaunch = false;
+  /** The launch run's page is built, out of sight, while the gate still loads. */
+  _isBuiltAhead = false;
 
   override initState(): void {
     super.initState();
@@ -92,7 +103,12 @@ export class ConnectivityAndLoginViewState extends State<ConnectivityAndLoginVie
   /** One run of the gate: network, then every check in order, then the page's data. */
   async _initPageStatus(): Promise<void> {
     QirLogger.log('_initPageStatus', TAG);
-    this.setState(() => (this._isLoading = true));
+    // A page built ahead by a launch that ended at the offline page went with it: a retry
+    // builds the page with its data.
+    this.setState(() => {
+      this._isLoading = true;
+      this._isBuiltAhead = false;
+    });
     try {
       this._isConnected = await checkIsConnected(this._isLaunch ? takeEarlyReading() : undefined);
       if (!this._isConnected) {
@@ -101,6 +117,7 @@ export class ConnectivityAndLoginViewState extends State<ConnectivityAndLoginVie
         this.setState(() => (this._isLoading = false));
         return;
       }
+      if (this._isLaunch) this._buildAheadWhileLoading();
       for (const interceptor of this.widget.interceptors) {
         if (!(await interceptor.check())) {
           this.setState(() => {
@@ -128,17 +145,42 @@ export class ConnectivityAndLoginViewState extends State<ConnectivityAndLoginVie
     }
   }
 
+  private _buildAheadWhileLoading(): void {
+    this.widget.buildAhead?.(() => {
+      if (!this._isLoading || this._isBuiltAhead || !this._isConnected) return;
+      this.setState(() => (this._isBuiltAhead = true));
+    });
+  }
+
   readonly retry = (): void => {
     void this._initPageStatus();
   };
 }
 
+/**
+ * The page first, what covers or replaces it second, always in these two places: a page built
+ * ahead under the loading page is the one shown when the loading page goes (never drawn
+ * again), and the loading page stays the same element while the page is built under it.
+ */
 function view(state: ConnectivityAndLoginViewState): ComponentChild {
-  if (state._isLoading) return <LoadingPage isLaunch={state._isLaunch} />;
-  if (state._isConnected) return state.widget.builder(state.context);
-  yarvEvent(AnalyticsEvents.eventNetworkExceptionEnter, { exceptionpage: 'home' });
-  QirLogger.log('_buildOfflinePage', TAG);
-  return <OffLinePage onRetryCallback={state.retry} />;
+  let page: ComponentChild = null;
+  let cover: ComponentChild = null;
+  if (state._isLoading) {
+    cover = <LoadingPage isLaunch={state._isLaunch} />;
+    if (state._isBuiltAhead) page = state.widget.builder(state.context, false);
+  } else if (state._isConnected) {
+    page = state.widget.builder(state.context, true);
+  } else {
+    yarvEvent(AnalyticsEvents.eventNetworkExceptionEnter, { exceptionpage: 'home' });
+    QirLogger.log('_buildOfflinePage', TAG);
+    cover = <OffLinePage onRetryCallback={state.retry} />;
+  }
+  return (
+    <>
+      {page}
+      {cover}
+    </>
+  );
 }
 
 /**

@@ -59,6 +59,10 @@ async function showHome(
   env = setUpHome(script);
   // Animation files are not served here; the views show an empty box instead.
   vi.stubGlobal('fetch', async () => new Response('', { status: 404 }));
+  // The browser's background tasks, which build the home's frame while the start waits.
+  vi.stubGlobal('scheduler', {
+    postTask: (task: () => void) => new Promise((r) => setTimeout(() => r(task()), 0)),
+  });
   for (const [k, v] of Object.entries(stored)) env.net.host.storage.set(k, v);
   arrange(env);
   ScreenUtil.setViewportForTest({ width: 360, height: 690 });
@@ -420,6 +424,44 @@ describe('the home page', () => {
     const rows = all('home-drawer-row');
     expect(rows.map((r) => r.textContent)).toEqual(['01  poem 1', '02  poem 2', '03  poem 3']);
     expect(rows.map((r) => r.dataset.current)).toEqual(['false', 'true', 'false']);
+  });
+});
+
+describe('the home built while the poem list is on its way', () => {
+  const PARTS = [
+    'home-title-bar',
+    'home-title',
+    'home-catalogue-button',
+    'home-body',
+    'home-bottom-bar',
+    'home-play-button',
+    'home-recite-button',
+  ];
+  const packageAsked = () => env.logs().some((l) => l.includes('app bar fetch marketing data'));
+
+  it('waits under the launch page out of sight and out of reach, then shows as the same elements with the cards', async () => {
+    let answer = (_: unknown) => {};
+    const missions = new Promise((r) => (answer = r));
+    const { q } = await showHome({ missions });
+    const page = q('home-page')!;
+    const loading = q('loading-page');
+    expect(loading?.dataset.launch).toBe('true');
+    // Not displayed: no finger, no assistive tool, no layout reaches it.
+    expect(page.style.display).toBe('none');
+    const parts = PARTS.map(q);
+    expect(parts).not.toContain(null);
+    expect(q('home-card')).toBeNull();
+    // The title bar's surprise package asks the backend as it is made: not before the home shows.
+    expect(packageAsked()).toBe(false);
+
+    answer({ json: [mission(1), mission(2)] });
+    await settle();
+    expect(q('home-page')).toBe(page);
+    expect(PARTS.map(q)).toEqual(parts);
+    expect(q('loading-page')).toBeNull();
+    expect(page.style.display).toBe('flex');
+    expect(q('home-card')).not.toBeNull();
+    expect(packageAsked()).toBe(true);
   });
 });
 

@@ -37,6 +37,21 @@ const DRAWER_WIDTH = 304;
 const Gate = ConnectivityAndLoginView as FunctionComponent<ConnectivityAndLoginViewProps>;
 
 /**
+ * The page's frame (title bar, bottom bar, the body the cards go in) is built while the login
+ * and the poem list are on their way, in a moment the main thread has free: the task that
+ * brings the cards is the start's longest, and it then draws only the carousel.
+ */
+function buildWhileWaiting(build: () => void): void {
+  const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
+  // A background task runs only when nothing else waits: while the answers are on their way.
+  // Where the browser cannot say when that is, the home is built with its cards.
+  if (!scheduler?.postTask) return;
+  void scheduler.postTask(build, { priority: 'background' });
+}
+
+type PostTask = (task: () => void, options: { priority: 'background' }) => Promise<unknown>;
+
+/**
  * The home page: behind the connectivity and login gate, the title bar, the poem cards, the
  * play and recite buttons and the catalogue.
  */
@@ -45,17 +60,25 @@ export const PoetryHome = statefulComponent<PoetryHomeProps, PoetryHomeState>(
   () => new PoetryHomeState(),
   (state) => (
     <Gate
-      builder={() => <HomeContent state={state} />}
+      builder={(_, shown) => <HomeContent state={state} shown={shown} />}
       loadData={state._loadData}
       loadType={LoadType.launch}
       interceptors={state.interceptors}
+      buildAhead={buildWhileWaiting}
     />
   ),
 );
 
-export function HomeContent({ state }: { state: PoetryHomeState }) {
+/**
+ * `shown` false: built ahead under the gate's loading page, the same elements that are shown
+ * once the cards are there. Until then it is not displayed at all: it takes no finger, is
+ * hidden from assistive tools, costs no layout while the start waits, and its bottom bar does
+ * not fade in when it is shown with the cards (only what was on screen before fades).
+ */
+export function HomeContent({ state, shown = true }: { state: PoetryHomeState; shown?: boolean }) {
   const screen = useScreen(HOME_DESIGN_SIZE);
-  const u = unitsOf(homeScale(screen));
+  const scale = homeScale(screen);
+  const u = useMemo(() => unitsOf(scale), [scale]);
   const hasCards = state.swiperList.length > 0;
   const drawer = useDrawerProps(state);
   return (
@@ -68,18 +91,18 @@ export function HomeContent({ state }: { state: PoetryHomeState }) {
         // The page's own layers (bottom bar, catalogue) stack inside it, under its overlays.
         isolation: 'isolate',
         background: HOME_BACKGROUND,
-        display: 'flex',
+        display: shown ? 'flex' : 'none',
         flexDirection: 'column',
       }}
     >
-      <TitleBar state={state} u={u} />
+      <QuietTitleBar state={state} u={u} shown={shown} title={state.pageTitle} />
       <div
         data-testid="home-body"
         onPointerUp={state.onSwiperPointerUp}
         onPointerCancel={state.onSwiperPointerUp}
         style={{ position: 'relative', flex: 1, minHeight: 0 }}
       >
-        {hasCards && state.swiperController ? (
+        {shown && hasCards && state.swiperController ? (
           <QuietSwiper
             swiperList={state.swiperList}
             poetryCount={state.poetryList.length}
@@ -93,11 +116,13 @@ export function HomeContent({ state }: { state: PoetryHomeState }) {
           />
         ) : null}
       </div>
-      <BottomBar
+      <QuietBottomBar
         state={state}
         u={u}
         screenWidth={screen.screenWidth}
         visible={hasCards && state.isBottomBarActive}
+        hasCards={hasCards}
+        playerState={state.playerState}
       />
       <DrawerHost
         open={state.isDrawerOpen}
@@ -148,7 +173,35 @@ class QuietSwiper extends Component<HomeSwiperProps> {
   }
 }
 
-function TitleBar({ state, u }: { state: PoetryHomeState; u: Units }) {
+/**
+ * A part of the home drawn again only when one of its props changed: the home draws again
+ * for every card, every state of the player and the cards' arrival, and the bars given the
+ * same props would only be compared again. Whatever a part shows of the home's state is
+ * therefore one of its props.
+ */
+function quiet<P extends object>(render: (props: P) => ComponentChildren) {
+  return class Quiet extends Component<P> {
+    override shouldComponentUpdate(next: P): boolean {
+      const keys = Object.keys(next) as Array<keyof P>;
+      return keys.some((k) => next[k] !== this.props[k]);
+    }
+
+    override render(props: P) {
+      return render(props);
+    }
+  };
+}
+
+interface TitleBarProps {
+  state: PoetryHomeState;
+  u: Units;
+  shown: boolean;
+  title: string;
+}
+
+const QuietTitleBar = quiet<TitleBarProps>((props) => <TitleBar {...props} />);
+
+function TitleBar({ state, u, shown, title }: TitleBarProps) {
   return (
     <div
       data-testid="home-title-bar"
@@ -178,9 +231,11 @@ function TitleBar({ state, u }: { state: PoetryHomeState; u: Units }) {
           textOverflow: 'ellipsis',
         }}
       >
-        {state.pageTitle}
+        {title}
       </div>
-      <AppBarSurprisePackageIcon />
+      {/* It asks the backend for its package as it is made: not before the home shows. It
+          draws nothing until the answer, so the bar is the same without it. */}
+      {shown ? <AppBarSurprisePackageIcon /> : null}
       <QirButton
         type={QirButtonType.custom}
         image="assets/images/ic_folder.png"
@@ -197,20 +252,21 @@ function TitleBar({ state, u }: { state: PoetryHomeState; u: Units }) {
   );
 }
 
-function BottomBar({
-  state,
-  u,
-  screenWidth,
-  visible,
-}: {
+interface BottomBarProps {
   state: PoetryHomeState;
   u: Units;
   screenWidth: number;
   visible: boolean;
-}) {
+  hasCards: boolean;
+  playerState: QirPlayerState;
+}
+
+const QuietBottomBar = quiet<BottomBarProps>((props) => <BottomBar {...props} />);
+
+function BottomBar({ state, u, screenWidth, visible, hasCards, playerState }: BottomBarProps) {
   // Lined up with the edges of the card on screen.
   const side = screenWidth * 0.075 + u(8);
-  const s = state.playerState;
+  const s = playerState;
   return (
     <div
       data-testid="home-bottom-bar"
@@ -222,7 +278,7 @@ function BottomBar({
         left: px(side),
         right: px(side),
         bottom: `calc(${px(u(28))} + env(safe-area-inset-bottom, 0px))`,
-        pointerEvents: state.swiperList.length === 0 ? 'none' : undefined,
+        pointerEvents: hasCards ? undefined : 'none',
       }}
     >
       <AnimatedOpacityView opacity={visible ? 1 : 0}>
