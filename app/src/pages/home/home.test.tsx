@@ -15,6 +15,7 @@ import { PoetryTextSubtitleViewState } from '../../components/subtitle/poetry_te
 import type { HomeCard } from './home_marketing_swiper/home_marketing_swiper_util';
 import { mission, setUpHome, type BackendScript, type HomeEnv } from './testing/home_driver';
 import { resetFontWarmupForTest } from './font_warmup';
+import { loadCarouselLibrary } from './home_swiper_library_load';
 
 let env: HomeEnv;
 
@@ -66,6 +67,9 @@ async function showHome(
   for (const [k, v] of Object.entries(stored)) env.net.host.storage.set(k, v);
   arrange(env);
   ScreenUtil.setViewportForTest({ width: 360, height: 690 });
+  // The carousel library's chunk is here by the time the first cards are painted in the app
+  // (it is preloaded with the page); a test run alone would otherwise start without it.
+  await loadCarouselLibrary();
   const view = render(<PoetryHome />);
   await settle();
   const q = (id: string) => view.container.querySelector<HTMLElement>(`[data-testid="${id}"]`);
