@@ -79,6 +79,13 @@ async function showHome(
   return { view, q, all };
 }
 
+/** A tap on the catalogue button, and the drawer's opening let run. */
+async function openCatalogue(q: (id: string) => HTMLElement | null) {
+  fireEvent.pointerDown(q('home-catalogue-button')!, { pointerId: 1 });
+  fireEvent.pointerUp(q('home-catalogue-button')!, { pointerId: 1 });
+  await settle();
+}
+
 describe('the home page', () => {
   it('shows the title and a card per poem with its covers, text and number', async () => {
     const { q, all } = await showHome();
@@ -299,9 +306,7 @@ describe('the home page', () => {
     const { q, all } = await showHome({
       missions: Array.from({ length: 9 }, (_, i) => mission(i + 1)),
     });
-    fireEvent.pointerDown(q('home-catalogue-button')!, { pointerId: 1 });
-    fireEvent.pointerUp(q('home-catalogue-button')!, { pointerId: 1 });
-    await settle();
+    await openCatalogue(q);
     fireEvent.click(all('home-drawer-row')[5]);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(SELECT_DELAY_MS);
@@ -344,9 +349,7 @@ describe('the home page', () => {
         if (seen.at(-1) !== look(c)) steps.set(c.dataset.cardIndex!, [...seen, look(c)]);
       }
     });
-    fireEvent.pointerDown(q('home-catalogue-button')!, { pointerId: 1 });
-    fireEvent.pointerUp(q('home-catalogue-button')!, { pointerId: 1 });
-    await settle();
+    await openCatalogue(q);
     observer.observe(q('home-swiper')!, { subtree: true, childList: true, attributes: true });
     fireEvent.click(all('home-drawer-row')[5]);
     await act(async () => {
@@ -382,9 +385,7 @@ describe('the home page', () => {
     const { q, all } = await showHome({
       missions: Array.from({ length: 9 }, (_, i) => mission(i + 1)),
     });
-    fireEvent.pointerDown(q('home-catalogue-button')!, { pointerId: 1 });
-    fireEvent.pointerUp(q('home-catalogue-button')!, { pointerId: 1 });
-    await settle();
+    await openCatalogue(q);
     fireEvent.click(all('home-drawer-row')[5]);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(SELECT_DELAY_MS + SWIPER_SPEED_MS + 40);
@@ -422,9 +423,7 @@ describe('the home page', () => {
       {},
       { [CACHED_POETRY_ID_LIST_KEY]: '[1, 2, 3]', [CACHED_POETRY_ID_KEY]: '2' },
     );
-    fireEvent.pointerDown(q('home-catalogue-button')!, { pointerId: 1 });
-    fireEvent.pointerUp(q('home-catalogue-button')!, { pointerId: 1 });
-    await settle();
+    await openCatalogue(q);
     const rows = all('home-drawer-row');
     expect(rows.map((r) => r.textContent)).toEqual(['01  poem 1', '02  poem 2', '03  poem 3']);
     expect(rows.map((r) => r.dataset.current)).toEqual(['false', 'true', 'false']);
