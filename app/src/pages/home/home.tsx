@@ -2,7 +2,7 @@ import { Component, type ComponentChildren, type FunctionComponent } from 'preac
 import { QirButton, QirButtonType } from '../../components/QirButton/qir_button';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { RavlaButton, RavlaButtonType } from '@qir/ravla_ui';
-import { statefulComponent, useScreen } from '@qir/toolkit';
+import { pure, statefulComponent, useScreen } from '@qir/toolkit';
 import {
   ConnectivityAndLoginView,
   LoadType,
@@ -173,25 +173,12 @@ class QuietSwiper extends Component<HomeSwiperProps> {
   }
 }
 
-/**
- * A part of the home drawn again only when one of its props changed: the home draws again
- * for every card, every state of the player and the cards' arrival, and the bars given the
- * same props would only be compared again. Whatever a part shows of the home's state is
- * therefore one of its props.
+/*
+ * The bars are drawn again only when one of their props changed: the home draws again for
+ * every card, every state of the player and the cards' arrival, and the bars given the same
+ * props would only be compared again. Whatever a bar shows of the home's state is therefore one
+ * of its props.
  */
-function quiet<P extends object>(render: (props: P) => ComponentChildren) {
-  return class Quiet extends Component<P> {
-    override shouldComponentUpdate(next: P): boolean {
-      const keys = Object.keys(next) as Array<keyof P>;
-      return keys.some((k) => next[k] !== this.props[k]);
-    }
-
-    override render(props: P) {
-      return render(props);
-    }
-  };
-}
-
 interface TitleBarProps {
   state: PoetryHomeState;
   u: Units;
@@ -199,7 +186,7 @@ interface TitleBarProps {
   title: string;
 }
 
-const QuietTitleBar = quiet<TitleBarProps>((props) => <TitleBar {...props} />);
+const QuietTitleBar = pure(TitleBar, 'QuietTitleBar');
 
 function TitleBar({ state, u, shown, title }: TitleBarProps) {
   return (
@@ -261,7 +248,7 @@ interface BottomBarProps {
   playerState: QirPlayerState;
 }
 
-const QuietBottomBar = quiet<BottomBarProps>((props) => <BottomBar {...props} />);
+const QuietBottomBar = pure(BottomBar, 'QuietBottomBar');
 
 function BottomBar({ state, u, screenWidth, visible, hasCards, playerState }: BottomBarProps) {
   // Lined up with the edges of the card on screen.
