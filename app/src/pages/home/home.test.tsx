@@ -10,7 +10,7 @@ import { PoetryHome } from './home';
 import { DRAWER_SLIDE_MS, HomeDrawer, ROWS_FILL_DELAY_MS, SELECT_DELAY_MS } from './home_drawer';
 import { SWIPER_SPEED_MS } from './home_swiper_controller';
 import { HomeSwiperItem } from '../../models/home_swiper_item';
-import { PoetryMission } from '../../models/poetry_mission';
+import { PoetryMission, type PoetryMissionJson } from '../../models/poetry_mission';
 import { PoetryTextSubtitleViewState } from '../../components/subtitle/poetry_text_subtitle_view';
 import type { HomeCard } from './home_marketing_swiper/home_marketing_swiper_util';
 import { mission, setUpHome, type BackendScript, type HomeEnv } from './testing/home_driver';
@@ -84,6 +84,28 @@ async function openCatalogue(q: (id: string) => HTMLElement | null) {
   fireEvent.pointerDown(q('home-catalogue-button')!, { pointerId: 1 });
   fireEvent.pointerUp(q('home-catalogue-button')!, { pointerId: 1 });
   await settle();
+}
+
+type All = (id: string) => HTMLElement[];
+
+/** Each card's index, with "+" when it carries its poem. */
+function cardsDrawn(all: All): string[] {
+  return all('home-card').map(
+    (c) => `${c.dataset.cardIndex}${c.querySelector('[data-testid="poetry-card"]') ? '+' : ''}`,
+  );
+}
+
+/** Nine poems, each with `overrides`. */
+const ninePoems = (overrides: Partial<PoetryMissionJson> = {}) =>
+  Array.from({ length: 9 }, (_, i) => mission(i + 1, overrides));
+
+/** Chooses catalogue row `row`: the drawer opens, closes, and the carousel jumps there. */
+async function jumpTo(row: number, q: (id: string) => HTMLElement | null, all: All) {
+  await openCatalogue(q);
+  fireEvent.click(all('home-drawer-row')[row]!);
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(SELECT_DELAY_MS);
+  });
 }
 
 describe('the home page', () => {
@@ -292,10 +314,7 @@ describe('the home page', () => {
     const { all } = await showHome({
       missions: Array.from({ length: 6 }, (_, i) => mission(i + 1)),
     });
-    const drawn = () =>
-      all('home-card').map(
-        (c) => `${c.dataset.cardIndex}${c.querySelector('[data-testid="poetry-card"]') ? '+' : ''}`,
-      );
+    const drawn = () => cardsDrawn(all);
     expect(drawn()).toEqual(['0+', '1+', '2']);
     // No requestIdleCallback here: the next idle moment is the fallback's 500 ms.
     await settle(30);
@@ -303,18 +322,9 @@ describe('the home page', () => {
   });
 
   it('after a jump gives the peeking neighbours their poems at once and the farther cards once the glide is over', async () => {
-    const { q, all } = await showHome({
-      missions: Array.from({ length: 9 }, (_, i) => mission(i + 1)),
-    });
-    await openCatalogue(q);
-    fireEvent.click(all('home-drawer-row')[5]);
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(SELECT_DELAY_MS);
-    });
-    const drawn = () =>
-      all('home-card').map(
-        (c) => `${c.dataset.cardIndex}${c.querySelector('[data-testid="poetry-card"]') ? '+' : ''}`,
-      );
+    const { q, all } = await showHome({ missions: ninePoems() });
+    await jumpTo(5, q, all);
+    const drawn = () => cardsDrawn(all);
     // Only the cards around the chosen one are held; the two that peek in have their poems.
     expect(drawn()).toEqual(['3', '4+', '5+', '6+', '7']);
     await act(async () => {
@@ -331,9 +341,7 @@ describe('the home page', () => {
 
   it('brings the cards beyond the neighbours in after a glide one step a frame, nearest first, never shown without their poem', async () => {
     const eight = Array.from({ length: 8 }, (_, i) => `第${i + 1}句诗，`);
-    const { q, all } = await showHome({
-      missions: Array.from({ length: 9 }, (_, i) => mission(i + 1, { poetryContents: eight })),
-    });
+    const { q, all } = await showHome({ missions: ninePoems({ poetryContents: eight }) });
     // Each card's state as committed: its step on the way in, its text, how it is drawn.
     const steps = new Map<string, string[]>();
     const look = (c: HTMLElement) =>
@@ -349,12 +357,9 @@ describe('the home page', () => {
         if (seen.at(-1) !== look(c)) steps.set(c.dataset.cardIndex!, [...seen, look(c)]);
       }
     });
-    await openCatalogue(q);
+    // Watched from before the catalogue opens: the jump's cards 3 and 7 are not drawn yet.
     observer.observe(q('home-swiper')!, { subtree: true, childList: true, attributes: true });
-    fireEvent.click(all('home-drawer-row')[5]);
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(SELECT_DELAY_MS);
-    });
+    await jumpTo(5, q, all);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(SWIPER_SPEED_MS);
     });
@@ -382,13 +387,10 @@ describe('the home page', () => {
   });
 
   it('brings every far card on its way in at once when a finger lands on the carousel', async () => {
-    const { q, all } = await showHome({
-      missions: Array.from({ length: 9 }, (_, i) => mission(i + 1)),
-    });
-    await openCatalogue(q);
-    fireEvent.click(all('home-drawer-row')[5]);
+    const { q, all } = await showHome({ missions: ninePoems() });
+    await jumpTo(5, q, all);
     await act(async () => {
-      await vi.advanceTimersByTimeAsync(SELECT_DELAY_MS + SWIPER_SPEED_MS + 40);
+      await vi.advanceTimersByTimeAsync(SWIPER_SPEED_MS + 40);
     });
     const card = (i: number) =>
       q('home-swiper')!.querySelector<HTMLElement>(`[data-card-index="${i}"]`)!;
