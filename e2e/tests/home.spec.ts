@@ -380,6 +380,8 @@ test.describe('an iPhone', () => {
     expect(seen.length).toBeGreaterThan(50);
     // Never a card on screen missing, unseen, without its text or with lines not displayed.
     expect(seen.filter((s) => !s.endsWith(': 0 lines hidden'))).toEqual([]);
+    // The counter changes as the last glide begins: the picture is of the carousel at rest.
+    await carouselSettled(app, (await app.getByTestId('home-swiper').boundingBox())!);
     await deviceShot(hostPage.page, 'home-after-quick-swipes');
   });
 
