@@ -79,14 +79,15 @@ async function showHome(
   return { view, q, all };
 }
 
+type Q = (id: string) => HTMLElement | null;
+type All = (id: string) => HTMLElement[];
+
 /** A tap on the catalogue button, and the drawer's opening let run. */
-async function openCatalogue(q: (id: string) => HTMLElement | null) {
+async function openCatalogue(q: Q) {
   fireEvent.pointerDown(q('home-catalogue-button')!, { pointerId: 1 });
   fireEvent.pointerUp(q('home-catalogue-button')!, { pointerId: 1 });
   await settle();
 }
-
-type All = (id: string) => HTMLElement[];
 
 /** Each card's index, with "+" when it carries its poem. */
 function cardsDrawn(all: All): string[] {
@@ -100,7 +101,7 @@ const ninePoems = (overrides: Partial<PoetryMissionJson> = {}) =>
   Array.from({ length: 9 }, (_, i) => mission(i + 1, overrides));
 
 /** Chooses catalogue row `row`: the drawer opens, closes, and the carousel jumps there. */
-async function jumpTo(row: number, q: (id: string) => HTMLElement | null, all: All) {
+async function jumpTo(row: number, q: Q, all: All) {
   await openCatalogue(q);
   fireEvent.click(all('home-drawer-row')[row]!);
   await act(async () => {

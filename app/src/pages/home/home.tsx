@@ -11,6 +11,7 @@ import {
 import { QirPlayerState } from '../../components/qirAudioPlayer/qir_audio_player';
 import { DebugUtils } from '../../debug/debug_utils';
 import { Design } from '../../design/design';
+import { inBackgroundTask } from '../../utils/next_task_first';
 import { AnimatedOpacityView } from '../animated_opacity_view';
 import { AppBarSurprisePackageIcon } from './app_bar_surprise_package_icon/app_bar_surprise_package_icon';
 import { DRAWER_SLIDE_MS, QuietHomeDrawer } from './home_drawer';
@@ -42,14 +43,10 @@ const Gate = ConnectivityAndLoginView as FunctionComponent<ConnectivityAndLoginV
  * brings the cards is the start's longest, and it then draws only the carousel.
  */
 function buildWhileWaiting(build: () => void): void {
-  const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
   // A background task runs only when nothing else waits: while the answers are on their way.
   // Where the browser cannot say when that is, the home is built with its cards.
-  if (!scheduler?.postTask) return;
-  void scheduler.postTask(build, { priority: 'background' });
+  inBackgroundTask(build);
 }
-
-type PostTask = (task: () => void, options: { priority: 'background' }) => Promise<unknown>;
 
 /**
  * The home page: behind the connectivity and login gate, the title bar, the poem cards, the
